@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** The build-time values of one flavour, as stored in config/{flavor}.json. */
+interface FlavorFile {
+  flavor: string;
+  appName: string;
+  applicationId: string;
+  version: string;
+  buildNumber: number;
+  apiBaseUrl: string;
+  googleServerClientId: string;
+  mapsApiKey: string;
+  reportIntervalSeconds: number;
+  friendsRefreshSeconds: number;
+  staleAfterSeconds: number;
+  connectTimeoutSeconds: number;
+  receiveTimeoutSeconds: number;
+  logLevel: string;
+}
+
+const flavor = process.env.ORVILO_FLAVOR ?? 'prod';
+if (!/^[a-z]+$/.test(flavor))
+  throw new Error(`ORVILO_FLAVOR must be a flavour name, got "${flavor}"`);
+const file = JSON.parse(
+  readFileSync(join(__dirname, 'config', `${flavor}.json`), 'utf8'),
+) as FlavorFile;
+
+// A web build served next to a local server points at it without touching the shipped file.
+const apiBaseUrl = process.env.ORVILO_API_BASE_URL ?? file.apiBaseUrl;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: file.appName,
+  slug: 'orvilo',
+  scheme: 'orvilo',
+  version: file.version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: file.applicationId,
+    versionCode: file.buildNumber,
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+    ],
+    config: { googleMaps: { apiKey: file.mapsApiKey } },
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    ['expo-localization', { supportsRTL: true }],
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    ['react-native-maps', { androidGoogleMapsApiKey: file.mapsApiKey }],
+  ],
+  extra: {
+    orvilo: {
+      flavor: file.flavor,
+      apiBaseUrl,
+      googleServerClientId: file.googleServerClientId,
+      mapsApiKey: file.mapsApiKey,
+      reportIntervalSeconds: file.reportIntervalSeconds,
+      friendsRefreshSeconds: file.friendsRefreshSeconds,
+      staleAfterSeconds: file.staleAfterSeconds,
+      connectTimeoutSeconds: file.connectTimeoutSeconds,
+      receiveTimeoutSeconds: file.receiveTimeoutSeconds,
+      logLevel: file.logLevel,
+      version: file.version,
+      buildNumber: String(file.buildNumber),
+    },
+  },
+});

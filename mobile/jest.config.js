@@ -1,0 +1,29 @@
+const path = require('node:path');
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/react-native-skia|@material/material-color-utilities|react-native-paper|react-native-tab-view|react-native-pager-view))',
+];
+
+// The package's export map hides its jest setup; reach it by file path.
+const googleSignInSetup = path.join(
+  path.dirname(require.resolve('@react-native-google-signin/google-signin')),
+  '..',
+  '..',
+  'jest',
+  'build',
+  'jest',
+  'setup.js',
+);
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      transformIgnorePatterns,
+      setupFiles: [googleSignInSetup],
+      testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.', '/dist/'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+    },
+  ],
+};

@@ -1,0 +1,29 @@
+import type { AccountTexts } from './texts/accountTexts';
+import type { ApiTexts } from './texts/apiTexts';
+import type { CommonTexts } from './texts/commonTexts';
+import type { FriendsTexts } from './texts/friendsTexts';
+import type { LocationTexts } from './texts/locationTexts';
+import type { MapTexts } from './texts/mapTexts';
+import type { RequestsTexts } from './texts/requestsTexts';
+import type { SettingsTexts } from './texts/settingsTexts';
+import type { ShellTexts } from './texts/shellTexts';
+
+export const supportedLanguageCodes = ['ar', 'en'] as const;
+export type LanguageCode = (typeof supportedLanguageCodes)[number];
+
+/** The app's text catalogue: one accessor per text, in one language. */
+export interface AppLocalizations
+  extends
+    CommonTexts,
+    ApiTexts,
+    AccountTexts,
+    FriendsTexts,
+    RequestsTexts,
+    LocationTexts,
+    MapTexts,
+    SettingsTexts,
+    ShellTexts {
+  /** The canonical name of the catalogue's locale ("en" or "ar"). */
+  readonly localeName: LanguageCode;
+  readonly direction: 'ltr' | 'rtl';
+}

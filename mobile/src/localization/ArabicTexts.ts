@@ -1,0 +1,24 @@
+import type { AppLocalizations } from './AppLocalizations';
+import { accountArabic } from './texts/accountTexts';
+import { apiArabic } from './texts/apiTexts';
+import { commonArabic } from './texts/commonTexts';
+import { friendsArabic } from './texts/friendsTexts';
+import { locationArabic } from './texts/locationTexts';
+import { mapArabic } from './texts/mapTexts';
+import { requestsArabic } from './texts/requestsTexts';
+import { settingsArabic } from './texts/settingsTexts';
+import { shellArabic } from './texts/shellTexts';
+
+export const ArabicTexts: AppLocalizations = {
+  localeName: 'ar',
+  direction: 'rtl',
+  ...commonArabic,
+  ...apiArabic,
+  ...accountArabic,
+  ...friendsArabic,
+  ...requestsArabic,
+  ...locationArabic,
+  ...mapArabic,
+  ...settingsArabic,
+  ...shellArabic,
+};

@@ -1,0 +1,24 @@
+import type { AppLocalizations } from './AppLocalizations';
+import { accountEnglish } from './texts/accountTexts';
+import { apiEnglish } from './texts/apiTexts';
+import { commonEnglish } from './texts/commonTexts';
+import { friendsEnglish } from './texts/friendsTexts';
+import { locationEnglish } from './texts/locationTexts';
+import { mapEnglish } from './texts/mapTexts';
+import { requestsEnglish } from './texts/requestsTexts';
+import { settingsEnglish } from './texts/settingsTexts';
+import { shellEnglish } from './texts/shellTexts';
+
+export const EnglishTexts: AppLocalizations = {
+  localeName: 'en',
+  direction: 'ltr',
+  ...commonEnglish,
+  ...apiEnglish,
+  ...accountEnglish,
+  ...friendsEnglish,
+  ...requestsEnglish,
+  ...locationEnglish,
+  ...mapEnglish,
+  ...settingsEnglish,
+  ...shellEnglish,
+};

@@ -1,0 +1,64 @@
+/** Texts that several screens share. */
+export interface CommonTexts {
+  readonly appTitle: string;
+  readonly genericError: string;
+  readonly mapTab: string;
+  readonly friendsTab: string;
+  readonly requestsTab: string;
+  readonly settingsTab: string;
+  readonly showOnMap: string;
+  readonly locationUnknown: string;
+  readonly sharingPaused: string;
+  accurateToMeters(n: number): string;
+  updatedSecondsAgo(n: number): string;
+  updatedMinutesAgo(n: number): string;
+  readonly updatedLongAgo: string;
+  readonly sharingExplanation: string;
+  readonly email: string;
+  readonly searchByEmail: string;
+  readonly retry: string;
+  readonly cancel: string;
+}
+
+export const commonEnglish: CommonTexts = {
+  appTitle: 'Orvilo',
+  genericError: 'Something went wrong. Please try again.',
+  mapTab: 'Map',
+  friendsTab: 'Friends',
+  requestsTab: 'Requests',
+  settingsTab: 'Settings',
+  showOnMap: 'Show on map',
+  locationUnknown: 'Location unknown',
+  sharingPaused: 'Sharing paused',
+  accurateToMeters: (n) => `Accurate to about ${n} m`,
+  updatedSecondsAgo: (n) => `Updated ${n}s ago`,
+  updatedMinutesAgo: (n) => `Updated ${n}m ago`,
+  updatedLongAgo: 'Updated a long time ago',
+  sharingExplanation:
+    'Your current location is shared with people you have accepted as friends, while the app is open.',
+  email: 'Email',
+  searchByEmail: 'Search by email address',
+  retry: 'Retry',
+  cancel: 'Cancel',
+};
+
+export const commonArabic: CommonTexts = {
+  appTitle: 'أورفيلو',
+  genericError: 'حدث خطأ ما. يرجى المحاولة مرة أخرى.',
+  mapTab: 'الخريطة',
+  friendsTab: 'الأصدقاء',
+  requestsTab: 'الطلبات',
+  settingsTab: 'الإعدادات',
+  showOnMap: 'عرض على الخريطة',
+  locationUnknown: 'الموقع غير معروف',
+  sharingPaused: 'تم إيقاف المشاركة مؤقتًا',
+  accurateToMeters: (n) => `بدقة تقارب ${n} متر`,
+  updatedSecondsAgo: (n) => `تم التحديث قبل ${n} ثانية`,
+  updatedMinutesAgo: (n) => `تم التحديث قبل ${n} دقيقة`,
+  updatedLongAgo: 'تم التحديث منذ وقت طويل',
+  sharingExplanation: 'تتم مشاركة موقعك الحالي مع الأصدقاء الذين قبلتهم، أثناء فتح التطبيق.',
+  email: 'البريد الإلكتروني',
+  searchByEmail: 'البحث بالبريد الإلكتروني',
+  retry: 'إعادة المحاولة',
+  cancel: 'إلغاء',
+};

@@ -1,0 +1,61 @@
+// Exports the web build of mobile/ into mobile/dist, only when its sources changed (or with --force).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = join(root, 'mobile');
+const dist = join(mobile, 'dist');
+const stamp = join(dist, '.source-hash');
+
+function* files(dir) {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+export function sourceHash(apiBaseUrl) {
+  const hash = createHash('sha256').update(apiBaseUrl ?? '');
+  const inputs = ['src', 'config', 'assets', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js']
+    .map((p) => join(mobile, p))
+    .filter((p) => existsSync(p));
+  for (const input of inputs) {
+    const list = statSync(input).isDirectory() ? [...files(input)] : [input];
+    for (const file of list) hash.update(relative(mobile, file)).update(readFileSync(file));
+  }
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(lock)) hash.update(readFileSync(lock));
+  return hash.digest('hex');
+}
+
+export function buildWeb({ apiBaseUrl, force = false } = {}) {
+  const hash = sourceHash(apiBaseUrl);
+  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
+    console.log('Web build is up to date.');
+    return dist;
+  }
+  console.log('Building the web app…');
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  if (apiBaseUrl) env.ORVILO_API_BASE_URL = apiBaseUrl;
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    { cwd: mobile, stdio: 'inherit', env },
+  );
+  if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+  writeFileSync(stamp, hash);
+  return dist;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    buildWeb({ force: process.argv.includes('--force'), apiBaseUrl: process.env.ORVILO_API_BASE_URL });
+  } catch (error) {
+    console.error(String(error));
+    process.exit(1);
+  }
+}
