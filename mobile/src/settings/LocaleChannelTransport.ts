@@ -1,0 +1,15 @@
+/** The host side of the "orvilo/locale" channel. */
+export interface LocaleChannelTransport {
+  /** Stores the language for the native parts; null follows the device. */
+  setLocale(languageCode: string | null): Promise<void>;
+  /** Relaunches the app's main activity. */
+  restart(): Promise<void>;
+}
+
+/** Raised by a transport when the platform has no host side for the channel. */
+export class LocaleChannelUnavailableError extends Error {
+  constructor(method: string) {
+    super(`No implementation found for method ${method} on channel orvilo/locale`);
+    this.name = 'LocaleChannelUnavailableError';
+  }
+}
