@@ -1,0 +1,41 @@
+import { HttpError } from './HttpError.ts';
+
+export interface RateLimit {
+  /** Requests allowed per window and key. */
+  max: number;
+  windowMs: number;
+}
+
+/** Fixed-window counters per key, in memory: enough for one server process. */
+export class RateLimiter {
+  private readonly windows = new Map<string, { startedAt: number; count: number }>();
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one request for `key`; throws a 429 `HttpError` once the window is used up. */
+  hit(key: string): void {
+    const now = this.now();
+    if (this.windows.size > 10_000) this.sweep(now);
+    let window = this.windows.get(key);
+    if (window === undefined || now - window.startedAt >= this.limit.windowMs) {
+      window = { startedAt: now, count: 0 };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    if (window.count > this.limit.max) {
+      const retryAfterSeconds = Math.ceil((window.startedAt + this.limit.windowMs - now) / 1000);
+      throw new HttpError(429, 'rate_limited', 'Too many attempts. Please wait a moment.', {
+        headers: { 'retry-after': String(retryAfterSeconds) },
+      });
+    }
+  }
+
+  private sweep(now: number): void {
+    for (const [key, window] of this.windows) {
+      if (now - window.startedAt >= this.limit.windowMs) this.windows.delete(key);
+    }
+  }
+}

@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { GoogleKeysUnavailableError } from '../auth/GoogleIdTokenVerifier.ts';
+import type { TokenPair } from '../auth/SessionService.ts';
+
+import type { AppContext } from './AppContext.ts';
+import { HttpError } from './HttpError.ts';
+import { bearerToken } from './requireUser.ts';
+import { emailSchema, normalizeEmail } from './schemas.ts';
+
+interface RegisterBody {
+  email: string;
+  password: string;
+  name: string;
+}
+
+interface LoginBody {
+  email: string;
+  password: string;
+}
+
+const passwordSchema = { type: 'string', minLength: 8, maxLength: 1024 } as const;
+
+const registerSchema = {
+  type: 'object',
+  required: ['email', 'password', 'name'],
+  properties: {
+    email: emailSchema,
+    password: passwordSchema,
+    name: { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' },
+  },
+} as const;
+
+const loginSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 254 },
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+const tokenSchema = (name: string) =>
+  ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: { type: 'string', minLength: 1, maxLength: 8192 } },
+  }) as const;
+
+const invalidCredentials = () =>
+  // 400, not 401: a 401 would send the app into its token refresh instead of showing this text.
+  new HttpError(400, 'invalid_credentials', 'The e-mail address or password is not correct.');
+
+export function authRoutes(api: FastifyInstance, context: AppContext): void {
+  const { store, sessions, passwords, limits } = context;
+  const limitByAddress = async (request: FastifyRequest) => limits.authByAddress.hit(request.ip);
+  const nowIso = () => new Date(context.now()).toISOString();
+
+  api.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    { schema: { body: registerSchema }, onRequest: limitByAddress },
+    async (request, reply): Promise<TokenPair> => {
+      const email = normalizeEmail(request.body.email);
+      const user = await store.users.insert({
+        email,
+        name: request.body.name.trim(),
+        avatar: null,
+        password_hash: await passwords.hash(request.body.password),
+        google_sub: null,
+        created_at: nowIso(),
+      });
+      if (user === undefined) {
+        throw new HttpError(409, 'email_taken', 'An account with this e-mail address already exists.');
+      }
+      await context.onUserCreated(user.id);
+      reply.status(201);
+      return sessions.issue(user.id);
+    },
+  );
+
+  api.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: { body: loginSchema }, onRequest: limitByAddress },
+    async (request): Promise<TokenPair> => {
+      const email = normalizeEmail(request.body.email);
+      limits.loginByEmail.hit(email);
+      const user = await store.users.findByEmail(email);
+      const isValid =
+        user?.password_hash == null
+          ? await passwords.verifyNothing(request.body.password)
+          : await passwords.verify(request.body.password, user.password_hash);
+      if (!isValid || user === undefined) throw invalidCredentials();
+      return sessions.issue(user.id);
+    },
+  );
+
+  api.post<{ Body: { id_token: string } }>(
+    '/auth',
+    { schema: { body: tokenSchema('id_token') }, onRequest: limitByAddress },
+    async (request): Promise<TokenPair> => {
+      if (context.google === undefined) {
+        throw new HttpError(400, 'google_unavailable', 'Google sign-in is not available on this server.');
+      }
+      let identity;
+      try {
+        identity = await context.google.verify(request.body.id_token);
+      } catch (error) {
+        if (!(error instanceof GoogleKeysUnavailableError)) throw error;
+        request.log.warn({ err: error.cause }, 'google keys unavailable');
+        throw new HttpError(503, 'google_unavailable', 'Google sign-in is unavailable right now.');
+      }
+      if (identity === undefined) {
+        throw new HttpError(400, 'google_token_invalid', 'Google sign-in could not be verified.');
+      }
+      const known = await store.users.findByGoogleSub(identity.sub);
+      if (known !== undefined) return sessions.issue(known.id);
+
+      const email = normalizeEmail(identity.email);
+      // An address registered with a password is not taken over by whoever holds the Google
+      // account: nothing proved that the password account's owner is that person.
+      if ((await store.users.findByEmail(email)) !== undefined) {
+        throw new HttpError(
+          409,
+          'email_registered_with_password',
+          'This e-mail address already has an account. Sign in with your password.',
+        );
+      }
+      const created = await store.users.insert({
+        email,
+        name: identity.name ?? email.split('@')[0],
+        avatar: identity.picture,
+        password_hash: null,
+        google_sub: identity.sub,
+        created_at: nowIso(),
+      });
+      // Undefined only when a parallel sign-in of the same account created it first.
+      const user = created ?? (await store.users.findByGoogleSub(identity.sub));
+      if (user === undefined) throw new Error('google account vanished while signing in');
+      if (created !== undefined) await context.onUserCreated(created.id);
+      return sessions.issue(user.id);
+    },
+  );
+
+  api.post<{ Body: { refresh_token: string } }>(
+    '/auth/refresh',
+    { schema: { body: tokenSchema('refresh_token') } },
+    async (request): Promise<TokenPair> => {
+      const pair = await sessions.refresh(request.body.refresh_token);
+      if (pair === undefined) {
+        throw new HttpError(401, 'invalid_refresh_token', 'Your session has ended. Please sign in again.');
+      }
+      return pair;
+    },
+  );
+
+  // The app signs out without sending a token, so this never answers 401; a client that does
+  // send its access token (header) or refresh token (body) ends that session here.
+  api.post('/auth/logout', async (request, reply) => {
+    const accessToken = bearerToken(request);
+    const body: unknown = request.body;
+    const refreshToken =
+      typeof body === 'object' && body !== null && 'refresh_token' in body ? body.refresh_token : undefined;
+    const ended = [
+      accessToken === undefined ? undefined : await sessions.revokeByAccessToken(accessToken),
+      typeof refreshToken === 'string' ? await sessions.revokeByRefreshToken(refreshToken) : undefined,
+    ];
+    for (const sessionId of ended) if (sessionId !== undefined) context.hub.closeSession(sessionId);
+    return reply.status(204).send();
+  });
+}

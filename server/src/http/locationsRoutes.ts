@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from './AppContext.ts';
+import { requireUser } from './requireUser.ts';
+
+interface LocationBody {
+  latitude: number;
+  longitude: number;
+  accuracy_m?: number | null;
+}
+
+const locationSchema = {
+  type: 'object',
+  required: ['latitude', 'longitude'],
+  properties: {
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    accuracy_m: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
+  },
+} as const;
+
+export function locationsRoutes(api: FastifyInstance, context: AppContext): void {
+  const { store, hub } = context;
+  const onRequest = requireUser(context);
+
+  // The server's clock stamps the position: the app sends none, and a device clock may be off.
+  api.post<{ Body: LocationBody }>(
+    '/locations',
+    { onRequest, schema: { body: locationSchema } },
+    async (request, reply) => {
+      await store.locations.upsert({
+        user_id: request.userId,
+        latitude: request.body.latitude,
+        longitude: request.body.longitude,
+        accuracy_m: request.body.accuracy_m ?? null,
+        recorded_at: new Date(context.now()).toISOString(),
+      });
+      await hub.locationReported(request.userId);
+      return reply.status(204).send();
+    },
+  );
+
+  api.delete('/locations', { onRequest }, async (request, reply) => {
+    if (await store.locations.delete(request.userId)) {
+      await hub.notifyFriends(request.userId, 'location.cleared', { user_id: request.userId });
+    }
+    return reply.status(204).send();
+  });
+}

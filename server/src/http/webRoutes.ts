@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { errorBody } from './HttpError.ts';
+
+/**
+ * Serves the exported web build. Paths that are not files get index.html, so the app's router
+ * can open deep links such as /friends/12; /api stays JSON all the way.
+ */
+export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
+  const root = resolve(webDir);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    throw new Error(`no index.html in the web build folder ${root}`);
+  }
+  await app.register(fastifyStatic, { root, wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (isPage && !request.url.startsWith('/api/') && request.url !== '/api') {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(errorBody('not_found', 'Not found.'));
+  });
+}

@@ -1,0 +1,84 @@
+import { parseArgs } from 'node:util';
+
+import { buildApp } from './app.ts';
+
+const usage = `Usage: npm start -w server -- [options]
+  --port N              port to listen on (default: $PORT or 8080; 0 picks a free one)
+  --host HOST           address to bind (default: 127.0.0.1)
+  --db PATH             SQLite file (default: data/orvilo.sqlite; ":memory:" keeps nothing)
+  --demo                add simulated friends that move, for trying the app out
+  --web DIR             serve the exported web build from DIR at "/"
+  --google-client-id ID accept Google id tokens issued for this OAuth web client id
+                        (default: $ORVILO_GOOGLE_CLIENT_ID; without it Google sign-in is refused)
+  --quiet               log warnings and errors only`;
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      db: { type: 'string', default: 'data/orvilo.sqlite' },
+      demo: { type: 'boolean', default: false },
+      web: { type: 'string' },
+      'google-client-id': { type: 'string' },
+      quiet: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  const port = Number(values.port ?? process.env.PORT ?? 8080);
+  if (values.help || !Number.isInteger(port) || port < 0 || port > 65535) {
+    console.log(usage);
+    process.exit(values.help ? 0 : 2);
+  }
+  return { ...values, port };
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  const googleClientId = options['google-client-id'] ?? process.env.ORVILO_GOOGLE_CLIENT_ID;
+  const app = await buildApp({
+    databasePath: options.db,
+    isDemo: options.demo,
+    webDir: options.web,
+    googleClientId: googleClientId === '' ? undefined : googleClientId,
+    logger: {
+      level: options.quiet ? 'warn' : 'info',
+      // Paths only: query strings carry e-mail addresses.
+      serializers: {
+        req: (request: { method: string; url: string; id: string }) => ({
+          id: request.id,
+          method: request.method,
+          path: request.url.split('?')[0],
+        }),
+      },
+    },
+  });
+
+  let isClosing = false;
+  const shutDown = (signal: string) => {
+    if (isClosing) process.exit(1);
+    isClosing = true;
+    app.log.info(`${signal} received, shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutDown('SIGINT'));
+  process.on('SIGTERM', () => shutDown('SIGTERM'));
+
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  // One fixed line on stdout, so scripts that start the server can wait for it and read the port.
+  console.log(`Orvilo server listening on http://${host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,224 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { FastifyBaseLogger } from 'fastify';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+
+import type { AuthenticatedSession } from '../auth/SessionService.ts';
+
+export type ServerEventType =
+  | 'invite.received'
+  | 'invite.answered'
+  | 'friend.added'
+  | 'friend.removed'
+  | 'friend.sharing'
+  | 'friend.location'
+  | 'location.cleared';
+
+export interface RealtimeHubOptions {
+  authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
+  friendIdsOf(userId: number): Promise<number[]>;
+  log: FastifyBaseLogger;
+  /** How long a new socket may take to send a valid "auth" frame. */
+  authTimeoutMs: number;
+  /** How long an authenticated socket may stay silent; clients ping every 20 s. */
+  idleTimeoutMs: number;
+}
+
+interface Connection {
+  socket: WebSocket;
+  session: AuthenticatedSession | undefined;
+  isAuthenticating: boolean;
+  deadline: NodeJS.Timeout;
+}
+
+const closeCodeUnauthorized = 4001;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function send(socket: WebSocket, frame: { type: string; data?: Record<string, unknown> }): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+}
+
+/**
+ * The WebSocket side of the server: each socket authenticates with its first frame, then
+ * receives the events of its user. Pause state is held here, in memory, because it lasts only
+ * as long as the sharing user's session in the app.
+ */
+export class RealtimeHub {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  private readonly connectionsByUser = new Map<number, Set<Connection>>();
+  private readonly connections = new Set<Connection>();
+  private readonly pausedUserIds = new Set<number>();
+
+  constructor(private readonly options: RealtimeHubOptions) {}
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.server.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+  }
+
+  sendToUser(userId: number, type: ServerEventType, data: Record<string, unknown>): void {
+    for (const connection of this.connectionsByUser.get(userId) ?? []) {
+      send(connection.socket, { type, data });
+    }
+  }
+
+  async notifyFriends(userId: number, type: ServerEventType, data: Record<string, unknown>): Promise<void> {
+    for (const friendId of await this.options.friendIdsOf(userId)) this.sendToUser(friendId, type, data);
+  }
+
+  isPaused(userId: number): boolean {
+    return this.pausedUserIds.has(userId);
+  }
+
+  async setPaused(userId: number, isPaused: boolean): Promise<void> {
+    if (this.pausedUserIds.has(userId) === isPaused) return;
+    if (isPaused) this.pausedUserIds.add(userId);
+    else this.pausedUserIds.delete(userId);
+    await this.notifyFriends(userId, 'friend.sharing', { user_id: userId, paused: isPaused });
+  }
+
+  /**
+   * A new report means the user shares again: a pause ends here too, because an app that was
+   * closed while paused never sends "sharing.resumed".
+   */
+  async locationReported(userId: number): Promise<void> {
+    await this.setPaused(userId, false);
+    await this.notifyFriends(userId, 'friend.location', { user_id: userId });
+  }
+
+  /** Tells both sides of a new friendship, including whether the other one is paused. */
+  friendshipCreated(userId: number, otherId: number): void {
+    for (const [to, about] of [
+      [userId, otherId],
+      [otherId, userId],
+    ]) {
+      this.sendToUser(to, 'friend.added', { user_id: about });
+      if (this.pausedUserIds.has(about)) {
+        this.sendToUser(to, 'friend.sharing', { user_id: about, paused: true });
+      }
+    }
+  }
+
+  /** Closes the sockets that were opened with a session that has just ended. */
+  closeSession(sessionId: number): void {
+    for (const connection of this.connections) {
+      if (connection.session?.sessionId === sessionId) {
+        connection.socket.close(closeCodeUnauthorized, 'signed out');
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    const closed = [...this.connections].map(
+      ({ socket }) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => socket.terminate(), 1000);
+          socket.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          socket.close(1001, 'server shutting down');
+        }),
+    );
+    await Promise.all(closed);
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(socket: WebSocket): void {
+    const connection: Connection = {
+      socket,
+      session: undefined,
+      isAuthenticating: false,
+      deadline: setTimeout(() => socket.terminate(), this.options.authTimeoutMs),
+    };
+    this.connections.add(connection);
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.onFrame(connection, data);
+    });
+    socket.on('close', () => this.forget(connection));
+    // ws reports protocol errors (oversized or malformed frames) here and then closes the socket.
+    socket.on('error', (error) => this.options.log.debug({ err: error }, 'realtime socket error'));
+  }
+
+  private forget(connection: Connection): void {
+    clearTimeout(connection.deadline);
+    this.connections.delete(connection);
+    const userId = connection.session?.userId;
+    if (userId === undefined) return;
+    const userConnections = this.connectionsByUser.get(userId);
+    userConnections?.delete(connection);
+    if (userConnections?.size === 0) this.connectionsByUser.delete(userId);
+  }
+
+  private onFrame(connection: Connection, data: RawData): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(data.toString());
+    } catch {
+      return;
+    }
+    if (!isObject(frame) || typeof frame.type !== 'string') return;
+    // Only an authenticated socket's traffic proves it is alive; before that the auth deadline runs.
+    if (connection.session !== undefined) connection.deadline.refresh();
+    switch (frame.type) {
+      case 'ping':
+        send(connection.socket, { type: 'pong' });
+        return;
+      case 'auth':
+        this.authenticate(connection, frame.data).catch((error: unknown) => {
+          this.options.log.error({ err: error }, 'realtime authentication failed');
+          connection.socket.close(1011, 'internal error');
+        });
+        return;
+      case 'sharing.paused':
+      case 'sharing.resumed': {
+        const userId = connection.session?.userId;
+        if (userId === undefined) return;
+        this.setPaused(userId, frame.type === 'sharing.paused').catch((error: unknown) =>
+          this.options.log.error({ err: error }, 'realtime could not announce sharing'),
+        );
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private async authenticate(connection: Connection, data: unknown): Promise<void> {
+    if (connection.session !== undefined || connection.isAuthenticating) return;
+    connection.isAuthenticating = true;
+    const token = isObject(data) ? data.access_token : undefined;
+    const session = typeof token === 'string' ? await this.options.authenticate(token) : undefined;
+    connection.isAuthenticating = false;
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    if (session === undefined) {
+      send(socket, { type: 'error', data: { code: 'unauthorized' } });
+      socket.close(closeCodeUnauthorized, 'unauthorized');
+      return;
+    }
+    connection.session = session;
+    clearTimeout(connection.deadline);
+    connection.deadline = setTimeout(() => socket.terminate(), this.options.idleTimeoutMs);
+    let userConnections = this.connectionsByUser.get(session.userId);
+    if (userConnections === undefined) {
+      userConnections = new Set();
+      this.connectionsByUser.set(session.userId, userConnections);
+    }
+    userConnections.add(connection);
+    send(socket, { type: 'ready', data: { user_id: session.userId } });
+    // A client forgets who is paused whenever its channel drops, so it learns it again here.
+    for (const friendId of await this.options.friendIdsOf(session.userId)) {
+      if (this.pausedUserIds.has(friendId)) {
+        send(socket, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
+      }
+    }
+  }
+}

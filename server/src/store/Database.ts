@@ -1,0 +1,60 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Stored lower-cased, so uniqueness and search ignore letter case. */
+  email: string;
+  name: string;
+  avatar: string | null;
+  /** None for accounts that only sign in with Google. */
+  password_hash: string | null;
+  google_sub: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  access_hash: string;
+  access_expires_at: number;
+  refresh_hash: string;
+  refresh_expires_at: number;
+  created_at: string;
+}
+
+/** Only pending requests are kept: answering one deletes its row. */
+export interface InvitesTable {
+  id: Generated<number>;
+  sender_id: number;
+  recipient_id: number;
+  created_at: string;
+}
+
+/** Each friendship is two rows, one per direction, so every lookup is by `user_id`. */
+export interface FriendshipsTable {
+  user_id: number;
+  friend_id: number;
+  created_at: string;
+}
+
+export interface LocationsTable {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy_m: number | null;
+  recorded_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  invites: InvitesTable;
+  friendships: FriendshipsTable;
+  locations: LocationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type InviteRow = Selectable<InvitesTable>;
+export type LocationRow = Selectable<LocationsTable>;

@@ -1,0 +1,65 @@
+import type { Kysely } from 'kysely';
+
+import type { Database, SessionRow } from './Database.ts';
+
+export interface SessionSecrets {
+  accessHash: string;
+  accessExpiresAt: number;
+  refreshHash: string;
+  refreshExpiresAt: number;
+}
+
+export class SessionsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(userId: number, secrets: SessionSecrets, createdAt: string): Promise<number> {
+    const row = await this.db
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        access_hash: secrets.accessHash,
+        access_expires_at: secrets.accessExpiresAt,
+        refresh_hash: secrets.refreshHash,
+        refresh_expires_at: secrets.refreshExpiresAt,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  findByAccessHash(hash: string): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('sessions').selectAll().where('access_hash', '=', hash).executeTakeFirst();
+  }
+
+  findByRefreshHash(hash: string): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('sessions').selectAll().where('refresh_hash', '=', hash).executeTakeFirst();
+  }
+
+  /**
+   * Replaces both secrets only while the session still holds `oldRefreshHash`, so two refreshes
+   * racing with the same token cannot both succeed.
+   */
+  async rotate(id: number, oldRefreshHash: string, secrets: SessionSecrets): Promise<boolean> {
+    const result = await this.db
+      .updateTable('sessions')
+      .set({
+        access_hash: secrets.accessHash,
+        access_expires_at: secrets.accessExpiresAt,
+        refresh_hash: secrets.refreshHash,
+        refresh_expires_at: secrets.refreshExpiresAt,
+      })
+      .where('id', '=', id)
+      .where('refresh_hash', '=', oldRefreshHash)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', id).execute();
+  }
+
+  async deleteExpired(now: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('refresh_expires_at', '<=', now).execute();
+  }
+}
