@@ -12,7 +12,8 @@ ensureInstalled(root);
 const { buildWeb } = await import('./buildWeb.mjs');
 const port = Number(process.env.PORT ?? 8080);
 const origin = `http://127.0.0.1:${port}`;
-const dist = buildWeb({ apiBaseUrl: `${origin}/api` });
+// The web build talks to the origin that serves it.
+const dist = buildWeb({ apiBaseUrl: '/api' });
 
 const serverMain = join(root, 'server', 'src', 'main.ts');
 const args = existsSync(serverMain)

@@ -8,6 +8,7 @@ import { Container, overrideWith } from './container';
 import { errorHooks } from './errorHooks';
 import type { ErrorHooks } from './errorHookTypes';
 import { startViewTree } from './startedContainer';
+import { resolveApiBaseUrl } from './resolveApiBaseUrl';
 import { reportAsyncError, reportZoneError, setRootLogger } from './uncaughtErrors';
 
 /** What the start sequence needs from the platform; tests hand in their own. */
@@ -21,7 +22,11 @@ export interface StartPlatform {
 
 function bundledValues(): Readonly<Record<string, unknown>> {
   const extra = Constants.expoConfig?.extra as { orvilo?: Record<string, unknown> } | undefined;
-  return extra?.orvilo ?? {};
+  const values = extra?.orvilo ?? {};
+  const apiBaseUrl = values.apiBaseUrl;
+  return typeof apiBaseUrl === 'string'
+    ? { ...values, apiBaseUrl: resolveApiBaseUrl(apiBaseUrl) }
+    : values;
 }
 
 /**
