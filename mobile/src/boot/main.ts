@@ -7,8 +7,8 @@ import { appVersionProvider, versionText } from './appVersion';
 import { Container, overrideWith } from './container';
 import { errorHooks } from './errorHooks';
 import type { ErrorHooks } from './errorHookTypes';
-import { startViewTree } from './startedContainer';
 import { resolveApiBaseUrl } from './resolveApiBaseUrl';
+import { startViewTree } from './startedContainer';
 import { reportAsyncError, reportZoneError, setRootLogger } from './uncaughtErrors';
 
 /** What the start sequence needs from the platform; tests hand in their own. */
