@@ -44,9 +44,15 @@ export function buildWeb({ apiBaseUrl, force = false } = {}) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: mobile, stdio: 'inherit', env },
+    { cwd: mobile, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
-  if (result.status !== 0) throw new Error(`web export failed with status ${result.status}`);
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  if (result.status !== 0) {
+    console.error(output);
+    throw new Error(`web export failed with status ${result.status}`);
+  }
+  const bundle = output.split('\n').find((line) => line.includes('Bundled'));
+  if (bundle) console.log(bundle.trim());
   writeFileSync(stamp, hash);
   return dist;
 }

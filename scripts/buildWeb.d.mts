@@ -1,0 +1,2 @@
+export function sourceHash(apiBaseUrl?: string): string;
+export function buildWeb(options?: { apiBaseUrl?: string; force?: boolean }): string;
