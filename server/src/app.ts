@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { GoogleIdTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
 import { defaultSessionLifetimes, type SessionLifetimes, SessionService } from './auth/SessionService.ts';
-import { DemoWorld } from './demo/DemoWorld.ts';
+import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import type { AppContext } from './http/AppContext.ts';
 import { authRoutes } from './http/authRoutes.ts';
 import { friendsRoutes } from './http/friendsRoutes.ts';
@@ -20,16 +20,12 @@ import { RealtimeHub } from './realtime/RealtimeHub.ts';
 import { openDatabase } from './store/openDatabase.ts';
 import { Store } from './store/Store.ts';
 
-export interface RateLimits {
-  authByAddress: RateLimit;
-  loginByEmail: RateLimit;
-  searchByUser: RateLimit;
-}
+export type RateLimits = Record<'signIn' | 'search', { byAddress: RateLimit; byEmail: RateLimit }>;
 
+const tenMinutes = 10 * 60_000;
 export const defaultRateLimits: RateLimits = {
-  authByAddress: { max: 30, windowMs: 15 * 60_000 },
-  loginByEmail: { max: 10, windowMs: 15 * 60_000 },
-  searchByUser: { max: 60, windowMs: 60_000 },
+  signIn: { byAddress: { max: 50, windowMs: tenMinutes }, byEmail: { max: 10, windowMs: tenMinutes } },
+  search: { byAddress: { max: 300, windowMs: tenMinutes }, byEmail: { max: 100, windowMs: tenMinutes } },
 };
 
 export interface AppOptions {
@@ -48,6 +44,8 @@ export interface AppOptions {
   webDir?: string;
   isDemo?: boolean;
   demoTickMs?: number;
+  /** Told the demo login once the demo world runs. */
+  onDemoReady?: (login: DemoLogin) => void;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -82,7 +80,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else parseJson(request, text, done);
   });
 
-  const sessions = new SessionService(store, now, options.sessionLifetimes ?? defaultSessionLifetimes);
+  const sessions = new SessionService(
+    store,
+    now,
+    options.sessionLifetimes ?? defaultSessionLifetimes,
+    (sessionId) => hub.closeSession(sessionId),
+  );
   const passwords = new PasswordHasher(options.passwordCost);
   const hub = new RealtimeHub({
     authenticate: (token) => sessions.authenticate(token),
@@ -93,7 +96,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const limits = { ...defaultRateLimits, ...options.rateLimits };
   const demo = options.isDemo
-    ? new DemoWorld({ store, hub, passwords, now, tickMs: options.demoTickMs ?? 5000, log: app.log })
+    ? new DemoWorld({
+        store,
+        hub,
+        passwords,
+        now,
+        tickMs: options.demoTickMs ?? 5000,
+        log: app.log,
+        loginFile: demoLoginFile(options.databasePath),
+      })
     : undefined;
   const context: AppContext = {
     store,
@@ -106,11 +117,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hub,
     now,
     limits: {
-      authByAddress: new RateLimiter(limits.authByAddress, now),
-      loginByEmail: new RateLimiter(limits.loginByEmail, now),
-      searchByUser: new RateLimiter(limits.searchByUser, now),
+      signIn: {
+        byAddress: new RateLimiter(limits.signIn.byAddress, now),
+        byEmail: new RateLimiter(limits.signIn.byEmail, now),
+      },
+      search: {
+        byAddress: new RateLimiter(limits.search.byAddress, now),
+        byEmail: new RateLimiter(limits.search.byEmail, now),
+      },
     },
-    onUserCreated: async (userId) => demo?.welcome(userId),
   };
 
   installErrorHandling(app);
@@ -140,7 +155,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   purge.unref();
 
   app.addHook('onReady', async () => {
-    await demo?.start();
+    if (demo === undefined) return;
+    const login = await demo.start();
+    options.onDemoReady?.(login);
   });
   app.addHook('preClose', async () => {
     clearInterval(purge);

@@ -5,11 +5,12 @@ import { buildApp } from './app.ts';
 const usage = `Usage: npm start -w server -- [options]
   --port N              port to listen on (default: $PORT or 8080; 0 picks a free one)
   --host HOST           address to bind (default: 127.0.0.1)
-  --db PATH             SQLite file (default: data/orvilo.sqlite; ":memory:" keeps nothing)
+  --db PATH             SQLite file (default: data/orvilo.db; ":memory:" keeps nothing)
   --demo                add simulated friends that move, for trying the app out
   --web DIR             serve the exported web build from DIR at "/"
   --google-client-id ID accept Google id tokens issued for this OAuth web client id
                         (default: $ORVILO_GOOGLE_CLIENT_ID; without it Google sign-in is refused)
+  --google-jwks-url URL where Google's signing keys are published (default: Google's own)
   --quiet               log warnings and errors only`;
 
 function readOptions() {
@@ -17,10 +18,11 @@ function readOptions() {
     options: {
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
-      db: { type: 'string', default: 'data/orvilo.sqlite' },
+      db: { type: 'string', default: 'data/orvilo.db' },
       demo: { type: 'boolean', default: false },
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
+      'google-jwks-url': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -41,6 +43,8 @@ async function main(): Promise<void> {
     isDemo: options.demo,
     webDir: options.web,
     googleClientId: googleClientId === '' ? undefined : googleClientId,
+    googleJwksUrl: options['google-jwks-url'] === undefined ? undefined : new URL(options['google-jwks-url']),
+    onDemoReady: (login) => console.log(`Demo login: ${login.email} / ${login.password}`),
     logger: {
       level: options.quiet ? 'warn' : 'info',
       // Paths only: query strings carry e-mail addresses.

@@ -21,21 +21,33 @@ export interface SessionLifetimes {
 }
 
 export const defaultSessionLifetimes: SessionLifetimes = {
-  accessTokenMs: 60 * 60 * 1000,
+  accessTokenMs: 15 * 60 * 1000,
   refreshTokenMs: 30 * 24 * 60 * 60 * 1000,
 };
 
-/** Opaque bearer tokens, stored as hashes; every refresh replaces both tokens of the session. */
+/**
+ * Opaque bearer tokens, stored only as hashes. A refresh token is "{family key}.{secret}": the
+ * key stays the same for the whole session and the secret changes on every refresh, so a
+ * refresh token that was already exchanged is recognised, and ends the session, because
+ * somebody other than its owner may hold it.
+ */
 export class SessionService {
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
-    private readonly lifetimes: SessionLifetimes = defaultSessionLifetimes,
+    private readonly lifetimes: SessionLifetimes,
+    private readonly onSessionEnded: (sessionId: number) => void,
   ) {}
 
   async issue(userId: number): Promise<TokenPair> {
-    const { pair, secrets } = this.newSecrets();
-    await this.store.sessions.insert(userId, secrets, new Date(this.now()).toISOString());
+    const familyKey = createOpaqueToken();
+    const { pair, secrets } = this.newSecrets(familyKey);
+    await this.store.sessions.insert(
+      userId,
+      hashToken(familyKey),
+      secrets,
+      new Date(this.now()).toISOString(),
+    );
     return pair;
   }
 
@@ -45,42 +57,41 @@ export class SessionService {
     return { userId: session.user_id, sessionId: session.id };
   }
 
-  /** Undefined when the token is unknown, expired or was already used. */
+  /** Undefined when the token is unknown, expired or was already exchanged. */
   async refresh(refreshToken: string): Promise<TokenPair | undefined> {
-    const oldHash = hashToken(refreshToken);
-    const session = await this.store.sessions.findByRefreshHash(oldHash);
+    const familyKey = refreshToken.split('.')[0];
+    const session = await this.store.sessions.findByFamilyHash(hashToken(familyKey));
     if (session === undefined) return undefined;
-    if (session.refresh_expires_at <= this.now()) {
-      await this.store.sessions.delete(session.id);
+    const oldHash = hashToken(refreshToken);
+    if (session.refresh_hash !== oldHash || session.refresh_expires_at <= this.now()) {
+      await this.end(session.id);
       return undefined;
     }
-    const { pair, secrets } = this.newSecrets();
-    const isRotated = await this.store.sessions.rotate(session.id, oldHash, secrets);
-    return isRotated ? pair : undefined;
+    const { pair, secrets } = this.newSecrets(familyKey);
+    if (await this.store.sessions.rotate(session.id, oldHash, secrets)) return pair;
+    // Another refresh with the same token won the race: the token was used twice.
+    await this.end(session.id);
+    return undefined;
   }
 
-  /** The session id that was ended, if the token named one. */
-  async revokeByAccessToken(accessToken: string): Promise<number | undefined> {
-    const session = await this.store.sessions.findByAccessHash(hashToken(accessToken));
-    if (session === undefined) return undefined;
-    await this.store.sessions.delete(session.id);
-    return session.id;
-  }
-
-  async revokeByRefreshToken(refreshToken: string): Promise<number | undefined> {
-    const session = await this.store.sessions.findByRefreshHash(hashToken(refreshToken));
-    if (session === undefined) return undefined;
-    await this.store.sessions.delete(session.id);
-    return session.id;
+  /** Ends the session that the refresh token (current or already exchanged) belongs to. */
+  async revoke(refreshToken: string): Promise<void> {
+    const session = await this.store.sessions.findByFamilyHash(hashToken(refreshToken.split('.')[0]));
+    if (session !== undefined) await this.end(session.id);
   }
 
   purgeExpired(): Promise<void> {
     return this.store.sessions.deleteExpired(this.now());
   }
 
-  private newSecrets(): { pair: TokenPair; secrets: SessionSecrets } {
+  private async end(sessionId: number): Promise<void> {
+    await this.store.sessions.delete(sessionId);
+    this.onSessionEnded(sessionId);
+  }
+
+  private newSecrets(familyKey: string): { pair: TokenPair; secrets: SessionSecrets } {
     const accessToken = createOpaqueToken();
-    const refreshToken = createOpaqueToken();
+    const refreshToken = `${familyKey}.${createOpaqueToken()}`;
     const now = this.now();
     return {
       pair: {

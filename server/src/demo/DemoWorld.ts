@@ -1,32 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import { createOpaqueToken } from '../auth/opaqueTokens.ts';
+import { recordLocation } from '../http/recordLocation.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
+import type { UserRow } from '../store/Database.ts';
 import type { Store } from '../store/Store.ts';
 
-type Behaviour = 'walks' | 'pauses' | 'stale' | 'hidden' | 'invites';
+type Behaviour = 'walks' | 'pauses' | 'hidden' | 'invites';
 
 interface DemoPerson {
   name: string;
   email: string;
   behaviour: Behaviour;
-  /** Where the person's loop is centred, in metres east and north of the demo centre. */
+  /** Centre of the person's route, in metres east and north of the demo centre. */
   offset: [east: number, north: number];
 }
 
+export interface DemoLogin {
+  email: string;
+  password: string;
+}
+
+const demoEmail = 'demo@orvilo.example';
 const people: DemoPerson[] = [
-  { name: 'Lina Haddad', email: 'lina@demo.orvilo.example', behaviour: 'walks', offset: [0, 0] },
-  { name: 'Omar Said', email: 'omar@demo.orvilo.example', behaviour: 'walks', offset: [900, -600] },
-  { name: 'Mira Jensen', email: 'mira@demo.orvilo.example', behaviour: 'pauses', offset: [-700, 500] },
-  { name: 'Sam Okafor', email: 'sam@demo.orvilo.example', behaviour: 'stale', offset: [400, 1200] },
-  { name: 'Yara Nasser', email: 'yara@demo.orvilo.example', behaviour: 'hidden', offset: [0, 0] },
-  { name: 'Noor Aziz', email: 'noor@demo.orvilo.example', behaviour: 'invites', offset: [0, 0] },
+  { name: 'Lina Haddad', email: 'lina@orvilo.example', behaviour: 'walks', offset: [0, 0] },
+  { name: 'Omar Said', email: 'omar@orvilo.example', behaviour: 'walks', offset: [900, -600] },
+  { name: 'Mira Jensen', email: 'mira@orvilo.example', behaviour: 'pauses', offset: [-700, 500] },
+  { name: 'Yara Nasser', email: 'yara@orvilo.example', behaviour: 'hidden', offset: [0, 0] },
+  { name: 'Noor Aziz', email: 'noor@orvilo.example', behaviour: 'invites', offset: [0, 0] },
 ];
 
 const center = { latitude: 30.0444, longitude: 31.2357 };
 const metresPerDegree = 111_320;
-/** A paused person walks for 60 s, then pauses for 30 s. */
+/** The pausing friend walks for 60 s, then pauses for 30 s. */
 const pauseCycleMs = 90_000;
 const walkingMs = 60_000;
 
@@ -37,12 +48,14 @@ export interface DemoWorldOptions {
   now: () => number;
   tickMs: number;
   log: FastifyBaseLogger;
+  /** Where the demo login is kept between runs; none for a database that is not kept either. */
+  loginFile: string | undefined;
 }
 
 /**
- * Simulated people for trying the app out: every account created on a demo server is befriended
- * by them and receives one request. They have random passwords that nobody knows, so nobody
- * can sign in as them.
+ * A demo account whose friends move, pause and send a request, for trying the app out. Its
+ * password is made up at the first start and kept beside the database; the friends get random
+ * passwords that nobody knows, so nobody signs in as them.
  */
 export class DemoWorld {
   private readonly ids = new Map<DemoPerson, number>();
@@ -50,28 +63,26 @@ export class DemoWorld {
 
   constructor(private readonly options: DemoWorldOptions) {}
 
-  async start(): Promise<void> {
-    const { store, passwords, now } = this.options;
+  /** Seeds what is missing, starts the movement and returns the demo login. */
+  async start(): Promise<DemoLogin> {
+    const { store, now } = this.options;
+    const login = this.readLogin() ?? this.createLogin();
+    const account = await this.ensureUser(demoEmail, 'Demo', login.password);
+    // The printed login must work, also when the login file was lost but the database was kept.
+    if (!(await this.options.passwords.verify(login.password, account.password_hash ?? ''))) {
+      await store.users.setPasswordHash(account.id, await this.options.passwords.hash(login.password));
+    }
+    const createdAt = new Date(now()).toISOString();
     for (const person of people) {
-      const existing = await store.users.findByEmail(person.email);
-      const user =
-        existing ??
-        (await store.users.insert({
-          email: person.email,
-          name: person.name,
-          avatar: null,
-          password_hash: await passwords.hash(createOpaqueToken()),
-          google_sub: null,
-          created_at: new Date(now()).toISOString(),
-        }));
-      if (user === undefined) throw new Error(`demo account ${person.email} could not be created`);
+      const user = await this.ensureUser(person.email, person.name, createOpaqueToken());
       this.ids.set(person, user.id);
-      if (person.behaviour === 'stale') {
-        await store.locations.upsert({
-          user_id: user.id,
-          ...this.position(person, 0),
-          recorded_at: new Date(now() - 15 * 60_000).toISOString(),
-        });
+      if (person.behaviour !== 'invites') {
+        await store.friendships.add(account.id, user.id, createdAt);
+      } else if (
+        !(await store.friendships.areFriends(account.id, user.id)) &&
+        (await store.invites.find(user.id, account.id)) === undefined
+      ) {
+        await store.invites.insert(user.id, account.id, createdAt);
       }
     }
     await this.tick();
@@ -79,6 +90,7 @@ export class DemoWorld {
       this.tick().catch((error: unknown) => this.options.log.warn({ err: error }, 'demo tick failed'));
     }, this.options.tickMs);
     this.timer.unref();
+    return login;
   }
 
   stop(): void {
@@ -86,45 +98,71 @@ export class DemoWorld {
     this.timer = undefined;
   }
 
-  isDemoUser(userId: number): boolean {
-    return [...this.ids.values()].includes(userId);
-  }
-
-  async welcome(userId: number): Promise<void> {
-    if (this.isDemoUser(userId)) return;
-    const { store, now } = this.options;
-    const createdAt = new Date(now()).toISOString();
-    for (const [person, demoId] of this.ids) {
-      if (person.behaviour === 'invites') await store.invites.insert(demoId, userId, createdAt);
-      else await store.friendships.add(userId, demoId, createdAt);
-    }
-  }
-
   private async tick(): Promise<void> {
-    const { store, hub, now } = this.options;
-    const t = now();
+    const { hub } = this.options;
+    const t = this.options.now();
     for (const [person, id] of this.ids) {
       const isWalking =
         person.behaviour === 'walks' || (person.behaviour === 'pauses' && t % pauseCycleMs < walkingMs);
-      if (person.behaviour === 'pauses') await hub.setPaused(id, !isWalking);
-      if (!isWalking) continue;
-      await store.locations.upsert({
-        user_id: id,
-        ...this.position(person, t),
-        recorded_at: new Date(t).toISOString(),
-      });
-      await hub.locationReported(id);
+      if (person.behaviour === 'pauses' && !isWalking) await hub.setPaused(id, true);
+      if (isWalking) await recordLocation(this.options, id, this.position(person, t));
     }
   }
 
-  /** A slow loop of 300 m radius, one round in ten minutes. */
+  /** A loop of 300 m radius around the person's centre, one round in ten minutes. */
   private position(person: DemoPerson, t: number) {
-    const angle = (t / 600_000) * 2 * Math.PI + people.indexOf(person);
+    const index = people.indexOf(person);
+    const angle = (t / 600_000) * 2 * Math.PI + index;
     const east = person.offset[0] + 300 * Math.cos(angle);
     const north = person.offset[1] + 300 * Math.sin(angle);
-    const latitude = center.latitude + north / metresPerDegree;
-    const longitude =
-      center.longitude + east / (metresPerDegree * Math.cos((center.latitude * Math.PI) / 180));
-    return { latitude, longitude, accuracy_m: 8 + (people.indexOf(person) % 3) * 6 };
+    return {
+      latitude: center.latitude + north / metresPerDegree,
+      longitude: center.longitude + east / (metresPerDegree * Math.cos((center.latitude * Math.PI) / 180)),
+      accuracy_m: 8 + (index % 3) * 6,
+    };
   }
+
+  private async ensureUser(email: string, name: string, password: string): Promise<UserRow> {
+    const { store, passwords, now } = this.options;
+    const existing = await store.users.findByEmail(email);
+    if (existing !== undefined) return existing;
+    const created = await store.users.insert({
+      email,
+      name,
+      avatar: null,
+      password_hash: await passwords.hash(password),
+      google_sub: null,
+      created_at: new Date(now()).toISOString(),
+    });
+    if (created === undefined) throw new Error(`demo account ${email} could not be created`);
+    return created;
+  }
+
+  private readLogin(): DemoLogin | undefined {
+    if (this.options.loginFile === undefined) return undefined;
+    try {
+      const value: unknown = JSON.parse(readFileSync(this.options.loginFile, 'utf8'));
+      if (typeof value === 'object' && value !== null && 'password' in value) {
+        if (typeof value.password === 'string') return { email: demoEmail, password: value.password };
+      }
+      return undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private createLogin(): DemoLogin {
+    const login = { email: demoEmail, password: randomBytes(9).toString('base64url') };
+    const { loginFile } = this.options;
+    if (loginFile !== undefined) {
+      mkdirSync(dirname(loginFile), { recursive: true });
+      writeFileSync(loginFile, `${JSON.stringify(login)}\n`, { mode: 0o600 });
+    }
+    return login;
+  }
+}
+
+/** The demo login file of a database file: beside it, so both go together. */
+export function demoLoginFile(databasePath: string): string | undefined {
+  return databasePath === ':memory:' ? undefined : join(dirname(databasePath), 'demo-login.json');
 }

@@ -15,14 +15,9 @@ export interface AppContext {
   google: GoogleIdTokenVerifier | undefined;
   hub: RealtimeHub;
   now: () => number;
-  limits: {
-    /** Sign-in, account creation and Google sign-in, per client address. */
-    authByAddress: RateLimiter;
-    /** Password attempts per account. */
-    loginByEmail: RateLimiter;
-    /** Searches per signed-in user: search is by exact address, so guessing must stay slow. */
-    searchByUser: RateLimiter;
-  };
-  /** Runs after an account has been created (the demo world befriends it). */
-  onUserCreated: (userId: number) => Promise<void>;
+  /**
+   * Counted per client address and per e-mail address: the one signing in or registering, or
+   * the searching user's own. Search is by exact address, so guessing addresses stays slow too.
+   */
+  limits: Record<'signIn' | 'search', { byAddress: RateLimiter; byEmail: RateLimiter }>;
 }

@@ -5,7 +5,6 @@ import type { TokenPair } from '../auth/SessionService.ts';
 
 import type { AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
-import { bearerToken } from './requireUser.ts';
 import { emailSchema, normalizeEmail } from './schemas.ts';
 
 interface RegisterBody {
@@ -53,7 +52,7 @@ const invalidCredentials = () =>
 
 export function authRoutes(api: FastifyInstance, context: AppContext): void {
   const { store, sessions, passwords, limits } = context;
-  const limitByAddress = async (request: FastifyRequest) => limits.authByAddress.hit(request.ip);
+  const limitByAddress = async (request: FastifyRequest) => limits.signIn.byAddress.hit(request.ip);
   const nowIso = () => new Date(context.now()).toISOString();
 
   api.post<{ Body: RegisterBody }>(
@@ -61,6 +60,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     { schema: { body: registerSchema }, onRequest: limitByAddress },
     async (request, reply): Promise<TokenPair> => {
       const email = normalizeEmail(request.body.email);
+      limits.signIn.byEmail.hit(email);
       const user = await store.users.insert({
         email,
         name: request.body.name.trim(),
@@ -70,9 +70,8 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
         created_at: nowIso(),
       });
       if (user === undefined) {
-        throw new HttpError(409, 'email_taken', 'An account with this e-mail address already exists.');
+        throw new HttpError(400, 'email_taken', 'An account with this e-mail address already exists.');
       }
-      await context.onUserCreated(user.id);
       reply.status(201);
       return sessions.issue(user.id);
     },
@@ -83,7 +82,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     { schema: { body: loginSchema }, onRequest: limitByAddress },
     async (request): Promise<TokenPair> => {
       const email = normalizeEmail(request.body.email);
-      limits.loginByEmail.hit(email);
+      limits.signIn.byEmail.hit(email);
       const user = await store.users.findByEmail(email);
       const isValid =
         user?.password_hash == null
@@ -120,7 +119,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
       // account: nothing proved that the password account's owner is that person.
       if ((await store.users.findByEmail(email)) !== undefined) {
         throw new HttpError(
-          409,
+          400,
           'email_registered_with_password',
           'This e-mail address already has an account. Sign in with your password.',
         );
@@ -136,7 +135,6 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
       // Undefined only when a parallel sign-in of the same account created it first.
       const user = created ?? (await store.users.findByGoogleSub(identity.sub));
       if (user === undefined) throw new Error('google account vanished while signing in');
-      if (created !== undefined) await context.onUserCreated(created.id);
       return sessions.issue(user.id);
     },
   );
@@ -153,18 +151,13 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     },
   );
 
-  // The app signs out without sending a token, so this never answers 401; a client that does
-  // send its access token (header) or refresh token (body) ends that session here.
+  // Answers 204 whatever comes: the app signs out without a token and ignores the answer, and a
+  // 401 here would only send it into a needless token refresh.
   api.post('/auth/logout', async (request, reply) => {
-    const accessToken = bearerToken(request);
     const body: unknown = request.body;
     const refreshToken =
       typeof body === 'object' && body !== null && 'refresh_token' in body ? body.refresh_token : undefined;
-    const ended = [
-      accessToken === undefined ? undefined : await sessions.revokeByAccessToken(accessToken),
-      typeof refreshToken === 'string' ? await sessions.revokeByRefreshToken(refreshToken) : undefined,
-    ];
-    for (const sessionId of ended) if (sessionId !== undefined) context.hub.closeSession(sessionId);
+    if (typeof refreshToken === 'string' && refreshToken.length <= 8192) await sessions.revoke(refreshToken);
     return reply.status(204).send();
   });
 }

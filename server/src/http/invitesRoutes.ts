@@ -51,19 +51,20 @@ export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
       const recipient = await tx.users.findById(recipientId);
       if (recipient === undefined) throw new HttpError(404, 'user_not_found', 'This user does not exist.');
       if (await tx.friendships.areFriends(senderId, recipientId)) {
-        throw new HttpError(409, 'already_friends', 'You are already friends.');
+        throw new HttpError(400, 'already_friends', 'You are already friends.');
+      }
+      if ((await tx.invites.find(senderId, recipientId)) !== undefined) {
+        throw new HttpError(400, 'invite_pending', 'You have already sent this person a request.');
       }
       if ((await tx.invites.find(recipientId, senderId)) !== undefined) {
-        throw new HttpError(409, 'invite_received', 'This person has already sent you a request.');
+        throw new HttpError(400, 'invite_received', 'This person has already sent you a request.');
       }
-      const existing = await tx.invites.find(senderId, recipientId);
-      const invite = existing ?? (await tx.invites.insert(senderId, recipientId, nowIso()));
+      const invite = await tx.invites.insert(senderId, recipientId, nowIso());
       const person: PersonJson = { id: recipient.id, name: recipient.name, avatar: recipient.avatar };
-      return { isNew: existing === undefined, json: { id: invite.id, recipient: person, created_at: invite.created_at } };
+      return { id: invite.id, recipient: person, created_at: invite.created_at };
     });
-    // Sending twice is harmless: the open request stays as it is and nobody is told again.
-    if (outcome.isNew) hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
-    return reply.status(outcome.isNew ? 201 : 200).send(outcome.json);
+    hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
+    return reply.status(201).send(outcome);
   });
 
   api.post<{ Params: IdParams }>('/invites/:id/accept', { onRequest, schema }, async (request, reply) => {
@@ -75,6 +76,7 @@ export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
       await tx.invites.delete(recipientId, senderId);
       await tx.friendships.add(recipientId, senderId, nowIso());
     });
+    hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
     hub.friendshipCreated(recipientId, senderId);
     return reply.status(204).send();
   });
@@ -84,7 +86,6 @@ export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
     const senderId = Number(request.params.id);
     if (!(await store.invites.delete(senderId, recipientId))) throw inviteNotFound();
     hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: false });
-    hub.sendToUser(recipientId, 'invite.answered', { user_id: senderId, accepted: false });
     return reply.status(204).send();
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from './AppContext.ts';
+import { recordLocation } from './recordLocation.ts';
 import { requireUser } from './requireUser.ts';
 
 interface LocationBody {
@@ -23,19 +24,12 @@ export function locationsRoutes(api: FastifyInstance, context: AppContext): void
   const { store, hub } = context;
   const onRequest = requireUser(context);
 
-  // The server's clock stamps the position: the app sends none, and a device clock may be off.
   api.post<{ Body: LocationBody }>(
     '/locations',
     { onRequest, schema: { body: locationSchema } },
     async (request, reply) => {
-      await store.locations.upsert({
-        user_id: request.userId,
-        latitude: request.body.latitude,
-        longitude: request.body.longitude,
-        accuracy_m: request.body.accuracy_m ?? null,
-        recorded_at: new Date(context.now()).toISOString(),
-      });
-      await hub.locationReported(request.userId);
+      const { latitude, longitude, accuracy_m } = request.body;
+      await recordLocation(context, request.userId, { latitude, longitude, accuracy_m: accuracy_m ?? null });
       return reply.status(204).send();
     },
   );

@@ -29,7 +29,10 @@ export function usersRoutes(api: FastifyInstance, context: AppContext): void {
     '/users/search',
     { onRequest, schema: { querystring: searchSchema } },
     async (request): Promise<Array<UserJson & { relationship: Relationship }>> => {
-      context.limits.searchByUser.hit(String(request.userId));
+      context.limits.search.byAddress.hit(request.ip);
+      const me = await store.users.findById(request.userId);
+      if (me === undefined) throw unauthorized();
+      context.limits.search.byEmail.hit(me.email);
       const found = await store.users.findByEmail(normalizeEmail(request.query.email));
       if (found === undefined) return [];
       return [{ ...userJson(found), relationship: await relationship(request.userId, found.id) }];

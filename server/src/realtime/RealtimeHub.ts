@@ -165,43 +165,45 @@ export class RealtimeHub {
       return;
     }
     if (!isObject(frame) || typeof frame.type !== 'string') return;
+    const userId = connection.session?.userId;
+    if (userId === undefined) {
+      if (frame.type === 'auth') this.startAuthentication(connection, frame.data);
+      else if (!connection.isAuthenticating) this.reject(connection);
+      return;
+    }
     // Only an authenticated socket's traffic proves it is alive; before that the auth deadline runs.
-    if (connection.session !== undefined) connection.deadline.refresh();
-    switch (frame.type) {
-      case 'ping':
-        send(connection.socket, { type: 'pong' });
-        return;
-      case 'auth':
-        this.authenticate(connection, frame.data).catch((error: unknown) => {
-          this.options.log.error({ err: error }, 'realtime authentication failed');
-          connection.socket.close(1011, 'internal error');
-        });
-        return;
-      case 'sharing.paused':
-      case 'sharing.resumed': {
-        const userId = connection.session?.userId;
-        if (userId === undefined) return;
-        this.setPaused(userId, frame.type === 'sharing.paused').catch((error: unknown) =>
-          this.options.log.error({ err: error }, 'realtime could not announce sharing'),
-        );
-        return;
-      }
-      default:
-        return;
+    connection.deadline.refresh();
+    if (frame.type === 'ping') {
+      send(connection.socket, { type: 'pong' });
+    } else if (frame.type === 'sharing.paused' || frame.type === 'sharing.resumed') {
+      this.setPaused(userId, frame.type === 'sharing.paused').catch((error: unknown) =>
+        this.options.log.error({ err: error }, 'realtime could not announce sharing'),
+      );
     }
   }
 
-  private async authenticate(connection: Connection, data: unknown): Promise<void> {
-    if (connection.session !== undefined || connection.isAuthenticating) return;
+  private reject(connection: Connection): void {
+    send(connection.socket, { type: 'error', data: { code: 'unauthorized' } });
+    connection.socket.close(closeCodeUnauthorized, 'unauthorized');
+  }
+
+  private startAuthentication(connection: Connection, data: unknown): void {
+    if (connection.isAuthenticating) return;
     connection.isAuthenticating = true;
+    this.authenticate(connection, data).catch((error: unknown) => {
+      this.options.log.error({ err: error }, 'realtime authentication failed');
+      connection.socket.close(1011, 'internal error');
+    });
+  }
+
+  private async authenticate(connection: Connection, data: unknown): Promise<void> {
     const token = isObject(data) ? data.access_token : undefined;
     const session = typeof token === 'string' ? await this.options.authenticate(token) : undefined;
     connection.isAuthenticating = false;
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (session === undefined) {
-      send(socket, { type: 'error', data: { code: 'unauthorized' } });
-      socket.close(closeCodeUnauthorized, 'unauthorized');
+      this.reject(connection);
       return;
     }
     connection.session = session;

@@ -17,6 +17,9 @@ export interface SessionsTable {
   user_id: number;
   access_hash: string;
   access_expires_at: number;
+  /** Hash of the key that every refresh token of this session starts with. */
+  family_hash: string;
+  /** Hash of the one refresh token that is current; older ones are reuse. */
   refresh_hash: string;
   refresh_expires_at: number;
   created_at: string;

@@ -12,11 +12,17 @@ export interface SessionSecrets {
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async insert(userId: number, secrets: SessionSecrets, createdAt: string): Promise<number> {
+  async insert(
+    userId: number,
+    familyHash: string,
+    secrets: SessionSecrets,
+    createdAt: string,
+  ): Promise<number> {
     const row = await this.db
       .insertInto('sessions')
       .values({
         user_id: userId,
+        family_hash: familyHash,
         access_hash: secrets.accessHash,
         access_expires_at: secrets.accessExpiresAt,
         refresh_hash: secrets.refreshHash,
@@ -32,8 +38,8 @@ export class SessionsRepository {
     return this.db.selectFrom('sessions').selectAll().where('access_hash', '=', hash).executeTakeFirst();
   }
 
-  findByRefreshHash(hash: string): Promise<SessionRow | undefined> {
-    return this.db.selectFrom('sessions').selectAll().where('refresh_hash', '=', hash).executeTakeFirst();
+  findByFamilyHash(hash: string): Promise<SessionRow | undefined> {
+    return this.db.selectFrom('sessions').selectAll().where('family_hash', '=', hash).executeTakeFirst();
   }
 
   /**

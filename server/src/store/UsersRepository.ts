@@ -17,6 +17,10 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
   }
 
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
   /** Undefined when the e-mail address (or Google account) is already taken. */
   async insert(user: NewUser): Promise<UserRow | undefined> {
     return this.db

@@ -23,7 +23,8 @@ export const migrations: Record<string, Migration> = {
         )
         .addColumn('access_hash', 'text', (c) => c.notNull().unique())
         .addColumn('access_expires_at', 'integer', (c) => c.notNull())
-        .addColumn('refresh_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('family_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('refresh_hash', 'text', (c) => c.notNull())
         .addColumn('refresh_expires_at', 'integer', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();

@@ -1,0 +1,27 @@
+import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
+import type { Store } from '../store/Store.ts';
+
+export interface ReportedPosition {
+  latitude: number;
+  longitude: number;
+  accuracy_m: number | null;
+}
+
+/**
+ * Stores a user's newest position, stamped with the server's clock (a device clock may be off),
+ * and tells the user's friends. POST /locations and the demo world both report through here.
+ */
+export async function recordLocation(
+  deps: { store: Store; hub: RealtimeHub; now: () => number },
+  userId: number,
+  position: ReportedPosition,
+): Promise<void> {
+  await deps.store.locations.upsert({
+    user_id: userId,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracy_m: position.accuracy_m,
+    recorded_at: new Date(deps.now()).toISOString(),
+  });
+  await deps.hub.locationReported(userId);
+}
