@@ -1,0 +1,51 @@
+import { formatInstant, parseInstant } from './instant';
+import { type JsonObject, requireObject, requireText } from './jsonFields';
+import { readNumber } from './readNumber';
+
+/** One reported position of a friend. */
+export interface LocationFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Radius of the fix's uncertainty in metres. */
+  readonly accuracyM: number | null;
+  readonly timestamp: Date;
+  /**
+   * Microseconds past `timestamp`'s millisecond (a `Date` stops at
+   * milliseconds), kept so that a written fix says what the server sent.
+   */
+  readonly timestampMicros?: number;
+}
+
+/** The wire form, keys in the order the snapshot file writes them. */
+export interface LocationFixJson {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy_m: number | null;
+  readonly timestamp: string;
+}
+
+export function readTimestamp(json: JsonObject, key: string): { date: Date; micros: number } {
+  return parseInstant(requireText(json, key));
+}
+
+export function readLocationFix(value: unknown): LocationFix {
+  const json = requireObject(value, 'location');
+  const latitude = readNumber(json.latitude);
+  const longitude = readNumber(json.longitude);
+  const rawAccuracy = json.accuracy_m;
+  const accuracyM =
+    rawAccuracy === undefined || rawAccuracy === null ? null : readNumber(rawAccuracy);
+  const { date, micros } = readTimestamp(json, 'timestamp');
+  return micros === 0
+    ? { latitude, longitude, accuracyM, timestamp: date }
+    : { latitude, longitude, accuracyM, timestamp: date, timestampMicros: micros };
+}
+
+export function writeLocationFix(fix: LocationFix): LocationFixJson {
+  return {
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    accuracy_m: fix.accuracyM,
+    timestamp: formatInstant(fix.timestamp, fix.timestampMicros ?? 0),
+  };
+}

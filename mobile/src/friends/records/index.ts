@@ -1,0 +1,15 @@
+export { Freshness, freshnessText } from './Freshness';
+export { type Friend, type FriendJson, readFriend, readFriendList, writeFriend } from './Friend';
+export { formatInstant, type Instant, parseInstant } from './instant';
+export { type Invite, type InviteLists, type InvitePerson, readInviteLists } from './Invite';
+export {
+  type LocationFix,
+  type LocationFixJson,
+  readLocationFix,
+  writeLocationFix,
+} from './LocationFix';
+export { readNumber } from './readNumber';
+export { RecordFormatError } from './RecordFormatError';
+export { Relationship, relationshipFromWire, relationshipText } from './Relationship';
+export { readSearchResult, readSearchResults, type SearchResult } from './SearchResult';
+export { readUserProfile, type UserProfile } from './UserProfile';
