@@ -1,0 +1,67 @@
+import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
+import { provider } from '../boot/container';
+
+import {
+  LocaleChannelUnavailableError,
+  type LocaleChannelTransport,
+} from './LocaleChannelTransport';
+
+/** A host without the channel: every call reports that no implementation exists. */
+const missingHostTransport: LocaleChannelTransport = {
+  setLocale: () => Promise.reject(new LocaleChannelUnavailableError('setLocale')),
+  restart: () => Promise.reject(new LocaleChannelUnavailableError('restart')),
+};
+
+export const localeChannelTransportProvider = provider<LocaleChannelTransport>(
+  'localeChannelTransportProvider',
+  () => missingHostTransport,
+);
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+/**
+ * The "orvilo/locale" channel to the Android host. Calls never fail their
+ * caller: a host without the channel is normal (the web, tests), anything
+ * else is worth a warning.
+ */
+export class LocaleChannel {
+  constructor(
+    private readonly transport: LocaleChannelTransport,
+    private readonly logger: AppLogger,
+  ) {}
+
+  /** Hands the language (null: follow the device) to the native parts of the app. */
+  async applyLocale(languageCode: string | null): Promise<void> {
+    try {
+      await this.transport.setLocale(languageCode);
+    } catch (error) {
+      this.report(error, 'could not apply the platform locale');
+    }
+  }
+
+  /** Asks the host to restart the app so that a new language takes effect at once. */
+  async restart(): Promise<void> {
+    try {
+      await this.transport.restart();
+    } catch (error) {
+      this.report(error, 'could not restart');
+    }
+  }
+
+  private report(error: unknown, what: string): void {
+    if (error instanceof LocaleChannelUnavailableError) return;
+    this.logger.warning(`${what}: ${errorText(error)}`);
+  }
+}
+
+export const localeChannelProvider = provider<LocaleChannel>(
+  'localeChannelProvider',
+  (ref) =>
+    new LocaleChannel(
+      ref.read(localeChannelTransportProvider),
+      ref.read(appLoggerProvider('locale')),
+    ),
+);

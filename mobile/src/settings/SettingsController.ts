@@ -1,0 +1,115 @@
+import { provider, type StateHolder } from '../boot/container';
+import { reportAsyncError } from '../boot/uncaughtErrors';
+
+import {
+  defaultAppSettings,
+  readAppSettings,
+  SettingsKeys,
+  type AppSettings,
+  type ThemeMode,
+} from './AppSettings';
+import { keyValuePreferencesProvider, type KeyValuePreferences } from './KeyValuePreferences';
+import { localeChannelProvider, type LocaleChannel } from './LocaleChannel';
+import type { MapMode } from './MapMode';
+
+type SettingName = keyof AppSettings;
+
+/**
+ * The user's display preferences. Each change updates the state first, so
+ * the screens follow at once, and is written afterwards.
+ */
+export class SettingsController implements StateHolder<AppSettings> {
+  private current: AppSettings = defaultAppSettings;
+  private readonly listeners = new Set<() => void>();
+  /** Settings the user changed while the stored ones were still being read. */
+  private readonly changedBeforeLoad = new Set<SettingName>();
+  private isLoaded = false;
+
+  /** Resolves when the stored settings were read (or reading failed). */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly preferences: KeyValuePreferences,
+    private readonly localeChannel: LocaleChannel,
+  ) {
+    this.loaded = this.load();
+  }
+
+  get state(): AppSettings {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.change('themeMode', mode);
+    await this.preferences.setItem(SettingsKeys.themeMode, mode);
+  }
+
+  async setMapMode(mode: MapMode): Promise<void> {
+    this.change('mapMode', mode);
+    await this.preferences.setItem(SettingsKeys.mapMode, mode);
+  }
+
+  /** A language code, or null to follow the device again. */
+  async setLocale(languageCode: string | null): Promise<void> {
+    this.change('locale', languageCode);
+    await this.localeChannel.applyLocale(languageCode);
+    if (languageCode === null) await this.preferences.removeItem(SettingsKeys.locale);
+    else await this.preferences.setItem(SettingsKeys.locale, languageCode);
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [themeMode, locale, mapMode] = await Promise.all([
+        this.preferences.getItem(SettingsKeys.themeMode),
+        this.preferences.getItem(SettingsKeys.locale),
+        this.preferences.getItem(SettingsKeys.mapMode),
+      ]);
+      const stored = readAppSettings({ themeMode, locale, mapMode });
+      // A choice made during the read is newer than what was read.
+      const merged: AppSettings = {
+        themeMode: this.changedBeforeLoad.has('themeMode')
+          ? this.current.themeMode
+          : stored.themeMode,
+        locale: this.changedBeforeLoad.has('locale') ? this.current.locale : stored.locale,
+        mapMode: this.changedBeforeLoad.has('mapMode') ? this.current.mapMode : stored.mapMode,
+      };
+      this.publish(merged);
+    } catch (error) {
+      reportAsyncError(error);
+    } finally {
+      this.isLoaded = true;
+      this.changedBeforeLoad.clear();
+    }
+  }
+
+  private change<K extends SettingName>(name: K, value: AppSettings[K]): void {
+    if (!this.isLoaded) this.changedBeforeLoad.add(name);
+    this.publish({ ...this.current, [name]: value });
+  }
+
+  private publish(next: AppSettings): void {
+    const previous = this.current;
+    if (
+      previous.themeMode === next.themeMode &&
+      previous.locale === next.locale &&
+      previous.mapMode === next.mapMode
+    ) {
+      return;
+    }
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const settingsControllerProvider = provider<SettingsController>(
+  'settingsControllerProvider',
+  (ref) =>
+    new SettingsController(ref.read(keyValuePreferencesProvider), ref.read(localeChannelProvider)),
+);

@@ -1,0 +1,24 @@
+import type { LocaleChannelTransport } from '../../src/settings/LocaleChannelTransport';
+
+export interface LocaleChannelCall {
+  readonly method: 'setLocale' | 'restart';
+  /** The argument map as the host receives it; null for "restart". */
+  readonly arguments: { readonly languageCode: string | null } | null;
+}
+
+/** Records every call the app makes on the locale channel; can be told to fail. */
+export class RecordingLocaleChannelTransport implements LocaleChannelTransport {
+  readonly calls: LocaleChannelCall[] = [];
+  /** Thrown (as a rejection) by the next calls while set. */
+  failure: unknown = null;
+
+  async setLocale(languageCode: string | null): Promise<void> {
+    this.calls.push({ method: 'setLocale', arguments: { languageCode } });
+    if (this.failure !== null) throw this.failure;
+  }
+
+  async restart(): Promise<void> {
+    this.calls.push({ method: 'restart', arguments: null });
+    if (this.failure !== null) throw this.failure;
+  }
+}
