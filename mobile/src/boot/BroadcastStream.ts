@@ -1,12 +1,17 @@
 import { reportAsyncError } from './uncaughtErrors';
 
+/** The listening side of a stream, for those who only receive. */
+export interface Subscribable<T> {
+  subscribe(listener: (value: T) => void): () => void;
+}
+
 /**
  * A stream of values with any number of listeners. Each listener receives
  * only what is added after it subscribed, nothing is buffered for absent
  * listeners, and delivery happens after the adding code has returned (on a
  * promise job, so jest's fake timers do not hold it back).
  */
-export class BroadcastStream<T> {
+export class BroadcastStream<T> implements Subscribable<T> {
   private readonly listeners = new Set<(value: T) => void>();
   private closed = false;
 
