@@ -1,7 +1,33 @@
 /** Texts of the account screens and messages. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the screens land
-export interface AccountTexts {}
+export interface AccountTexts {
+  // Sign-in screen.
+  readonly continueWithGoogle: string;
+  readonly nameLabel: string;
+  readonly passwordLabel: string;
+  readonly createAccount: string;
+  readonly signIn: string;
+  readonly haveAccountAlready: string;
+  readonly createAccountInstead: string;
+}
 
-export const accountEnglish: AccountTexts = {};
+export const accountEnglish: AccountTexts = {
+  // Sign-in screen.
+  continueWithGoogle: 'Continue with Google',
+  nameLabel: 'Name',
+  passwordLabel: 'Password',
+  createAccount: 'Create account',
+  signIn: 'Sign in',
+  haveAccountAlready: 'I already have an account',
+  createAccountInstead: 'Create an account instead',
+};
 
-export const accountArabic: AccountTexts = {};
+export const accountArabic: AccountTexts = {
+  // Sign-in screen.
+  continueWithGoogle: 'المتابعة باستخدام Google',
+  nameLabel: 'الاسم',
+  passwordLabel: 'كلمة المرور',
+  createAccount: 'إنشاء حساب',
+  signIn: 'تسجيل الدخول',
+  haveAccountAlready: 'لدي حساب بالفعل',
+  createAccountInstead: 'إنشاء حساب جديد',
+};

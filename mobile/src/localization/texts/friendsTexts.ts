@@ -1,7 +1,21 @@
 /** Texts of the friends screens and messages. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the screens land
-export interface FriendsTexts {}
+export interface FriendsTexts {
+  // Shared views.
+  readonly youAreOffline: string;
+  readonly showingLastDownloaded: string;
+  readonly loading: string;
+}
 
-export const friendsEnglish: FriendsTexts = {};
+export const friendsEnglish: FriendsTexts = {
+  // Shared views.
+  youAreOffline: "You're offline",
+  showingLastDownloaded: 'Showing the last information we downloaded',
+  loading: 'Loading',
+};
 
-export const friendsArabic: FriendsTexts = {};
+export const friendsArabic: FriendsTexts = {
+  // Shared views.
+  youAreOffline: 'أنت غير متصل',
+  showingLastDownloaded: 'يتم عرض آخر المعلومات التي تم تنزيلها',
+  loading: 'جارٍ التحميل',
+};

@@ -1,7 +1,79 @@
-/** Texts of the settings screens and messages. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the screens land
-export interface SettingsTexts {}
+/** Texts of the settings screen and the licence page. */
+export interface SettingsTexts {
+  readonly pauseSharingTitle: string;
+  readonly pauseSharingSubtitle: string;
+  readonly deleteStoredLocation: string;
+  readonly storedLocationDeleted: string;
+  readonly themeTitle: string;
+  readonly themeSystem: string;
+  readonly themeLight: string;
+  readonly themeDark: string;
+  readonly languageTitle: string;
+  readonly mapStyleTitle: string;
+  readonly mapStyleAutoSubtitle: string;
+  readonly mapStyleAuto: string;
+  readonly mapStyleDay: string;
+  readonly mapStyleNight: string;
+  readonly versionTitle: string;
+  versionSubtitle(version: string, flavor: string): string;
+  readonly openSourceLicenses: string;
+  readonly signOut: string;
+  readonly mapLabelsRestartNotice: string;
+  readonly restart: string;
+  /** Licence page: back action and the count line of one package. */
+  readonly close: string;
+  licenseCount(n: number): string;
+  readonly noLicenseText: string;
+}
 
-export const settingsEnglish: SettingsTexts = {};
+export const settingsEnglish: SettingsTexts = {
+  pauseSharingTitle: 'Pause sharing this session',
+  pauseSharingSubtitle: 'Sharing resumes automatically next time you open the app.',
+  deleteStoredLocation: 'Delete my stored location',
+  storedLocationDeleted: 'Your stored location was deleted',
+  themeTitle: 'Theme',
+  themeSystem: 'System',
+  themeLight: 'Light',
+  themeDark: 'Dark',
+  languageTitle: 'Language',
+  mapStyleTitle: 'Map style',
+  mapStyleAutoSubtitle: 'Auto follows sunrise and sunset where you are.',
+  mapStyleAuto: 'Auto',
+  mapStyleDay: 'Day',
+  mapStyleNight: 'Night',
+  versionTitle: 'Version',
+  versionSubtitle: (version, flavor) => `${version} · ${flavor}`,
+  openSourceLicenses: 'Open-source licenses',
+  signOut: 'Sign out',
+  mapLabelsRestartNotice: 'Map labels change the next time you open the app.',
+  restart: 'Restart',
+  close: 'Close',
+  licenseCount: (n) => (n === 1 ? '1 license' : `${n} licenses`),
+  noLicenseText: 'The package carries no license text.',
+};
 
-export const settingsArabic: SettingsTexts = {};
+export const settingsArabic: SettingsTexts = {
+  pauseSharingTitle: 'إيقاف المشاركة لهذه الجلسة',
+  pauseSharingSubtitle: 'ستُستأنف المشاركة تلقائيًا عند فتح التطبيق مرة أخرى.',
+  deleteStoredLocation: 'حذف موقعي المحفوظ',
+  storedLocationDeleted: 'تم حذف موقعك المحفوظ',
+  themeTitle: 'المظهر',
+  themeSystem: 'النظام',
+  themeLight: 'فاتح',
+  themeDark: 'داكن',
+  languageTitle: 'اللغة',
+  mapStyleTitle: 'مظهر الخريطة',
+  mapStyleAutoSubtitle: 'يتبع الوضع التلقائي شروق الشمس وغروبها في مكانك.',
+  mapStyleAuto: 'تلقائي',
+  mapStyleDay: 'نهاري',
+  mapStyleNight: 'ليلي',
+  versionTitle: 'الإصدار',
+  versionSubtitle: (version, flavor) => `${version} · ${flavor}`,
+  openSourceLicenses: 'تراخيص المصادر المفتوحة',
+  signOut: 'تسجيل الخروج',
+  mapLabelsRestartNotice: 'تتغير أسماء الأماكن على الخريطة عند فتح التطبيق في المرة القادمة.',
+  restart: 'إعادة التشغيل',
+  close: 'إغلاق',
+  licenseCount: (n) => (n === 1 ? 'ترخيص واحد' : `${n} تراخيص`),
+  noLicenseText: 'لا تحمل الحزمة نص ترخيص.',
+};

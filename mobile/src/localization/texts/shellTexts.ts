@@ -1,7 +1,13 @@
-/** Texts of the shell screens and messages. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the screens land
-export interface ShellTexts {}
+/** Texts of the application root, the tab shell and the error page. */
+export interface ShellTexts {
+  /** Accessibility label of the request badge on the Requests tab. */
+  newRequestsLabel(n: number): string;
+}
 
-export const shellEnglish: ShellTexts = {};
+export const shellEnglish: ShellTexts = {
+  newRequestsLabel: (n) => `${n} new requests`,
+};
 
-export const shellArabic: ShellTexts = {};
+export const shellArabic: ShellTexts = {
+  newRequestsLabel: (n) => `${n} طلبات جديدة`,
+};
