@@ -5,12 +5,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { GoogleIdTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
-import { defaultSessionLifetimes, type SessionLifetimes, SessionService } from './auth/SessionService.ts';
+import {
+  defaultSessionLifetimes,
+  type SessionLifetimes,
+  SessionService,
+} from './auth/SessionService.ts';
 import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import type { AppContext } from './http/AppContext.ts';
 import { authRoutes } from './http/authRoutes.ts';
 import { friendsRoutes } from './http/friendsRoutes.ts';
-import { installErrorHandling } from './http/installErrorHandling.ts';
+import { installErrorHandling, replyNotFound } from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { type RateLimit, RateLimiter } from './http/RateLimiter.ts';
@@ -24,8 +28,14 @@ export type RateLimits = Record<'signIn' | 'search', { byAddress: RateLimit; byE
 
 const tenMinutes = 10 * 60_000;
 export const defaultRateLimits: RateLimits = {
-  signIn: { byAddress: { max: 50, windowMs: tenMinutes }, byEmail: { max: 10, windowMs: tenMinutes } },
-  search: { byAddress: { max: 300, windowMs: tenMinutes }, byEmail: { max: 100, windowMs: tenMinutes } },
+  signIn: {
+    byAddress: { max: 50, windowMs: tenMinutes },
+    byEmail: { max: 10, windowMs: tenMinutes },
+  },
+  search: {
+    byAddress: { max: 300, windowMs: tenMinutes },
+    byEmail: { max: 100, windowMs: tenMinutes },
+  },
 };
 
 export interface AppOptions {
@@ -61,8 +71,17 @@ function requestId(request: IncomingMessage): string {
 
 /** The whole server as one Fastify instance; main and the tests both build it here. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
   const store = new Store(await openDatabase(options.databasePath));
+  try {
+    return await assemble(options, store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+async function assemble(options: AppOptions, store: Store): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
@@ -140,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   if (options.webDir !== undefined) await webRoutes(app, options.webDir);
+  else app.setNotFoundHandler(replyNotFound);
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (new URL(request.url ?? '/', 'http://localhost').pathname === wsPath) {
@@ -150,7 +170,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const purge = setInterval(() => {
-    sessions.purgeExpired().catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
+    sessions
+      .purgeExpired()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
   }, 60 * 60_000);
   purge.unref();
 

@@ -43,7 +43,8 @@ async function main(): Promise<void> {
     isDemo: options.demo,
     webDir: options.web,
     googleClientId: googleClientId === '' ? undefined : googleClientId,
-    googleJwksUrl: options['google-jwks-url'] === undefined ? undefined : new URL(options['google-jwks-url']),
+    googleJwksUrl:
+      options['google-jwks-url'] === undefined ? undefined : new URL(options['google-jwks-url']),
     onDemoReady: (login) => console.log(`Demo login: ${login.email} / ${login.password}`),
     logger: {
       level: options.quiet ? 'warn' : 'info',

@@ -76,7 +76,9 @@ export class SessionService {
 
   /** Ends the session that the refresh token (current or already exchanged) belongs to. */
   async revoke(refreshToken: string): Promise<void> {
-    const session = await this.store.sessions.findByFamilyHash(hashToken(refreshToken.split('.')[0]));
+    const session = await this.store.sessions.findByFamilyHash(
+      hashToken(refreshToken.split('.')[0]),
+    );
     if (session !== undefined) await this.end(session.id);
   }
 

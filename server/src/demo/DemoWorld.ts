@@ -70,7 +70,10 @@ export class DemoWorld {
     const account = await this.ensureUser(demoEmail, 'Demo', login.password);
     // The printed login must work, also when the login file was lost but the database was kept.
     if (!(await this.options.passwords.verify(login.password, account.password_hash ?? ''))) {
-      await store.users.setPasswordHash(account.id, await this.options.passwords.hash(login.password));
+      await store.users.setPasswordHash(
+        account.id,
+        await this.options.passwords.hash(login.password),
+      );
     }
     const createdAt = new Date(now()).toISOString();
     for (const person of people) {
@@ -87,7 +90,9 @@ export class DemoWorld {
     }
     await this.tick();
     this.timer = setInterval(() => {
-      this.tick().catch((error: unknown) => this.options.log.warn({ err: error }, 'demo tick failed'));
+      this.tick().catch((error: unknown) =>
+        this.options.log.warn({ err: error }, 'demo tick failed'),
+      );
     }, this.options.tickMs);
     this.timer.unref();
     return login;
@@ -103,7 +108,8 @@ export class DemoWorld {
     const t = this.options.now();
     for (const [person, id] of this.ids) {
       const isWalking =
-        person.behaviour === 'walks' || (person.behaviour === 'pauses' && t % pauseCycleMs < walkingMs);
+        person.behaviour === 'walks' ||
+        (person.behaviour === 'pauses' && t % pauseCycleMs < walkingMs);
       if (person.behaviour === 'pauses' && !isWalking) await hub.setPaused(id, true);
       if (isWalking) await recordLocation(this.options, id, this.position(person, t));
     }
@@ -117,7 +123,8 @@ export class DemoWorld {
     const north = person.offset[1] + 300 * Math.sin(angle);
     return {
       latitude: center.latitude + north / metresPerDegree,
-      longitude: center.longitude + east / (metresPerDegree * Math.cos((center.latitude * Math.PI) / 180)),
+      longitude:
+        center.longitude + east / (metresPerDegree * Math.cos((center.latitude * Math.PI) / 180)),
       accuracy_m: 8 + (index % 3) * 6,
     };
   }
@@ -143,7 +150,8 @@ export class DemoWorld {
     try {
       const value: unknown = JSON.parse(readFileSync(this.options.loginFile, 'utf8'));
       if (typeof value === 'object' && value !== null && 'password' in value) {
-        if (typeof value.password === 'string') return { email: demoEmail, password: value.password };
+        if (typeof value.password === 'string')
+          return { email: demoEmail, password: value.password };
       }
       return undefined;
     } catch {

@@ -70,7 +70,11 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
         created_at: nowIso(),
       });
       if (user === undefined) {
-        throw new HttpError(400, 'email_taken', 'An account with this e-mail address already exists.');
+        throw new HttpError(
+          400,
+          'email_taken',
+          'An account with this e-mail address already exists.',
+        );
       }
       reply.status(201);
       return sessions.issue(user.id);
@@ -98,7 +102,11 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     { schema: { body: tokenSchema('id_token') }, onRequest: limitByAddress },
     async (request): Promise<TokenPair> => {
       if (context.google === undefined) {
-        throw new HttpError(400, 'google_unavailable', 'Google sign-in is not available on this server.');
+        throw new HttpError(
+          400,
+          'google_unavailable',
+          'Google sign-in is not available on this server.',
+        );
       }
       let identity;
       try {
@@ -145,7 +153,11 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     async (request): Promise<TokenPair> => {
       const pair = await sessions.refresh(request.body.refresh_token);
       if (pair === undefined) {
-        throw new HttpError(401, 'invalid_refresh_token', 'Your session has ended. Please sign in again.');
+        throw new HttpError(
+          401,
+          'invalid_refresh_token',
+          'Your session has ended. Please sign in again.',
+        );
       }
       return pair;
     },
@@ -156,8 +168,11 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
   api.post('/auth/logout', async (request, reply) => {
     const body: unknown = request.body;
     const refreshToken =
-      typeof body === 'object' && body !== null && 'refresh_token' in body ? body.refresh_token : undefined;
-    if (typeof refreshToken === 'string' && refreshToken.length <= 8192) await sessions.revoke(refreshToken);
+      typeof body === 'object' && body !== null && 'refresh_token' in body
+        ? body.refresh_token
+        : undefined;
+    if (typeof refreshToken === 'string' && refreshToken.length <= 8192)
+      await sessions.revoke(refreshToken);
     return reply.status(204).send();
   });
 }

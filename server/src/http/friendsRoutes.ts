@@ -9,7 +9,12 @@ export interface FriendJson {
   id: number;
   name: string;
   avatar: string | null;
-  location: { latitude: number; longitude: number; accuracy_m: number | null; timestamp: string } | null;
+  location: {
+    latitude: number;
+    longitude: number;
+    accuracy_m: number | null;
+    timestamp: string;
+  } | null;
 }
 
 export function friendsRoutes(api: FastifyInstance, context: AppContext): void {

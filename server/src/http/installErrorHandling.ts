@@ -25,7 +25,9 @@ function fieldMessage(issue: ValidationIssue): string {
     case 'type':
       return `must be of type ${String(issue.params.type)}`;
     case 'minLength':
-      return limit === 1 ? 'must not be empty' : `must be at least ${String(limit)} characters long`;
+      return limit === 1
+        ? 'must not be empty'
+        : `must be at least ${String(limit)} characters long`;
     case 'maxLength':
       return `must be at most ${String(limit)} characters long`;
     case 'minimum':
@@ -45,7 +47,8 @@ function validationFields(issues: ValidationIssue[]): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const issue of issues) {
     const missing = issue.keyword === 'required' ? issue.params.missingProperty : undefined;
-    const path = typeof missing === 'string' ? `${issue.instancePath}/${missing}` : issue.instancePath;
+    const path =
+      typeof missing === 'string' ? `${issue.instancePath}/${missing}` : issue.instancePath;
     const name = path.replace(/^\//, '').replaceAll('/', '.') || 'body';
     fields[name] ??= fieldMessage(issue);
   }
@@ -83,8 +86,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(errorBody('internal_error', 'Something went wrong.'));
   });
+}
 
-  app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send(errorBody('not_found', 'Not found.'));
-  });
+export function replyNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send(errorBody('not_found', 'Not found.'));
 }

@@ -49,7 +49,8 @@ export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
     }
     const outcome = await store.transaction(async (tx) => {
       const recipient = await tx.users.findById(recipientId);
-      if (recipient === undefined) throw new HttpError(404, 'user_not_found', 'This user does not exist.');
+      if (recipient === undefined)
+        throw new HttpError(404, 'user_not_found', 'This user does not exist.');
       if (await tx.friendships.areFriends(senderId, recipientId)) {
         throw new HttpError(400, 'already_friends', 'You are already friends.');
       }
@@ -60,32 +61,42 @@ export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
         throw new HttpError(400, 'invite_received', 'This person has already sent you a request.');
       }
       const invite = await tx.invites.insert(senderId, recipientId, nowIso());
-      const person: PersonJson = { id: recipient.id, name: recipient.name, avatar: recipient.avatar };
+      const person: PersonJson = {
+        id: recipient.id,
+        name: recipient.name,
+        avatar: recipient.avatar,
+      };
       return { id: invite.id, recipient: person, created_at: invite.created_at };
     });
     hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
     return reply.status(201).send(outcome);
   });
 
-  api.post<{ Params: IdParams }>('/invites/:id/accept', { onRequest, schema }, async (request, reply) => {
-    const recipientId = request.userId;
-    const senderId = Number(request.params.id);
-    await store.transaction(async (tx) => {
-      if (!(await tx.invites.delete(senderId, recipientId))) throw inviteNotFound();
-      // A request the other way round is answered by the same friendship.
-      await tx.invites.delete(recipientId, senderId);
-      await tx.friendships.add(recipientId, senderId, nowIso());
-    });
-    hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
-    hub.friendshipCreated(recipientId, senderId);
-    return reply.status(204).send();
-  });
+  api.post<{ Params: IdParams }>(
+    '/invites/:id/accept',
+    { onRequest, schema },
+    async (request, reply) => {
+      const recipientId = request.userId;
+      const senderId = Number(request.params.id);
+      await store.transaction(async (tx) => {
+        if (!(await tx.invites.delete(senderId, recipientId))) throw inviteNotFound();
+        await tx.friendships.add(recipientId, senderId, nowIso());
+      });
+      hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
+      hub.friendshipCreated(recipientId, senderId);
+      return reply.status(204).send();
+    },
+  );
 
-  api.post<{ Params: IdParams }>('/invites/:id/decline', { onRequest, schema }, async (request, reply) => {
-    const recipientId = request.userId;
-    const senderId = Number(request.params.id);
-    if (!(await store.invites.delete(senderId, recipientId))) throw inviteNotFound();
-    hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: false });
-    return reply.status(204).send();
-  });
+  api.post<{ Params: IdParams }>(
+    '/invites/:id/decline',
+    { onRequest, schema },
+    async (request, reply) => {
+      const recipientId = request.userId;
+      const senderId = Number(request.params.id);
+      if (!(await store.invites.delete(senderId, recipientId))) throw inviteNotFound();
+      hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: false });
+      return reply.status(204).send();
+    },
+  );
 }

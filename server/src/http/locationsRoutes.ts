@@ -29,7 +29,11 @@ export function locationsRoutes(api: FastifyInstance, context: AppContext): void
     { onRequest, schema: { body: locationSchema } },
     async (request, reply) => {
       const { latitude, longitude, accuracy_m } = request.body;
-      await recordLocation(context, request.userId, { latitude, longitude, accuracy_m: accuracy_m ?? null });
+      await recordLocation(context, request.userId, {
+        latitude,
+        longitude,
+        accuracy_m: accuracy_m ?? null,
+      });
       return reply.status(204).send();
     },
   );

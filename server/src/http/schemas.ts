@@ -9,7 +9,12 @@ export interface IdParams {
   id: string;
 }
 
-export const emailSchema = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^@\\s]+@[^@\\s]+$' } as const;
+/** Surrounding blanks are allowed here and trimmed by `normalizeEmail`. */
+export const emailSchema = {
+  type: 'string',
+  maxLength: 254,
+  pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$',
+} as const;
 
 /** Trimmed and lower-cased: the form addresses are stored and compared in. */
 export function normalizeEmail(email: string): string {

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { errorBody } from './HttpError.ts';
+import { replyNotFound } from './installErrorHandling.ts';
 
 /**
  * Serves the exported web build. Paths that are not files get index.html, so the app's router
@@ -21,6 +21,6 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
     if (isPage && !request.url.startsWith('/api/') && request.url !== '/api') {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.status(404).send(errorBody('not_found', 'Not found.'));
+    return replyNotFound(request, reply);
   });
 }

@@ -69,8 +69,13 @@ export class RealtimeHub {
     }
   }
 
-  async notifyFriends(userId: number, type: ServerEventType, data: Record<string, unknown>): Promise<void> {
-    for (const friendId of await this.options.friendIdsOf(userId)) this.sendToUser(friendId, type, data);
+  async notifyFriends(
+    userId: number,
+    type: ServerEventType,
+    data: Record<string, unknown>,
+  ): Promise<void> {
+    for (const friendId of await this.options.friendIdsOf(userId))
+      this.sendToUser(friendId, type, data);
   }
 
   isPaused(userId: number): boolean {

@@ -6,7 +6,12 @@ export interface FriendWithLocation {
   id: number;
   name: string;
   avatar: string | null;
-  location: { latitude: number; longitude: number; accuracyM: number | null; recordedAt: string } | null;
+  location: {
+    latitude: number;
+    longitude: number;
+    accuracyM: number | null;
+    recordedAt: string;
+  } | null;
 }
 
 export class FriendshipsRepository {

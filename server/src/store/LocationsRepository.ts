@@ -23,7 +23,10 @@ export class LocationsRepository {
 
   /** True when a position was stored. */
   async delete(userId: number): Promise<boolean> {
-    const result = await this.db.deleteFrom('locations').where('user_id', '=', userId).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('locations')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
 }

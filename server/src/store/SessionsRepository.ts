@@ -35,11 +35,19 @@ export class SessionsRepository {
   }
 
   findByAccessHash(hash: string): Promise<SessionRow | undefined> {
-    return this.db.selectFrom('sessions').selectAll().where('access_hash', '=', hash).executeTakeFirst();
+    return this.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('access_hash', '=', hash)
+      .executeTakeFirst();
   }
 
   findByFamilyHash(hash: string): Promise<SessionRow | undefined> {
-    return this.db.selectFrom('sessions').selectAll().where('family_hash', '=', hash).executeTakeFirst();
+    return this.db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('family_hash', '=', hash)
+      .executeTakeFirst();
   }
 
   /**

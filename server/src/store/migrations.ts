@@ -42,7 +42,11 @@ export const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addUniqueConstraint('invites_pair', ['sender_id', 'recipient_id'])
         .execute();
-      await db.schema.createIndex('invites_recipient').on('invites').column('recipient_id').execute();
+      await db.schema
+        .createIndex('invites_recipient')
+        .on('invites')
+        .column('recipient_id')
+        .execute();
 
       await db.schema
         .createTable('friendships')

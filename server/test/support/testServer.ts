@@ -1,0 +1,189 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import WebSocket from 'ws';
+
+import { type AppOptions, buildApp, wsPath } from '../../src/app.ts';
+
+/** A clock the tests move by hand, for token lifetimes and rate-limit windows. */
+export class TestClock {
+  current = Date.parse('2030-05-01T12:00:00.000Z');
+  readonly now = (): number => this.current;
+  advance(ms: number): void {
+    this.current += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  /** ws://127.0.0.1:{port}/api/ws once `listen` ran. */
+  wsUrl: string;
+  listen(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  options: Partial<AppOptions> = {},
+  clock = new TestClock(),
+): Promise<TestServer> {
+  const app = await buildApp({
+    databasePath: ':memory:',
+    passwordCost: 2 ** 10,
+    now: clock.now,
+    ...options,
+  });
+  const server: TestServer = {
+    app,
+    clock,
+    wsUrl: '',
+    async listen() {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      server.wsUrl = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}${wsPath}`;
+    },
+    close: () => app.close(),
+  };
+  await app.ready();
+  return server;
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+  headers: Record<string, unknown>;
+}
+
+export async function call(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  url: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<Reply> {
+  const response = await app.inject({
+    method,
+    url: `/api${url}`,
+    headers: options.token === undefined ? {} : { authorization: `Bearer ${options.token}` },
+    ...(options.body === undefined ? {} : { payload: options.body as InjectOptions['payload'] }),
+  });
+  const text = response.body;
+  return {
+    status: response.statusCode,
+    body: text === '' ? undefined : JSON.parse(text),
+    headers: response.headers,
+  };
+}
+
+export interface TestUser {
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+  refreshToken: string;
+}
+
+let userCounter = 0;
+
+export async function register(app: FastifyInstance, name = 'User'): Promise<TestUser> {
+  userCounter += 1;
+  const email = `${name.toLowerCase().replace(/\s+/g, '.')}.${userCounter}@example.com`;
+  const password = 'correct horse';
+  const signUp = await call(app, 'POST', '/auth/register', { body: { email, password, name } });
+  if (signUp.status !== 201) throw new Error(`register failed: ${JSON.stringify(signUp.body)}`);
+  const tokens = signUp.body as { access_token: string; refresh_token: string };
+  const me = await call(app, 'GET', '/users/me', { token: tokens.access_token });
+  const { id } = me.body as { id: number };
+  return {
+    id,
+    name,
+    email,
+    password,
+    token: tokens.access_token,
+    refreshToken: tokens.refresh_token,
+  };
+}
+
+export async function befriend(app: FastifyInstance, a: TestUser, b: TestUser): Promise<void> {
+  const sent = await call(app, 'POST', `/invites/${b.id}`, { token: a.token });
+  const accepted = await call(app, 'POST', `/invites/${a.id}/accept`, { token: b.token });
+  if (sent.status !== 201 || accepted.status !== 204) throw new Error('befriending failed');
+}
+
+export interface Frame {
+  type: string;
+  data?: Record<string, unknown>;
+}
+
+/** A raw WebSocket client that records every frame it receives. */
+export class TestSocket {
+  readonly frames: Frame[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  private readonly waiters: Array<() => void> = [];
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as Frame);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    this.closed = new Promise((resolve) =>
+      socket.on('close', (code, reason) => {
+        for (const wake of this.waiters.splice(0)) wake();
+        resolve({ code, reason: reason.toString() });
+      }),
+    );
+  }
+
+  static async open(url: string): Promise<TestSocket> {
+    const socket = new WebSocket(url);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new TestSocket(socket);
+  }
+
+  /** Opens a socket and authenticates it; resolves once "ready" came. */
+  static async signedIn(url: string, token: string): Promise<TestSocket> {
+    const client = await TestSocket.open(url);
+    client.send({ type: 'auth', data: { access_token: token } });
+    await client.next('ready');
+    return client;
+  }
+
+  send(frame: unknown): void {
+    this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+
+  /** The first recorded frame of that type (removed from the record), waiting up to 2 s. */
+  async next(type: string): Promise<Frame> {
+    const deadline = Date.now() + 2000;
+    for (;;) {
+      const index = this.frames.findIndex((f) => f.type === type);
+      if (index >= 0) return this.frames.splice(index, 1)[0];
+      if (this.socket.readyState !== WebSocket.OPEN || Date.now() > deadline) {
+        throw new Error(`no "${type}" frame; got ${JSON.stringify(this.frames)}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, deadline - Date.now());
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /**
+   * Everything that arrived before a ping's answer, and clears the record: the server writes
+   * each socket in order, so nothing sent before the ping can still be on its way.
+   */
+  async drain(): Promise<Frame[]> {
+    this.send({ type: 'ping' });
+    await this.next('pong');
+    return this.frames.splice(0);
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+}
