@@ -1,0 +1,241 @@
+import {
+  create as createAxios,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type Method,
+} from 'axios';
+
+import { type AppConfig, configProvider } from '../boot/AppConfig';
+import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
+import { appVersionProvider } from '../boot/appVersion';
+import { provider } from '../boot/container';
+
+import {
+  apiError,
+  ApiErrorKind,
+  apiFailure,
+  type ApiResult,
+  apiSuccess,
+  type Decode,
+} from './ApiResult';
+import { clientPlatform } from './clientPlatform';
+import { errorFromStatus } from './errorFromStatus';
+import { readSessionTokens, type SessionStore, sessionStoreProvider } from './SessionStore';
+import {
+  errorFromTransport,
+  readTransportFailure,
+  type TransportFailure,
+} from './TransportFailure';
+
+export type QueryValue = string | number | boolean;
+
+export interface ApiClientSettings {
+  /** "https://{host}/api"; request paths are appended to it. */
+  readonly baseUrl: string;
+  /** The app version text sent as "X-Client-Version". */
+  readonly appVersion: string;
+  /** Sent as "X-Client-Platform". */
+  readonly platform: string;
+  /** Limit of one whole request, from sending to the last byte of the answer. */
+  readonly requestTimeoutMs: number;
+}
+
+interface Call {
+  readonly method: Method;
+  readonly path: string;
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly body?: Readonly<Record<string, unknown>>;
+}
+
+type Sent = { readonly response: AxiosResponse<unknown> } | { readonly failure: TransportFailure };
+
+function isJsonContentType(header: unknown): boolean {
+  if (typeof header !== 'string') return false;
+  const type = header.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+/** JSON types are decoded (an empty body is none); everything else stays text. */
+function decodeBody(text: unknown, contentType: unknown): unknown {
+  if (typeof text !== 'string') return text ?? null;
+  if (!isJsonContentType(contentType)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A body that claims JSON but is not is handed on as text; decoders reject it.
+    return text;
+  }
+}
+
+function microsecondsSinceEpoch(): number {
+  const timing = (globalThis as { performance?: { timeOrigin?: number; now?: () => number } })
+    .performance;
+  if (typeof timing?.timeOrigin === 'number' && typeof timing.now === 'function') {
+    return Math.floor((timing.timeOrigin + timing.now()) * 1000);
+  }
+  return Date.now() * 1000;
+}
+
+/**
+ * The app's one way to the REST API. Failures come back as values; only
+ * programming errors (and failures of the secure storage) are thrown.
+ */
+export class ApiClient {
+  private readonly http: AxiosInstance;
+  private pendingRefresh: Promise<boolean> | null = null;
+  private requestCounter = 0;
+
+  constructor(
+    settings: ApiClientSettings,
+    private readonly sessionStore: SessionStore,
+    private readonly logger: AppLogger,
+  ) {
+    this.http = createAxios({
+      baseURL: settings.baseUrl,
+      allowAbsoluteUrls: false,
+      timeout: settings.requestTimeoutMs,
+      transitional: { clarifyTimeoutError: true },
+      headers: {
+        'X-Client-Version': settings.appVersion,
+        'X-Client-Platform': settings.platform,
+      },
+      validateStatus: (status) => status < 500,
+      // The body is decoded here by its content type, not guessed at by axios.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+    });
+    this.http.interceptors.request.use((config) => this.prepare(config));
+  }
+
+  static settingsFrom(config: AppConfig, appVersion: string): ApiClientSettings {
+    return {
+      baseUrl: config.apiBaseUrl,
+      appVersion,
+      platform: clientPlatform,
+      requestTimeoutMs: config.receiveTimeoutSeconds * 1000,
+    };
+  }
+
+  get<T>(
+    path: string,
+    decode: Decode<T>,
+    query?: Readonly<Record<string, QueryValue>>,
+  ): Promise<ApiResult<T>> {
+    return this.call({ method: 'GET', path, query }, decode);
+  }
+
+  post<T>(
+    path: string,
+    decode: Decode<T>,
+    body?: Readonly<Record<string, unknown>>,
+  ): Promise<ApiResult<T>> {
+    return this.call({ method: 'POST', path, body }, decode);
+  }
+
+  delete<T>(path: string, decode: Decode<T>): Promise<ApiResult<T>> {
+    return this.call({ method: 'DELETE', path }, decode);
+  }
+
+  /**
+   * Renews the token pair; true when a new pair was stored. Callers that
+   * arrive while a run is in progress share its result.
+   */
+  refreshShared(): Promise<boolean> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const run = this.refresh().finally(() => {
+      this.pendingRefresh = null;
+    });
+    this.pendingRefresh = run;
+    return run;
+  }
+
+  private async prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this.sessionStore.readAccessToken();
+    const path = config.url ?? '';
+    if (token !== null && !path.startsWith('/auth')) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    }
+    config.headers.set('X-Request-Id', `${microsecondsSinceEpoch()}-${this.requestCounter}`);
+    this.requestCounter += 1;
+    return config;
+  }
+
+  private async call<T>(call: Call, decode: Decode<T>): Promise<ApiResult<T>> {
+    let sent = await this.send(call);
+    if ('response' in sent && sent.response.status === 401) {
+      if (!(await this.refreshShared())) {
+        await this.sessionStore.clear();
+        return apiFailure(apiError(ApiErrorKind.unauthorized));
+      }
+      sent = await this.send(call);
+    }
+    if ('failure' in sent) return apiFailure(errorFromTransport(sent.failure));
+    const { status } = sent.response;
+    const body = decodeBody(sent.response.data, sent.response.headers['content-type']);
+    if (status < 200 || status > 299) return apiFailure(errorFromStatus(status, body));
+    let value: T;
+    try {
+      value = decode(body);
+    } catch (error) {
+      this.logger.error(`could not parse a response from ${status}`, error);
+      return apiFailure(apiError(ApiErrorKind.unparseable));
+    }
+    return apiSuccess(value);
+  }
+
+  private async send(call: Call): Promise<Sent> {
+    try {
+      const response = await this.http.request<unknown>({
+        method: call.method,
+        url: call.path,
+        params: call.query,
+        data: call.body,
+      });
+      return { response };
+    } catch (error) {
+      const failure = readTransportFailure(error);
+      if (failure === null) throw error;
+      return { failure };
+    }
+  }
+
+  private async refresh(): Promise<boolean> {
+    const refreshToken = await this.sessionStore.readRefreshToken();
+    if (refreshToken === null) return false;
+    const sent = await this.send({
+      method: 'POST',
+      path: '/auth/refresh',
+      body: { refresh_token: refreshToken },
+    });
+    if ('failure' in sent) {
+      this.logger.warning(`refresh failed: ${sent.failure.kind}`);
+      return false;
+    }
+    if (sent.response.status !== 200) return false;
+    let tokens;
+    try {
+      tokens = readSessionTokens(
+        decodeBody(sent.response.data, sent.response.headers['content-type']),
+      );
+    } catch {
+      // A 200 without both tokens cannot renew anything; fail like any refused refresh.
+      this.logger.warning('refresh failed: the answer carried no token pair');
+      return false;
+    }
+    await this.sessionStore.saveTokens(tokens.accessToken, tokens.refreshToken);
+    this.logger.info('session refreshed');
+    return true;
+  }
+}
+
+export const apiClientProvider = provider<ApiClient>(
+  'apiClientProvider',
+  (ref) =>
+    new ApiClient(
+      ApiClient.settingsFrom(ref.read(configProvider), ref.read(appVersionProvider)),
+      ref.read(sessionStoreProvider),
+      ref.read(appLoggerProvider('api')),
+    ),
+);

@@ -1,0 +1,2 @@
+/** The platform name the app reports in "X-Client-Platform". */
+export const clientPlatform = 'android';
