@@ -1,0 +1,66 @@
+import { type ApiClient, apiClientProvider } from '../api/ApiClient';
+import { type ApiResult, ignoreBody } from '../api/ApiResult';
+import {
+  readSessionTokens,
+  type SessionStore,
+  sessionStoreProvider,
+  type SessionTokens,
+} from '../api/SessionStore';
+import { provider } from '../boot/container';
+import { readUserProfile, type UserProfile } from '../friends/records';
+
+/** The server's authentication calls; keeps the token pair in the session store. */
+export class AuthRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly sessionStore: SessionStore,
+  ) {}
+
+  async login(email: string, password: string): Promise<ApiResult<UserProfile>> {
+    return this.complete(
+      await this.api.post('/auth/login', readSessionTokens, { email, password }),
+    );
+  }
+
+  async register(email: string, name: string, password: string): Promise<ApiResult<UserProfile>> {
+    return this.complete(
+      await this.api.post('/auth/register', readSessionTokens, { email, password, name }),
+    );
+  }
+
+  async loginWithGoogle(idToken: string): Promise<ApiResult<UserProfile>> {
+    return this.complete(await this.api.post('/auth', readSessionTokens, { id_token: idToken }));
+  }
+
+  fetchMe(): Promise<ApiResult<UserProfile>> {
+    return this.api.get('/users/me', readUserProfile);
+  }
+
+  /**
+   * Ends the session on the server and on the device. The refresh token is
+   * sent so that the server can revoke it; the answer does not matter.
+   */
+  async logout(): Promise<void> {
+    const refreshToken = await this.sessionStore.readRefreshToken();
+    await this.api.post(
+      '/auth/logout',
+      ignoreBody,
+      refreshToken === null ? undefined : { refresh_token: refreshToken },
+    );
+    await this.sessionStore.clear();
+  }
+
+  private async complete(tokens: ApiResult<SessionTokens>): Promise<ApiResult<UserProfile>> {
+    if (tokens.kind === 'ApiFailure') return tokens;
+    await this.sessionStore.saveTokens(tokens.value.accessToken, tokens.value.refreshToken);
+    const me = await this.fetchMe();
+    // The tokens stay stored when /users/me fails; only a confirmed user is recorded.
+    if (me.kind === 'ApiSuccess') await this.sessionStore.saveUserId(me.value.id);
+    return me;
+  }
+}
+
+export const authRepositoryProvider = provider(
+  'authRepositoryProvider',
+  (ref) => new AuthRepository(ref.watch(apiClientProvider), ref.watch(sessionStoreProvider)),
+);
