@@ -1,7 +1,18 @@
-/** Texts of the api screens and messages. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the screens land
-export interface ApiTexts {}
+/** Texts of server failures shown to the user. */
+export interface ApiTexts {
+  readonly rateLimitedError: string;
+  readonly timeoutError: string;
+  readonly offlineError: string;
+}
 
-export const apiEnglish: ApiTexts = {};
+export const apiEnglish: ApiTexts = {
+  rateLimitedError: 'Too many attempts. Please wait a moment.',
+  timeoutError: 'That took too long. Please try again.',
+  offlineError: 'You appear to be offline.',
+};
 
-export const apiArabic: ApiTexts = {};
+export const apiArabic: ApiTexts = {
+  rateLimitedError: 'محاولات كثيرة. يرجى الانتظار قليلًا.',
+  timeoutError: 'استغرق ذلك وقتًا طويلًا. يرجى المحاولة مرة أخرى.',
+  offlineError: 'يبدو أنك غير متصل بالإنترنت.',
+};
