@@ -1,0 +1,29 @@
+import { apiClientProvider, type ApiClient } from '../api/ApiClient';
+import { ignoreBody, type ApiResult } from '../api/ApiResult';
+import { provider } from '../boot/container';
+
+import type { PositionSample } from './PositionSample';
+
+/** The position the server keeps for this user. */
+export class LocationsApi {
+  constructor(private readonly api: Pick<ApiClient, 'post' | 'delete'>) {}
+
+  /** POST "/locations"; the answer's body is not read. */
+  postLocation(sample: PositionSample): Promise<ApiResult<void>> {
+    return this.api.post('/locations', ignoreBody, {
+      latitude: sample.latitude,
+      longitude: sample.longitude,
+      accuracy_m: sample.accuracy,
+    });
+  }
+
+  /** DELETE "/locations": friends no longer see a last position. */
+  deleteLocation(): Promise<ApiResult<void>> {
+    return this.api.delete('/locations', ignoreBody);
+  }
+}
+
+export const locationsApiProvider = provider<LocationsApi>(
+  'locationsApiProvider',
+  (ref) => new LocationsApi(ref.read(apiClientProvider)),
+);
