@@ -1,0 +1,227 @@
+/** @jest-environment node */
+import {
+  alice,
+  friendJson,
+  makeApp,
+  recordStates,
+  stateWhere,
+} from '../../test/friends/appHarness';
+import { ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
+import { sessionControllerProvider } from '../account/SessionController';
+import type { Container } from '../boot/container';
+
+import { type FriendsController, friendsControllerProvider } from './FriendsController';
+import { friendsSnapshotStoreProvider } from './FriendsSnapshotStore';
+import type { FriendsState } from './FriendsState';
+import { readFriendList } from './records';
+
+let server: ScriptedApiServer;
+let container: Container | null = null;
+
+beforeEach(async () => {
+  server = await ScriptedApiServer.start();
+});
+
+afterEach(async () => {
+  container?.dispose();
+  container = null;
+  await server.stop();
+});
+
+const threeFriends = [friendJson(1, 'Ada'), friendJson(2, 'Ben', null), friendJson(3, 'Cy', 600)];
+
+function app() {
+  const harness = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 'token-7' });
+  container = harness.container;
+  return harness;
+}
+
+async function seedSnapshot(c: Container, friends: object[], userId: number): Promise<void> {
+  await c.read(friendsSnapshotStoreProvider).write(readFriendList(friends), userId);
+}
+
+function summary(state: FriendsState): string {
+  switch (state.kind) {
+    case 'FriendsLoaded':
+      return `loaded ${state.friends.map((f) => f.id).join(',')}${state.fromSnapshot ? ' (snapshot)' : ''}`;
+    case 'FriendsFailed':
+      return `failed ${state.error.kind}`;
+    default:
+      return state.kind;
+  }
+}
+
+const isSettled = (s: FriendsState) => s.kind !== 'FriendsLoading';
+
+describe('FriendsController first load', () => {
+  it('loads the list at creation, with the user id and the bearer token', async () => {
+    server.on('GET /friends', { status: 200, body: threeFriends });
+    const { container: c, snapshotFile } = app();
+    const controller = c.read(friendsControllerProvider);
+    expect(controller.userId).toBe(7);
+    expect(controller.state.kind).toBe('FriendsLoading');
+    const state = await stateWhere(controller, isSettled);
+    expect(summary(state)).toBe('loaded 1,2,3');
+    expect(server.requestsTo('GET /friends')[0].authorization).toBe('Bearer token-7');
+    expect(JSON.parse(snapshotFile.text ?? '{}')).toMatchObject({ user_id: 7, schema_version: 1 });
+  });
+
+  it.each([
+    ['no snapshot', null, 'failed offline'],
+    [
+      'a snapshot of 3 friends for this user',
+      { friends: threeFriends, userId: 7 },
+      'loaded 1,2,3 (snapshot)',
+    ],
+    ['a snapshot of another user', { friends: threeFriends, userId: 8 }, 'failed offline'],
+    ['an empty snapshot', { friends: [], userId: 7 }, 'failed offline'],
+  ])('offline with %s', async (_label, snapshot, expected) => {
+    server.on('GET /friends', 'offline');
+    const { container: c } = app();
+    if (snapshot) await seedSnapshot(c, snapshot.friends, snapshot.userId);
+    const controller = c.read(friendsControllerProvider);
+    const seen = recordStates(controller);
+    await stateWhere(controller, isSettled);
+    expect(seen.map(summary)).toEqual([expected]);
+  });
+
+  it('reads the snapshot only after the server call has failed', async () => {
+    const held = server.hold('GET /friends', { status: 200, body: [] });
+    const { container: c } = app();
+    await seedSnapshot(c, threeFriends, 7);
+    const controller = c.read(friendsControllerProvider);
+    await held.arrived;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.state.kind).toBe('FriendsLoading');
+    held.release({ status: 500, body: {} });
+    expect(summary(await stateWhere(controller, isSettled))).toBe('loaded 1,2,3 (snapshot)');
+  });
+});
+
+describe('FriendsController refresh', () => {
+  async function loadedApp() {
+    server.on('GET /friends', { status: 200, body: threeFriends });
+    const harness = app();
+    const controller = harness.container.read(friendsControllerProvider);
+    await stateWhere(controller, isSettled);
+    return { ...harness, controller };
+  }
+
+  it('an empty answer is FriendsEmpty and empties the snapshot, which then counts as none', async () => {
+    const { controller, snapshotFile } = await loadedApp();
+    server.on('GET /friends', { status: 200, body: [] });
+    await controller.refresh();
+    expect(controller.state.kind).toBe('FriendsEmpty');
+    expect(JSON.parse(snapshotFile.text ?? '{}').friends).toEqual([]);
+    server.on('GET /friends', 'offline');
+    await controller.refresh({ silent: true });
+    expect(summary(controller.state)).toBe('failed offline');
+  });
+
+  it('a failed silent refresh over a shown list shows the snapshot, marked as such', async () => {
+    const { controller } = await loadedApp();
+    server.on('GET /friends', { status: 500, body: {} });
+    await controller.refresh({ silent: true });
+    expect(summary(controller.state)).toBe('loaded 1,2,3 (snapshot)');
+    server.on('GET /friends', { status: 200, body: threeFriends.slice(0, 1) });
+    await controller.refresh({ silent: true });
+    expect(summary(controller.state)).toBe('loaded 1');
+  });
+
+  it('a failed refresh keeps the shown list when the snapshot belongs to another user', async () => {
+    const { controller, container: c } = await loadedApp();
+    await seedSnapshot(c, threeFriends.slice(0, 1), 8);
+    const shown = controller.state;
+    const seen = recordStates(controller);
+    server.on('GET /friends', { status: 500, body: {} });
+    await controller.refresh();
+    expect(controller.state).toBe(shown);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['failed', 'offline', ['FriendsLoading', 'loaded 1,2,3']],
+    ['empty', { status: 200, body: [] }, ['FriendsLoading', 'loaded 1,2,3']],
+    ['loaded', { status: 200, body: threeFriends.slice(0, 2) }, ['loaded 1,2,3']],
+  ] as const)('a non-silent refresh while %s', async (_label, first, expected) => {
+    server.on('GET /friends', first);
+    const { container: c } = app();
+    const controller = c.read(friendsControllerProvider);
+    await stateWhere(controller, isSettled);
+    server.on('GET /friends', { status: 200, body: threeFriends });
+    const seen = recordStates(controller);
+    await controller.refresh();
+    expect(seen.map(summary)).toEqual(expected);
+  });
+
+  it('a silent refresh never shows FriendsLoading', async () => {
+    server.on('GET /friends', 'offline');
+    const { container: c } = app();
+    const controller = c.read(friendsControllerProvider);
+    await stateWhere(controller, isSettled);
+    const seen = recordStates(controller);
+    await controller.refresh({ silent: true });
+    server.on('GET /friends', { status: 200, body: threeFriends });
+    await controller.refresh({ silent: true });
+    expect(seen.map(summary)).toEqual(['failed offline', 'loaded 1,2,3']);
+  });
+
+  it('overlapping refreshes: the last to complete decides', async () => {
+    const { controller } = await loadedApp();
+    const slow = server.hold('GET /friends', { status: 200, body: threeFriends.slice(0, 1) });
+    const first = controller.refresh({ silent: true });
+    await slow.arrived;
+    await controller.refresh({ silent: true });
+    expect(summary(controller.state)).toBe('loaded 1');
+    slow.release({ status: 200, body: threeFriends.slice(1) });
+    await first;
+    expect(summary(controller.state)).toBe('loaded 2,3');
+  });
+});
+
+describe('FriendsController removeFriend', () => {
+  it.each([
+    [204, 'ApiSuccess', true],
+    [404, 'ApiSuccess', true],
+    [500, 'ApiFailure', false],
+  ])('answered %i: %s, list reloaded: %s', async (status, kind, isReloaded) => {
+    server.on('GET /friends', { status: 200, body: threeFriends });
+    const { container: c } = app();
+    const controller = c.read(friendsControllerProvider);
+    await stateWhere(controller, isSettled);
+    const shown = controller.state;
+    server.on('DELETE /friends/2', { status, body: status === 204 ? undefined : { error: {} } });
+    server.on('GET /friends', { status: 200, body: [threeFriends[0], threeFriends[2]] });
+    const result = await controller.removeFriend(2);
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'ApiFailure') expect(result.error.kind).toBe('server');
+    expect(server.requestsTo('GET /friends')).toHaveLength(isReloaded ? 2 : 1);
+    if (isReloaded) expect(summary(controller.state)).toBe('loaded 1,3');
+    else expect(controller.state).toBe(shown);
+  });
+});
+
+describe('FriendsController per signed-in user', () => {
+  it('is made again for the next user, and the old one drops its late answer', async () => {
+    server.on('GET /users/me', { status: 200, body: alice });
+    server.on('POST /auth/logout', { status: 204 });
+    const held = server.hold('GET /friends', { status: 401, body: {} });
+    const harness = makeApp({ apiBaseUrl: server.apiBaseUrl, accessToken: 'token-7' });
+    container = harness.container;
+    const session = harness.container.read(sessionControllerProvider);
+    await stateWhere(session, (s) => s.kind === 'SignedIn');
+    const replaced: FriendsController[] = [];
+    harness.container.listen(friendsControllerProvider, (next) => replaced.push(next));
+    const first = harness.container.read(friendsControllerProvider);
+    expect(first.userId).toBe(7);
+    await held.arrived;
+
+    await session.signOut();
+    expect(replaced.map((c) => c.userId)).toEqual([0]);
+    held.release({ status: 200, body: threeFriends });
+    await stateWhere(replaced[0], isSettled);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(first.state.kind).toBe('FriendsLoading');
+    expect(harness.snapshotFile.writes).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+import { type ApiClient, apiClientProvider } from '../api/ApiClient';
+import { type ApiResult, ignoreBody } from '../api/ApiResult';
+import { provider } from '../boot/container';
+
+import { type FriendsSnapshotStore, friendsSnapshotStoreProvider } from './FriendsSnapshotStore';
+import { type Friend, readFriendList } from './records';
+
+/** The friends list on the server, and its copy on the device. Holds no state. */
+export class FriendsRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly snapshots: FriendsSnapshotStore,
+  ) {}
+
+  /**
+   * GET "/friends"; a successful list is written to the snapshot before this
+   * returns, unless `isWanted` says the caller no longer cares (its user has
+   * gone), so that a late answer leaves nothing of that user on the device.
+   */
+  async fetchFriends(
+    userId: number,
+    isWanted: () => boolean = () => true,
+  ): Promise<ApiResult<Friend[]>> {
+    const result = await this.api.get('/friends', readFriendList);
+    if (result.kind === 'ApiSuccess' && isWanted()) {
+      await this.snapshots.write(result.value, userId);
+    }
+    return result;
+  }
+
+  readSnapshot(userId: number): Promise<Friend[] | null> {
+    return this.snapshots.read(userId);
+  }
+
+  removeFriend(friendId: number): Promise<ApiResult<void>> {
+    return this.api.delete(`/friends/${friendId}`, ignoreBody);
+  }
+}
+
+export const friendsRepositoryProvider = provider<FriendsRepository>(
+  'friendsRepositoryProvider',
+  (ref) =>
+    new FriendsRepository(ref.read(apiClientProvider), ref.read(friendsSnapshotStoreProvider)),
+);

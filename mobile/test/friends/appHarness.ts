@@ -1,0 +1,113 @@
+import { currentUserProvider } from '../../src/account/SessionController';
+import { MemorySecureStorage } from '../../src/api/MemorySecureStorage';
+import { secureStorageProvider } from '../../src/api/secureStorage';
+import { buildAppConfig, configProvider } from '../../src/boot/AppConfig';
+import { AppLogger, appLoggerProvider } from '../../src/boot/AppLogger';
+import { Container, type Override, overrideWith, type StateHolder } from '../../src/boot/container';
+import { MemorySnapshotFile } from '../../src/friends/MemorySnapshotFile';
+import type { UserProfile } from '../../src/friends/records';
+import { snapshotFileProvider } from '../../src/friends/snapshotFile';
+import { validConfigValues } from '../fixtures/config';
+
+export interface AppHarness {
+  readonly container: Container;
+  readonly storage: MemorySecureStorage;
+  readonly snapshotFile: MemorySnapshotFile;
+  /** Log lines of every named logger, level "debug". */
+  readonly lines: string[];
+}
+
+export const alice: UserProfile = {
+  id: 7,
+  name: 'Alice',
+  email: 'alice@example.test',
+  avatar: null,
+};
+export const bob: UserProfile = { id: 8, name: 'Bob', email: 'bob@example.test', avatar: null };
+
+/**
+ * A container wired like the app's, against a local server, with in-memory
+ * storage. `user` fixes the signed-in user; leave it out to let the real
+ * session controller decide.
+ */
+export function makeApp(options: {
+  readonly apiBaseUrl: string;
+  readonly user?: UserProfile | null;
+  readonly accessToken?: string;
+  readonly extra?: readonly Override[];
+}): AppHarness {
+  const storage = new MemorySecureStorage(
+    options.accessToken === undefined
+      ? {}
+      : { access_token: options.accessToken, refresh_token: `refresh-${options.accessToken}` },
+  );
+  const snapshotFile = new MemorySnapshotFile();
+  const lines: string[] = [];
+  const loggers = ['api', 'snapshot', 'realtime', 'auth'].map((name) =>
+    overrideWith(appLoggerProvider(name), new AppLogger(name, 'debug', (line) => lines.push(line))),
+  );
+  const container = new Container([
+    overrideWith(
+      configProvider,
+      buildAppConfig({ ...validConfigValues, apiBaseUrl: options.apiBaseUrl }),
+    ),
+    overrideWith(secureStorageProvider, storage),
+    overrideWith(snapshotFileProvider, snapshotFile),
+    ...loggers,
+    ...(options.user === undefined ? [] : [overrideWith(currentUserProvider, options.user)]),
+    ...(options.extra ?? []),
+  ]);
+  return { container, storage, snapshotFile, lines };
+}
+
+/** Resolves with the holder's state once `predicate` holds (now or after a change). */
+export function stateWhere<S>(
+  holder: StateHolder<S>,
+  predicate: (state: S) => boolean,
+): Promise<S> {
+  return new Promise((resolve) => {
+    if (predicate(holder.state)) {
+      resolve(holder.state);
+      return;
+    }
+    const cancel = holder.subscribe(() => {
+      if (!predicate(holder.state)) return;
+      cancel();
+      resolve(holder.state);
+    });
+  });
+}
+
+/** Every state the holder takes from now on. */
+export function recordStates<S>(holder: StateHolder<S>): S[] {
+  const seen: S[] = [];
+  holder.subscribe(() => seen.push(holder.state));
+  return seen;
+}
+
+/** A friend as the server sends it; `secondsAgo` null gives no position. */
+export function friendJson(id: number, name: string, secondsAgo: number | null = 5): object {
+  return {
+    id,
+    name,
+    avatar: null,
+    location:
+      secondsAgo === null
+        ? null
+        : {
+            latitude: 52.52,
+            longitude: 13.405,
+            accuracy_m: 12,
+            timestamp: new Date(Date.now() - secondsAgo * 1000).toISOString(),
+          },
+  };
+}
+
+/** One friend request as the server lists it. */
+export function inviteJson(id: number, party: 'sender' | 'recipient', personId: number): object {
+  return {
+    id,
+    [party]: { id: personId, name: `User ${personId}`, avatar: null },
+    created_at: '2026-02-01T10:00:00Z',
+  };
+}
