@@ -1,0 +1,288 @@
+/** @jest-environment node */
+import { AuthTestServer } from '../../test/account/AuthTestServer';
+import { validConfigValues } from '../../test/fixtures/config';
+import { apiError } from '../api/ApiResult';
+import { MemorySecureStorage } from '../api/MemorySecureStorage';
+import { secureStorageProvider } from '../api/secureStorage';
+import { buildAppConfig, configProvider } from '../boot/AppConfig';
+import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
+import { Container, overrideWith, provider } from '../boot/container';
+import { setRootLogger } from '../boot/uncaughtErrors';
+import { MemorySnapshotFile } from '../friends/MemorySnapshotFile';
+import { snapshotFileProvider } from '../friends/snapshotFile';
+
+import { googleSignInProvider } from './googleSignIn';
+import { ScriptedGoogleSignIn } from './ScriptedGoogleSignIn';
+import {
+  currentUserProvider,
+  type SessionController,
+  sessionControllerProvider,
+  sessionStateProvider,
+} from './SessionController';
+import { SignedOut, type SessionState } from './SessionState';
+
+const ada = { id: 7, name: 'Ada Lovelace', email: 'ada@example.com', avatar: null };
+const storedSession = { access_token: 'access-old', refresh_token: 'refresh-old', user_id: '7' };
+
+let server: AuthTestServer;
+
+beforeEach(async () => {
+  server = await AuthTestServer.start();
+});
+
+afterEach(async () => {
+  await server.stop();
+  setRootLogger(null);
+});
+
+/** An address where nothing listens: a server that was started and stopped. */
+async function closedBaseUrl(): Promise<string> {
+  const gone = await AuthTestServer.start();
+  await gone.stop();
+  return gone.baseUrl;
+}
+
+interface AppOptions {
+  readonly baseUrl?: string;
+  readonly storage?: MemorySecureStorage;
+  readonly snapshot?: MemorySnapshotFile;
+}
+
+function startApp(options: AppOptions = {}) {
+  const storage = options.storage ?? new MemorySecureStorage();
+  const snapshot = options.snapshot ?? new MemorySnapshotFile('{"schema_version":1}');
+  const container = new Container([
+    overrideWith(
+      configProvider,
+      buildAppConfig({ ...validConfigValues, apiBaseUrl: options.baseUrl ?? server.baseUrl }),
+    ),
+    overrideWith(secureStorageProvider, storage),
+    overrideWith(snapshotFileProvider, snapshot),
+    overrideWith(googleSignInProvider, new ScriptedGoogleSignIn().factory),
+    overrideWith(appLoggerProvider('api'), new AppLogger('api', 'debug', () => {})),
+  ]);
+  const controller = container.read(sessionControllerProvider);
+  const kinds: string[] = [controller.state.kind];
+  controller.subscribe(() => kinds.push(controller.state.kind));
+  return { container, controller, kinds, storage, snapshot };
+}
+
+function settled(controller: SessionController): Promise<SessionState> {
+  return new Promise((resolve) => {
+    const isSettled = () => controller.state.kind !== 'SessionRestoring';
+    if (isSettled()) return resolve(controller.state);
+    const stop = controller.subscribe(() => {
+      if (!isSettled()) return;
+      stop();
+      resolve(controller.state);
+    });
+  });
+}
+
+describe('restoring at start', () => {
+  test('without a stored token: signed out, no request', async () => {
+    const { controller, kinds } = startApp();
+    expect(await settled(controller)).toBe(SignedOut);
+    expect(kinds).toEqual(['SessionRestoring', 'SignedOut']);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('with a valid stored token: signed in as the user /users/me names', async () => {
+    const tokens = server.issueTokens(7);
+    const storage = new MemorySecureStorage({ ...tokens, user_id: '7' });
+    const { container, controller, kinds } = startApp({ storage });
+    expect(container.read(currentUserProvider)).toBeNull();
+    expect(await settled(controller)).toEqual({ kind: 'SignedIn', user: ada });
+    expect(kinds).toEqual(['SessionRestoring', 'SignedIn']);
+    expect(container.read(currentUserProvider)).toEqual(ada);
+    expect(server.requestsTo('GET /users/me')[0].headers.authorization).toBe(
+      `Bearer ${tokens.access_token}`,
+    );
+  });
+
+  test('server unreachable: signed out without error, tokens kept for the next start', async () => {
+    const storage = new MemorySecureStorage(storedSession);
+    const offline = startApp({ storage, baseUrl: await closedBaseUrl() });
+    expect(await settled(offline.controller)).toBe(SignedOut);
+    expect(Object.fromEntries(storage.entries)).toEqual(storedSession);
+
+    // The next start reaches the server and the stored token is still good.
+    const tokens = server.issueTokens(7);
+    storage.entries.set('access_token', tokens.access_token);
+    const online = startApp({ storage });
+    expect(await settled(online.controller)).toEqual({ kind: 'SignedIn', user: ada });
+  });
+
+  test('a stored token the server rejects: signed out without error once the refresh fails', async () => {
+    const storage = new MemorySecureStorage(storedSession);
+    const { controller } = startApp({ storage });
+    expect(await settled(controller)).toBe(SignedOut);
+    expect(server.requestsTo('POST /auth/refresh')).toHaveLength(1);
+    expect(storage.entries.size).toBe(0);
+  });
+
+  test('a secure storage that throws does not leave the app restoring', async () => {
+    const appLines: string[] = [];
+    setRootLogger(new AppLogger('app', 'debug', (line) => appLines.push(line)));
+    const storage = new MemorySecureStorage(storedSession);
+    storage.failing.get = new Error('keystore unavailable');
+    const { controller } = startApp({ storage });
+    expect(await settled(controller)).toBe(SignedOut);
+    expect(appLines).toEqual([expect.stringContaining('keystore unavailable')]);
+  });
+});
+
+describe('sign-in and account creation', () => {
+  test('sends the e-mail trimmed and the password exactly as typed', async () => {
+    const { controller, kinds, storage } = startApp();
+    await settled(controller);
+    await controller.signIn('  ada@example.com \t', ' secret pass ');
+    expect(server.requestsTo('POST /auth/login')[0].body).toEqual({
+      email: 'ada@example.com',
+      password: ' secret pass ',
+    });
+    expect(controller.state).toEqual({ kind: 'SignedIn', user: ada });
+    expect(kinds).toEqual(['SessionRestoring', 'SignedOut', 'SessionBusy', 'SignedIn']);
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      access_token: 'access-1',
+      refresh_token: 'refresh-1',
+      user_id: '7',
+    });
+  });
+
+  test('registers with trimmed e-mail and name, members in order', async () => {
+    const { controller } = startApp();
+    await settled(controller);
+    await controller.register(' bo@example.com ', '  Bo Peep ', 'p4ss word');
+    const body = server.requestsTo('POST /auth/register')[0].body;
+    expect(JSON.stringify(body)).toBe(
+      '{"email":"bo@example.com","password":"p4ss word","name":"Bo Peep"}',
+    );
+    expect(controller.state).toMatchObject({ kind: 'SignedIn', user: { name: 'Bo Peep' } });
+  });
+
+  test('token call succeeds but /users/me fails: signed out with that error, tokens stored, no user id', async () => {
+    server.override('GET /users/me', () => ({ status: 503 }));
+    const { controller, storage } = startApp();
+    await settled(controller);
+    await controller.signIn('ada@example.com', ' secret pass ');
+    expect(controller.state).toEqual({
+      kind: 'SignedOut',
+      error: apiError('server', { code: '503' }),
+    });
+    expect([...storage.entries.keys()].sort()).toEqual(['access_token', 'refresh_token']);
+  });
+
+  test.each([
+    [
+      'a wrong password (401, no refresh token)',
+      { status: 401, body: { error: { code: 'invalid_credentials', message: 'Wrong.' } } },
+      apiError('unauthorized'),
+    ],
+    [
+      'a 400 with a message and no fields',
+      { status: 400, body: { error: { code: 'weak', message: 'Pick a longer password.' } } },
+      apiError('badRequest', { code: 'weak', message: 'Pick a longer password.' }),
+    ],
+    [
+      'a token answer without tokens',
+      { status: 200, body: { access_token: 'only-one' } },
+      apiError('unparseable'),
+    ],
+  ])('%s ends signed out with the error', async (_name, reply, error) => {
+    server.override('POST /auth/login', () => reply);
+    const { controller, storage } = startApp();
+    await settled(controller);
+    await controller.signIn('ada@example.com', 'whatever1');
+    expect(controller.state).toEqual({ kind: 'SignedOut', error });
+    expect(storage.entries.size).toBe(0);
+  });
+
+  test('server unreachable: signed out with an offline error', async () => {
+    const { controller } = startApp({ baseUrl: await closedBaseUrl() });
+    await settled(controller);
+    await controller.signIn('ada@example.com', ' secret pass ');
+    expect(controller.state).toMatchObject({ kind: 'SignedOut', error: { kind: 'offline' } });
+  });
+
+  test('a secure storage that throws ends signed out, never busy, and reaches the error hook', async () => {
+    const appLines: string[] = [];
+    setRootLogger(new AppLogger('app', 'debug', (line) => appLines.push(line)));
+    const storage = new MemorySecureStorage();
+    const { controller, kinds } = startApp({ storage });
+    await settled(controller);
+    storage.failing.set = new Error('keystore unavailable');
+    await controller.signIn('ada@example.com', ' secret pass ');
+    expect(controller.state).toBe(SignedOut);
+    expect(kinds.slice(-2)).toEqual(['SessionBusy', 'SignedOut']);
+    expect(appLines).toEqual([expect.stringContaining('uncaught async error')]);
+  });
+});
+
+describe('sign-out', () => {
+  async function signedInApp(options: AppOptions = {}) {
+    const app = startApp(options);
+    await settled(app.controller);
+    await app.controller.signIn('ada@example.com', ' secret pass ');
+    expect(app.controller.state.kind).toBe('SignedIn');
+    return app;
+  }
+
+  test('revokes the refresh token, clears the store, deletes the snapshot', async () => {
+    const { controller, kinds, storage, snapshot } = await signedInApp();
+    const before = kinds.length;
+    await controller.signOut();
+    const [logout] = server.requestsTo('POST /auth/logout');
+    expect(logout.body).toEqual({ refresh_token: 'refresh-1' });
+    expect(logout.headers.authorization).toBeUndefined();
+    expect(storage.entries.size).toBe(0);
+    expect(snapshot.text).toBeNull();
+    expect(controller.state).toBe(SignedOut);
+    expect(kinds.slice(before)).toEqual(['SignedOut']);
+  });
+
+  test('with the server unreachable still clears the session and the snapshot', async () => {
+    const { controller, storage, snapshot } = await signedInApp();
+    await server.stop();
+    await controller.signOut();
+    expect(storage.entries.size).toBe(0);
+    expect(snapshot.text).toBeNull();
+    expect(controller.state).toBe(SignedOut);
+  });
+
+  test('a logout answered 401 tries one refresh and still clears the session', async () => {
+    server.override('POST /auth/logout', () => ({ status: 401 }));
+    const { controller, storage } = await signedInApp();
+    await controller.signOut();
+    expect(server.requestsTo('POST /auth/refresh')).toHaveLength(1);
+    expect(storage.entries.size).toBe(0);
+    expect(controller.state).toBe(SignedOut);
+  });
+});
+
+describe('currentUserProvider', () => {
+  test('is none while restoring or busy, and per-user holders follow only user changes', async () => {
+    const { container, controller } = startApp();
+    const created: number[] = [];
+    const perUser = provider('perUserHolder', (ref) => {
+      const user = ref.watch(currentUserProvider);
+      created.push(user?.id ?? 0);
+      return user?.id ?? 0;
+    });
+    const seen: (number | null)[] = [];
+    container.listen(sessionStateProvider, () =>
+      seen.push(container.read(currentUserProvider)?.id ?? null),
+    );
+    container.listen(perUser, () => {});
+    await settled(controller);
+
+    await controller.signIn('ada@example.com', ' secret pass ');
+    await controller.signOut();
+    await controller.signIn('ada@example.com', ' secret pass ');
+
+    // SignedOut, Busy, SignedIn, SignedOut, Busy, SignedIn
+    expect(seen).toEqual([null, null, 7, null, null, 7]);
+    expect(created).toEqual([0, 7, 0, 7]);
+    expect(container.read(perUser)).toBe(7);
+  });
+});
