@@ -157,6 +157,8 @@ export class ApiClient {
     if (token !== null && !path.startsWith('/auth')) {
       config.headers.set('Authorization', `Bearer ${token}`);
     }
+    // axios would label an empty POST as a form.
+    if (config.data === undefined) config.headers.set('Content-Type', false);
     config.headers.set('X-Request-Id', `${microsecondsSinceEpoch()}-${this.requestCounter}`);
     this.requestCounter += 1;
     return config;

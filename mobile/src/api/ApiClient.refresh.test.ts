@@ -1,0 +1,236 @@
+/** @jest-environment node */
+import { apiClientAt, type ApiClientFixture } from '../../test/servers/apiClientAt';
+import {
+  json,
+  type RecordedRequest,
+  RecordingHttpServer,
+  reset,
+  type ScriptedAnswer,
+} from '../../test/servers/RecordingHttpServer';
+
+import { apiError } from './ApiResult';
+
+let server: RecordingHttpServer;
+
+beforeAll(async () => {
+  server = await RecordingHttpServer.start();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => server.reset());
+
+// Distinctive values, so that a leak into a log line cannot go unnoticed.
+const secrets = {
+  oldAccess: 'acc-old-5d1f9e',
+  oldRefresh: 'ref-old-77b2c4',
+  newAccess: 'acc-new-0a8e13',
+  newRefresh: 'ref-new-c94f60',
+};
+
+const signedIn = {
+  access_token: secrets.oldAccess,
+  refresh_token: secrets.oldRefresh,
+  user_id: '42',
+};
+
+const identity = (body: unknown) => body;
+const newPair = { access_token: secrets.newAccess, refresh_token: secrets.newRefresh };
+const refreshPath = '/api/auth/refresh';
+
+function bearerOf(request: RecordedRequest): string | undefined {
+  return request.headers.authorization;
+}
+
+/** Old token → 401, new token → 200 [], refresh → `refreshAnswer`. */
+function scriptServer(refreshAnswer: () => ScriptedAnswer | Promise<ScriptedAnswer>): void {
+  server.respond = (request) => {
+    if (request.url === refreshPath) return refreshAnswer();
+    if (bearerOf(request) === `Bearer ${secrets.newAccess}`) return json(200, []);
+    return json(401, { error: { code: 'token_expired', message: 'Sign in again' } });
+  };
+}
+
+function expectNoSecretIn(fixture: ApiClientFixture): void {
+  for (const line of fixture.logLines) {
+    for (const secret of Object.values(secrets)) expect(line).not.toContain(secret);
+  }
+}
+
+describe('the shared token refresh', () => {
+  it('answers ten concurrent 401s with one refresh, then retries each call once', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    let rejected = 0;
+    let allRejected: () => void = () => undefined;
+    const allRejectedNow = new Promise<void>((resolve) => (allRejected = resolve));
+    server.respond = async (request) => {
+      if (request.url === refreshPath) {
+        // Held back until every first attempt has had its 401.
+        await allRejectedNow;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return json(200, newPair);
+      }
+      if (bearerOf(request) === `Bearer ${secrets.newAccess}`) return json(200, [request.url]);
+      rejected += 1;
+      if (rejected === 10) allRejected();
+      return json(401, {});
+    };
+
+    const paths = Array.from({ length: 10 }, (_, i) => `/friends/${i}`);
+    const results = await Promise.all(paths.map((path) => fixture.client.get(path, identity)));
+
+    expect(results).toEqual(paths.map((path) => ({ kind: 'ApiSuccess', value: [`/api${path}`] })));
+    const refreshes = server.requestsTo(refreshPath);
+    expect(refreshes).toHaveLength(1);
+    expect(JSON.parse(refreshes[0].body)).toEqual({ refresh_token: secrets.oldRefresh });
+    expect(bearerOf(refreshes[0])).toBeUndefined();
+    expect(refreshes[0].headers['x-client-platform']).toBe('android');
+    for (const path of paths) {
+      const attempts = server.requestsTo(`/api${path}`);
+      expect(attempts.map(bearerOf)).toEqual([
+        `Bearer ${secrets.oldAccess}`,
+        `Bearer ${secrets.newAccess}`,
+      ]);
+    }
+    const ids = server.requests.map((request) => request.headers['x-request-id']);
+    expect(new Set(ids).size).toBe(21);
+    expect(fixture.storage.entries).toEqual(
+      new Map([
+        ['access_token', secrets.newAccess],
+        ['refresh_token', secrets.newRefresh],
+        ['user_id', '42'],
+      ]),
+    );
+    expect(fixture.logLines).toHaveLength(1);
+    expect(fixture.logLines[0]).toMatch(/^\S*\[I\]\S* TIME: \S+ \[api\] session refreshed$/);
+    expectNoSecretIn(fixture);
+  });
+
+  it('gives a retried request a new request id', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    scriptServer(() => json(200, newPair));
+    await fixture.client.get('/users/me', identity);
+    const counters = server.requests.map((r) => String(r.headers['x-request-id']).split('-')[1]);
+    // First attempt, the refresh, the retry.
+    expect(counters).toEqual(['0', '1', '2']);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/users/me',
+      refreshPath,
+      '/api/users/me',
+    ]);
+  });
+
+  it('starts a new refresh for a 401 after the last one has ended', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    let issued = 0;
+    server.respond = (request) => {
+      if (request.url === refreshPath) {
+        issued += 1;
+        return json(200, { access_token: `acc-${issued}`, refresh_token: `ref-${issued}` });
+      }
+      // Each access token is good for one request.
+      const used = server.requests.filter((r) => bearerOf(r) === bearerOf(request)).length;
+      return used === 1 && bearerOf(request) !== `Bearer ${secrets.oldAccess}`
+        ? json(200, {})
+        : json(401, {});
+    };
+    await fixture.client.get('/friends', identity);
+    await fixture.client.get('/friends', identity);
+    expect(server.requestsTo(refreshPath)).toHaveLength(2);
+    expect(fixture.storage.entries.get('refresh_token')).toBe('ref-2');
+  });
+
+  it.each<[string, () => ScriptedAnswer, string | null]>([
+    ['a 201, even with tokens', () => json(201, newPair), null],
+    ['a 401', () => json(401, { error: { code: 'refresh_revoked' } }), null],
+    ['a 400', () => json(400, { error: { message: 'no' } }), null],
+    ['a dropped connection (offline)', () => reset, 'refresh failed: connectionError'],
+    ['a 503', () => json(503, {}), 'refresh failed: badResponse'],
+    [
+      'a 200 without the refresh token',
+      () => json(200, { access_token: secrets.newAccess }),
+      'refresh failed: the answer carried no token pair',
+    ],
+    [
+      'a 200 that is not JSON',
+      () => ({ status: 200, body: 'ok', contentType: 'text/plain' }),
+      'refresh failed: the answer carried no token pair',
+    ],
+  ])('treats %s as a failed refresh and clears the session', async (_name, answer, warning) => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    scriptServer(answer);
+
+    const result = await fixture.client.get('/users/me', identity);
+
+    expect(result).toEqual({ kind: 'ApiFailure', error: apiError('unauthorized') });
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/users/me', refreshPath]);
+    expect(fixture.storage.entries.size).toBe(0);
+    expect(await fixture.sessionStore.hasSession()).toBe(false);
+    if (warning === null) {
+      expect(fixture.logLines).toEqual([]);
+    } else {
+      expect(fixture.logLines).toHaveLength(1);
+      expect(fixture.logLines[0]).toMatch(/\[W\]/);
+      expect(fixture.logLines[0]).toMatch(new RegExp(`\\[api\\] ${warning}$`));
+    }
+    expectNoSecretIn(fixture);
+  });
+
+  it('gives every caller waiting on a failed refresh unauthorized', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    scriptServer(() => json(200, { token: 'x' }));
+    const results = await Promise.all([
+      fixture.client.get('/a', identity),
+      fixture.client.post('/b', identity),
+      fixture.client.delete('/c', identity),
+    ]);
+    for (const result of results) {
+      expect(result).toEqual({ kind: 'ApiFailure', error: apiError('unauthorized') });
+    }
+    expect(server.requestsTo(refreshPath)).toHaveLength(1);
+  });
+
+  it('sends no refresh without a refresh token, also for "/auth/login"', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: { user_id: '42' } });
+    server.respond = () =>
+      json(401, { error: { code: 'bad_credentials', message: 'Wrong password' } });
+
+    const result = await fixture.client.post('/auth/login', identity, {
+      email: 'ana@example.com',
+      password: 'pw-secret-3e7',
+    });
+
+    expect(result).toEqual({ kind: 'ApiFailure', error: apiError('unauthorized') });
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/auth/login']);
+    expect(fixture.storage.entries.size).toBe(0);
+    expect(fixture.logLines).toEqual([]);
+  });
+
+  it('returns a second 401 with its code and keeps the renewed session', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    server.respond = (request) =>
+      request.url === refreshPath
+        ? json(200, newPair)
+        : json(401, { error: { code: 'account_locked' } });
+
+    const result = await fixture.client.get('/users/me', identity);
+
+    expect(result).toEqual({
+      kind: 'ApiFailure',
+      error: apiError('unauthorized', { code: 'account_locked' }),
+    });
+    expect(server.requestsTo('/api/users/me')).toHaveLength(2);
+    expect(server.requestsTo(refreshPath)).toHaveLength(1);
+    expect(fixture.storage.entries.get('access_token')).toBe(secrets.newAccess);
+  });
+
+  it('shares one refresh between direct callers', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    scriptServer(() => json(200, newPair));
+    const first = fixture.client.refreshShared();
+    const second = fixture.client.refreshShared();
+    expect(second).toBe(first);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(server.requestsTo(refreshPath)).toHaveLength(1);
+  });
+});
