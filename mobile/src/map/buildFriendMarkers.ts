@@ -1,0 +1,66 @@
+import { freshnessOf } from '../friends/freshnessOf';
+import { Freshness, type Friend } from '../friends/records';
+
+import type { MapMarkerSpec } from './MapViewAdapter';
+import type { MarkerBitmap } from './MarkerBitmap';
+import { MarkerColors } from './MarkerColors';
+import type { MarkerIconKey } from './MarkerIconKey';
+
+export interface FriendMarkerInputs {
+  /** Friends whose position is known, in list order. */
+  readonly friends: readonly Friend[];
+  readonly now: Date;
+  readonly staleAfterMs: number;
+  readonly pausedFriendIds: ReadonlySet<number>;
+  readonly pixelRatio: number;
+  readonly isNight: boolean;
+  readonly icons: { lookup(key: MarkerIconKey): MarkerBitmap | null };
+  /** The info window's second line, e.g. "Updated 5s ago". */
+  readonly snippetOf: (friend: Friend, now: Date) => string;
+  readonly onInfoWindowTap: (friend: Friend) => void;
+  readonly onMarkerTap: (markerId: string) => void;
+}
+
+export interface FriendMarkers {
+  readonly markers: MapMarkerSpec[];
+  /** The bitmaps this build asks for, one per marker. */
+  readonly wantedKeys: MarkerIconKey[];
+}
+
+const bottomCentre = { x: 0.5, y: 1 } as const;
+const topCentre = { x: 0.5, y: 0 } as const;
+
+/** One marker per friend with a position, coloured and faded by freshness. */
+export function buildFriendMarkers(inputs: FriendMarkerInputs): FriendMarkers {
+  const markers: MapMarkerSpec[] = [];
+  const wantedKeys: MarkerIconKey[] = [];
+  for (const friend of inputs.friends) {
+    const fix = friend.location;
+    if (fix === null) continue;
+    const isPaused = inputs.pausedFriendIds.has(friend.id);
+    const freshness = freshnessOf(friend, inputs.now, inputs.staleAfterMs, isPaused);
+    const key: MarkerIconKey = {
+      name: friend.name,
+      color: freshness === Freshness.live ? MarkerColors.live : MarkerColors.notLive,
+      pixelRatio: inputs.pixelRatio,
+      isNight: inputs.isNight,
+    };
+    wantedKeys.push(key);
+    const id = String(friend.id);
+    markers.push({
+      id,
+      position: { latitude: fix.latitude, longitude: fix.longitude },
+      icon: inputs.icons.lookup(key),
+      anchor: bottomCentre,
+      opacity: freshness === Freshness.stale || isPaused ? 0.6 : 1,
+      infoWindow: {
+        title: friend.name,
+        snippet: inputs.snippetOf(friend, inputs.now),
+        anchor: topCentre,
+      },
+      onTap: () => inputs.onMarkerTap(id),
+      onInfoWindowTap: () => inputs.onInfoWindowTap(friend),
+    });
+  }
+  return { markers, wantedKeys };
+}

@@ -1,0 +1,131 @@
+import { MarkerColors } from './MarkerColors';
+import type { MarkerIconKey } from './MarkerIconKey';
+
+const maxLabelUnits = 18;
+
+/**
+ * The label drawn for a name: trimmed, "?" when nothing is left, and cut to
+ * 17 UTF-16 units and an ellipsis when longer than 18.
+ */
+export function markerLabel(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  if (trimmed.length > maxLabelUnits) return `${trimmed.slice(0, maxLabelUnits - 1)}…`;
+  return trimmed;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How the label's text is set; sizes in physical pixels. */
+export interface LabelStyle {
+  readonly fontSize: number;
+  readonly fontWeight: 600;
+  readonly letterSpacing: number;
+  /** Height of the one text line. */
+  readonly lineHeight: number;
+  readonly color: string;
+}
+
+/** Every length and colour of one marker bitmap, in physical pixels. */
+export interface MarkerBitmapLayout {
+  readonly label: string;
+  readonly labelStyle: LabelStyle;
+  readonly fillColor: string;
+  readonly freshnessColor: string;
+  readonly canvasWidth: number;
+  readonly imageWidth: number;
+  readonly imageHeight: number;
+  readonly pill: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+    readonly radius: number;
+    readonly strokeWidth: number;
+  };
+  /** Top-left corner of the label's line box. */
+  readonly text: Point;
+  readonly pin: {
+    readonly headCentre: Point;
+    readonly headRadius: number;
+    readonly centreRadius: number;
+    readonly tip: Point;
+    /** Where the sides from the tip touch the head, right then left. */
+    readonly tangentRight: Point;
+    readonly tangentLeft: Point;
+  };
+}
+
+/**
+ * Our bundled label font has tall Arabic ascenders and descenders; a fixed
+ * line height keeps the pill as slim for Latin names as for Arabic ones.
+ */
+const lineHeightFactor = 1.3;
+
+/** The label's style for a pixel ratio, before measuring. */
+export function markerLabelStyle(key: MarkerIconKey): LabelStyle {
+  const r = key.pixelRatio;
+  return {
+    fontSize: 13 * r,
+    fontWeight: 600,
+    letterSpacing: 0.1 * r,
+    lineHeight: 13 * r * lineHeightFactor,
+    color: key.isNight ? MarkerColors.darkInk : MarkerColors.white,
+  };
+}
+
+/**
+ * Lays out a marker: `textWidth` is the width of the label on one line in the
+ * style of `markerLabelStyle`, measured by the painter's own text engine.
+ */
+export function layoutMarkerBitmap(
+  key: MarkerIconKey,
+  label: string,
+  textWidth: number,
+): MarkerBitmapLayout {
+  const r = key.pixelRatio;
+  const labelStyle = markerLabelStyle(key);
+  const pillWidth = textWidth + 18 * r;
+  const pillHeight = labelStyle.lineHeight + 10 * r;
+  const canvasWidth = Math.max(pillWidth, 16 * r);
+  const pillLeft = (canvasWidth - pillWidth) / 2;
+
+  const g = 7 * r;
+  const headCentre = { x: canvasWidth / 2, y: pillHeight + 3 * r + g };
+  const tip = { x: canvasWidth / 2, y: headCentre.y + 22 * r };
+  const a = Math.acos(g / (22 * r));
+  const pointAt = (angle: number): Point => ({
+    x: headCentre.x + g * Math.cos(angle),
+    y: headCentre.y + g * Math.sin(angle),
+  });
+
+  return {
+    label,
+    labelStyle,
+    fillColor: key.isNight ? MarkerColors.white : MarkerColors.darkInk,
+    freshnessColor: key.color,
+    canvasWidth,
+    imageWidth: Math.ceil(canvasWidth),
+    imageHeight: Math.ceil(pillHeight + 32 * r),
+    pill: {
+      left: pillLeft,
+      top: 0,
+      width: pillWidth,
+      height: pillHeight,
+      radius: pillHeight / 2,
+      strokeWidth: 1.2 * r,
+    },
+    text: { x: pillLeft + 9 * r, y: 5 * r },
+    pin: {
+      headCentre,
+      headRadius: g,
+      centreRadius: 0.42 * g,
+      tip,
+      tangentRight: pointAt(Math.PI / 2 - a),
+      tangentLeft: pointAt(Math.PI / 2 + a),
+    },
+  };
+}
