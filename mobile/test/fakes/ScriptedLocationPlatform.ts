@@ -6,6 +6,8 @@ import {
   type PositionWatchOptions,
 } from '../../src/location/LocationPlatform';
 
+export type HeldCall = 'checks' | 'watches';
+
 export interface ScriptedWatch {
   readonly options: PositionWatchOptions;
   isRemoved: boolean;
@@ -34,19 +36,21 @@ export class ScriptedLocationPlatform implements LocationPlatform {
   settingsOpenedCount = 0;
   readonly watches: ActiveWatch[] = [];
 
-  private held: { promise: Promise<void>; release: () => void } | null = null;
+  private readonly held = new Map<HeldCall, Promise<void>>();
 
-  /** Makes the following checks and requests wait until `release` is called. */
-  hold(): () => void {
-    let release = () => undefined as void;
+  /**
+   * Makes the following calls of one kind (checks and requests, or the
+   * start of position updates) wait until the returned function is called.
+   */
+  hold(kind: HeldCall = 'checks'): () => void {
+    let release: () => void = () => undefined;
     const promise = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const held = { promise, release };
-    this.held = held;
+    this.held.set(kind, promise);
     return () => {
-      if (this.held === held) this.held = null;
-      held.release();
+      if (this.held.get(kind) === promise) this.held.delete(kind);
+      release();
     };
   }
 
@@ -83,6 +87,7 @@ export class ScriptedLocationPlatform implements LocationPlatform {
     onPosition: (position: PlatformPosition) => void,
     onError: (error: unknown) => void,
   ): Promise<PositionWatch> {
+    await this.wait('watches');
     const watch: ActiveWatch = { options, isRemoved: false, onPosition, onError };
     this.watches.push(watch);
     return {
@@ -110,8 +115,9 @@ export class ScriptedLocationPlatform implements LocationPlatform {
     for (const w of this.watches) if (!w.isRemoved) w.onError(error);
   }
 
-  private async wait(): Promise<void> {
-    if (this.held) await this.held.promise;
+  private async wait(kind: HeldCall = 'checks'): Promise<void> {
+    const held = this.held.get(kind);
+    if (held) await held;
   }
 
   private throwFailure(): void {

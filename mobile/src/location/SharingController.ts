@@ -1,0 +1,185 @@
+import type { ApiResult } from '../api/ApiResult';
+import { configProvider } from '../boot/AppConfig';
+import { appLifecycleProvider, type AppLifecycle } from '../boot/AppLifecycle';
+import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
+import { provider, type StateHolder } from '../boot/container';
+import { reportAsyncError } from '../boot/uncaughtErrors';
+import { realtimeClientProvider } from '../realtime/RealtimeClient';
+
+import { LocationAvailability } from './LocationAvailability';
+import { LocationReporter } from './LocationReporter';
+import { locationsApiProvider, type LocationsApi } from './LocationsApi';
+import { locationServiceProvider, type LocationService } from './LocationService';
+import type { ReporterTick } from './ReporterTick';
+import { initialSharingState, type SharingState } from './SharingState';
+import { TickOutcome } from './TickOutcome';
+
+export interface SharingControllerDeps {
+  readonly locationService: Pick<
+    LocationService,
+    'checkAvailability' | 'requestAvailability' | 'positions'
+  >;
+  readonly locationsApi: Pick<LocationsApi, 'postLocation' | 'deleteLocation'>;
+  /** Sends an app event frame, only while the realtime connection is live. */
+  readonly realtime: { send(type: string): unknown };
+  readonly lifecycle: AppLifecycle;
+  readonly reportIntervalMs: number;
+  /** The logger named "reporter", handed to every reporter. */
+  readonly reporterLogger: AppLogger;
+}
+
+/**
+ * The one place that decides whether the position is shared. Starting and
+ * stopping run one after the other (never interleaved), so a stop that
+ * waits for its reporter cannot forget a reporter a later start made, and a
+ * start re-reads the pause choice after its availability check.
+ */
+export class SharingController implements StateHolder<SharingState> {
+  private current: SharingState = initialSharingState;
+  private readonly listeners = new Set<() => void>();
+  private reporter: LocationReporter | null = null;
+  private cancelTicks: (() => void) | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private isActive = true;
+  private readonly stopFollowingLifecycle: () => void;
+
+  constructor(private readonly deps: SharingControllerDeps) {
+    this.stopFollowingLifecycle = deps.lifecycle.subscribe((isResumed) => {
+      const change = isResumed ? this.start() : this.stop();
+      change.catch(reportAsyncError);
+    });
+  }
+
+  get state(): SharingState {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Checks the availability and runs a reporter when it is granted and sharing is not paused. */
+  start(): Promise<void> {
+    return this.serialised(async () => {
+      if (!this.isActive || this.current.paused) return;
+      const availability = await this.refreshAvailability();
+      // The user may have paused, or the container ended, during the check.
+      if (!this.isActive || this.current.paused) return;
+      if (availability !== LocationAvailability.granted) return;
+      if (this.reporter?.isRunning) return;
+      this.runReporter();
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.serialised(() => this.stopReporter());
+  }
+
+  async setPaused(isPaused: boolean): Promise<void> {
+    this.update({ paused: isPaused });
+    this.deps.realtime.send(isPaused ? 'sharing.paused' : 'sharing.resumed');
+    await (isPaused ? this.stop() : this.start());
+  }
+
+  async refreshAvailability(): Promise<LocationAvailability> {
+    const availability = await this.deps.locationService.checkAvailability();
+    this.update({ availability });
+    return availability;
+  }
+
+  /** Asks the user (the system prompt may show) and starts when granted. */
+  async requestPermissionAndStart(): Promise<LocationAvailability> {
+    const availability = await this.deps.locationService.requestAvailability();
+    this.update({ availability });
+    if (availability === LocationAvailability.granted) await this.start();
+    return availability;
+  }
+
+  /** Sharing goes on: the next successful report stores a position again. */
+  deleteStoredLocation(): Promise<ApiResult<void>> {
+    return this.deps.locationsApi.deleteLocation();
+  }
+
+  dispose(): void {
+    this.isActive = false;
+    this.stopFollowingLifecycle();
+    this.reporter?.dispose();
+    this.reporter = null;
+    this.cancelTicks?.();
+    this.cancelTicks = null;
+    this.listeners.clear();
+  }
+
+  private serialised(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Creation, subscription and start happen without a wait in between. */
+  private runReporter(): void {
+    const { locationService, locationsApi } = this.deps;
+    const reporter = new LocationReporter({
+      positions: () => locationService.positions(),
+      sendSample: async (sample) => (await locationsApi.postLocation(sample)).kind === 'ApiSuccess',
+      periodMs: this.deps.reportIntervalMs,
+      logger: this.deps.reporterLogger,
+    });
+    this.cancelTicks = reporter.ticks.subscribe((tick) => this.onTick(reporter, tick));
+    reporter.start();
+    this.reporter = reporter;
+    this.update({ reporting: true });
+  }
+
+  private onTick(reporter: LocationReporter, tick: ReporterTick): void {
+    const previous = this.current;
+    this.update({
+      lastSentAt: tick.outcome === TickOutcome.sent ? tick.at : previous.lastSentAt,
+      lastSample: reporter.lastSample ?? previous.lastSample,
+      sentCount: reporter.sentCount,
+      lastOutcome: tick.outcome,
+    });
+  }
+
+  private async stopReporter(): Promise<void> {
+    const reporter = this.reporter;
+    const cancelTicks = this.cancelTicks;
+    try {
+      await reporter?.stop();
+    } finally {
+      cancelTicks?.();
+      if (this.reporter === reporter) this.reporter = null;
+      if (this.cancelTicks === cancelTicks) this.cancelTicks = null;
+      reporter?.dispose();
+    }
+    if (this.isActive) this.update({ reporting: false });
+  }
+
+  private update(change: Partial<SharingState>): void {
+    if (!this.isActive) return;
+    const previous = this.current;
+    const keys = Object.keys(change) as (keyof SharingState)[];
+    if (keys.every((key) => Object.is(previous[key], change[key]))) return;
+    this.current = { ...previous, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const sharingControllerProvider = provider<SharingController>(
+  'sharingControllerProvider',
+  (ref) => {
+    const controller = new SharingController({
+      locationService: ref.read(locationServiceProvider),
+      locationsApi: ref.read(locationsApiProvider),
+      realtime: ref.read(realtimeClientProvider),
+      lifecycle: ref.read(appLifecycleProvider),
+      reportIntervalMs: ref.read(configProvider).reportIntervalMs,
+      reporterLogger: ref.read(appLoggerProvider('reporter')),
+    });
+    ref.onDispose(() => controller.dispose());
+    return controller;
+  },
+);

@@ -1,0 +1,29 @@
+import { LocationAvailability } from './LocationAvailability';
+import type { PositionSample } from './PositionSample';
+import type { TickOutcome } from './TickOutcome';
+
+/** Whether and how the device's position is being shared. */
+export interface SharingState {
+  readonly availability: LocationAvailability;
+  /** A reporter is running. */
+  readonly reporting: boolean;
+  /** The user paused sharing for this run of the app; never stored. */
+  readonly paused: boolean;
+  /** When the latest successful report was published; survives new reporters. */
+  readonly lastSentAt: Date | null;
+  /** Successful reports of the current reporter. */
+  readonly sentCount: number;
+  readonly lastOutcome: TickOutcome | null;
+  /** The newest device position known to a reporter; survives new reporters. */
+  readonly lastSample: PositionSample | null;
+}
+
+export const initialSharingState: SharingState = {
+  availability: LocationAvailability.permissionUnknown,
+  reporting: false,
+  paused: false,
+  lastSentAt: null,
+  sentCount: 0,
+  lastOutcome: null,
+  lastSample: null,
+};
