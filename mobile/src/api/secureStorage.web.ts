@@ -102,8 +102,15 @@ export class BrowserSecureStorage implements SecureStorageAdapter {
   constructor(
     private readonly vault: KeyVault = new IndexedDbKeyVault(),
     private readonly texts: () => TextStorage = () => globalThis.localStorage,
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
+
+  private get subtle(): SubtleCrypto {
+    // Browsers offer WebCrypto only to pages served over https or from localhost.
+    const subtle = globalThis.crypto?.subtle;
+    if (!subtle)
+      throw new SecureStorageError('WebCrypto is not available: serve the app over https');
+    return subtle;
+  }
 
   async getItem(name: string): Promise<string | null> {
     const stored = this.texts().getItem(entryPrefix + name);
