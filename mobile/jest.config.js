@@ -25,5 +25,14 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.', '/dist/'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
     },
+    {
+      // Real CanvasKit: Skia drawings run and can be read back pixel by pixel.
+      displayName: 'skia',
+      preset: 'jest-expo',
+      transformIgnorePatterns,
+      testEnvironment: require.resolve('@shopify/react-native-skia/jestEnv.js'),
+      setupFiles: [require.resolve('@shopify/react-native-skia/jestSetup.js')],
+      testMatch: ['<rootDir>/src/**/*.skia.test.ts?(x)'],
+    },
   ],
 };
