@@ -1,0 +1,46 @@
+package app.orvilo.locale
+
+import android.content.Intent
+import androidx.appcompat.app.AppCompatDelegate
+import androidx.core.os.LocaleListCompat
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
+
+/** The argument map of "setLocale": a language code, or null to follow the device. */
+class LocaleArguments(
+  @Field val languageCode: String? = null
+) : Record
+
+class NoLaunchActivityException :
+  CodedException(message = "The app has no launcher activity to restart")
+
+/** The Android host's side of the "orvilo/locale" channel. */
+class OrviloLocaleModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("OrviloLocale")
+
+    // AppCompat stores the choice (through the system from Android 13 on, in its own
+    // store before) and gives every activity created afterwards that language, which
+    // is what the map view's place labels follow.
+    AsyncFunction("setLocale") { arguments: LocaleArguments ->
+      val code = arguments.languageCode
+      val locales =
+        if (code.isNullOrBlank()) LocaleListCompat.getEmptyLocaleList()
+        else LocaleListCompat.forLanguageTags(code)
+      AppCompatDelegate.setApplicationLocales(locales)
+    }.runOnQueue(Queues.MAIN)
+
+    // A fresh task with a new main activity: its native views are built in the new language.
+    AsyncFunction("restart") {
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val launch = activity.packageManager.getLaunchIntentForPackage(activity.packageName)
+      val component = launch?.component ?: throw NoLaunchActivityException()
+      activity.startActivity(Intent.makeRestartActivityTask(component))
+    }.runOnQueue(Queues.MAIN)
+  }
+}

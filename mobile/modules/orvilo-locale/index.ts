@@ -1,0 +1,15 @@
+import { requireOptionalNativeModule } from 'expo';
+
+/** What the Kotlin module offers to JavaScript. */
+export interface OrviloLocaleModule {
+  setLocale(args: { languageCode: string | null }): Promise<void>;
+  restart(): Promise<void>;
+}
+
+/** The name the Kotlin module registers under. */
+export const orviloLocaleModuleName = 'OrviloLocale';
+
+/** The linked module, or null where the host has none (the web, Expo Go, tests). */
+export function findOrviloLocaleModule(): OrviloLocaleModule | null {
+  return requireOptionalNativeModule<OrviloLocaleModule>(orviloLocaleModuleName);
+}

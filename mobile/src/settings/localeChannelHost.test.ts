@@ -1,0 +1,92 @@
+import { AppLogger } from '../boot/AppLogger';
+
+import { LocaleChannel } from './LocaleChannel';
+import { localeChannelHost as androidHost } from './localeChannelHost';
+import {
+  LocaleChannelUnavailableError,
+  type LocaleChannelTransport,
+} from './LocaleChannelTransport';
+
+interface FakeHostModule {
+  readonly calls: unknown[];
+  setLocale(args: unknown): Promise<void>;
+  restart(...args: unknown[]): Promise<void>;
+}
+
+/** Stands in for the Kotlin module: its functions are own properties, as on a native module. */
+function fakeHostModule(failure: unknown = null): FakeHostModule {
+  const calls: unknown[] = [];
+  const record = async (call: unknown): Promise<void> => {
+    calls.push(call);
+    if (failure !== null) throw failure;
+  };
+  return {
+    calls,
+    setLocale: (args) => record(['setLocale', args]),
+    restart: (...args) => record(['restart', ...args]),
+  };
+}
+
+const nativeModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules;
+
+function linkHost(host: FakeHostModule | null): void {
+  if (host) nativeModules.OrviloLocale = host;
+  else delete nativeModules.OrviloLocale;
+}
+
+afterEach(() => linkHost(null));
+
+type Call = (t: LocaleChannelTransport) => Promise<void>;
+
+const calls: [string, Call, unknown][] = [
+  ['setLocale with a code', (t) => t.setLocale('ar'), ['setLocale', { languageCode: 'ar' }]],
+  ['setLocale with null', (t) => t.setLocale(null), ['setLocale', { languageCode: null }]],
+  ['restart', (t) => t.restart(), ['restart']],
+];
+
+describe('the Android host', () => {
+  it.each(calls)('hands %s to the native module', async (_name, call, expected) => {
+    const host = fakeHostModule();
+    linkHost(host);
+    await call(androidHost);
+    expect(host.calls).toEqual([expected]);
+  });
+
+  it.each([
+    ['setLocale', (t: LocaleChannelTransport) => t.setLocale('en')],
+    ['restart', (t: LocaleChannelTransport) => t.restart()],
+  ])('reports %s as unavailable when the module is not linked', async (method, call) => {
+    await expect(call(androidHost)).rejects.toEqual(new LocaleChannelUnavailableError(method));
+  });
+
+  it('passes a native failure through as it is', async () => {
+    const failure = new Error('The current activity is no longer available');
+    linkHost(fakeHostModule(failure));
+    await expect(androidHost.restart()).rejects.toBe(failure);
+  });
+});
+
+describe('the locale channel over the Android host', () => {
+  it.each<[string, FakeHostModule | null, string[]]>([
+    ['without the module it stays silent', null, []],
+    [
+      'a failing module gives one warning per call',
+      fakeHostModule(new Error('no activity')),
+      [
+        '[locale] could not apply the platform locale: Error: no activity',
+        '[locale] could not restart: Error: no activity',
+      ],
+    ],
+  ])('%s', async (_name, host, expected) => {
+    linkHost(host);
+    const lines: string[] = [];
+    const channel = new LocaleChannel(
+      androidHost,
+      new AppLogger('locale', 'warning', (line) => lines.push(line)),
+    );
+    await channel.applyLocale(null);
+    await channel.restart();
+    expect(lines.map((line) => line.slice(line.indexOf('[locale]')))).toEqual(expected);
+  });
+});

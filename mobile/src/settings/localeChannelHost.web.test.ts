@@ -1,0 +1,11 @@
+import { localeChannelHost } from './localeChannelHost.web';
+import { LocaleChannelUnavailableError } from './LocaleChannelTransport';
+
+describe('the web host', () => {
+  it.each([
+    ['setLocale', () => localeChannelHost.setLocale('ar')],
+    ['restart', () => localeChannelHost.restart()],
+  ])('reports %s as having no host', async (method, call) => {
+    await expect(call()).rejects.toEqual(new LocaleChannelUnavailableError(method));
+  });
+});

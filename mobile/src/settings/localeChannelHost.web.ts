@@ -1,0 +1,11 @@
+import {
+  LocaleChannelUnavailableError,
+  type LocaleChannelTransport,
+} from './LocaleChannelTransport';
+
+/** The browser has no host side for the channel; the caller ignores this failure. */
+export const localeChannelHost = {
+  setLocale: (_languageCode: string | null): Promise<void> =>
+    Promise.reject(new LocaleChannelUnavailableError('setLocale')),
+  restart: (): Promise<void> => Promise.reject(new LocaleChannelUnavailableError('restart')),
+} satisfies LocaleChannelTransport;
