@@ -34,18 +34,20 @@ export class MarkerIconCache {
    * once the missing bitmaps are drawn; nothing is called when none was missing.
    */
   upkeep(wanted: readonly MarkerIconKey[], onDone: () => void): Promise<void> {
-    const wantedById = new Map<string, MarkerIconKey>();
-    for (const key of wanted) wantedById.set(markerIconKeyId(key), key);
     if (this.bitmaps.size > markerIconCacheLimit) {
+      const wantedIds = new Set(wanted.map(markerIconKeyId));
       for (const id of [...this.bitmaps.keys()]) {
-        if (!wantedById.has(id)) this.bitmaps.delete(id);
+        if (!wantedIds.has(id)) this.bitmaps.delete(id);
       }
     }
-    const missing = [...wantedById].filter(
-      ([id]) => !this.bitmaps.has(id) && !this.underWay.has(id),
-    );
+    const missing: (readonly [string, MarkerIconKey])[] = [];
+    for (const key of wanted) {
+      const id = markerIconKeyId(key);
+      if (this.bitmaps.has(id) || this.underWay.has(id)) continue;
+      this.underWay.add(id);
+      missing.push([id, key]);
+    }
     if (missing.length === 0) return Promise.resolve();
-    for (const [id] of missing) this.underWay.add(id);
     return this.drawAll(missing, onDone);
   }
 
