@@ -1,5 +1,3 @@
-const path = require('node:path');
-
 const { projects } = require('../jest.config.js');
 
 // The benchmarks run under the CanvasKit environment of the Skia tests, so
@@ -9,7 +7,8 @@ const skia = projects.find((project) => project.displayName === 'skia');
 module.exports = {
   ...skia,
   displayName: 'bench',
-  rootDir: path.join(__dirname, '..'),
+  // Relative to this file: the app's folder.
+  rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts'],
   modulePathIgnorePatterns: ['<rootDir>/.cache/'],
 };
