@@ -41,10 +41,28 @@ export class RecordingHttpServer {
   readonly requests: RecordedRequest[] = [];
   /** Picks the answer to each request; 204 without a body by default. */
   respond: Responder = () => ({ status: 204 });
+  /**
+   * Answers CORS preflights and allows every origin, for clients that enforce
+   * CORS (jsdom's XMLHttpRequest). Preflights are not recorded.
+   */
+  isCorsOpen = false;
   private readonly server: Server;
 
   private constructor() {
     this.server = createServer((req, res) => {
+      if (this.isCorsOpen) {
+        res.setHeader('Access-Control-Allow-Origin', '*');
+        if (req.method === 'OPTIONS') {
+          res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE');
+          res.setHeader(
+            'Access-Control-Allow-Headers',
+            req.headers['access-control-request-headers'] ?? '*',
+          );
+          res.statusCode = 204;
+          res.end();
+          return;
+        }
+      }
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
@@ -109,6 +127,7 @@ export class RecordingHttpServer {
   reset(): void {
     this.requests.length = 0;
     this.respond = () => ({ status: 204 });
+    this.isCorsOpen = false;
   }
 
   async close(): Promise<void> {
