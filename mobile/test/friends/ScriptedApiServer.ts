@@ -41,6 +41,11 @@ export class ScriptedApiServer {
     return new ScriptedApiServer(server);
   }
 
+  /** The listening HTTP server, for a WebSocket server to share. */
+  get httpServer(): Server {
+    return this.server;
+  }
+
   get apiBaseUrl(): string {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
   }

@@ -1,3 +1,4 @@
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
@@ -37,7 +38,9 @@ export class ScriptedRealtimeServer {
     });
   }
 
-  static async start(): Promise<ScriptedRealtimeServer> {
+  /** On its own port, or on an HTTP server that already listens (upgrades to any path). */
+  static async start(options: { readonly on?: HttpServer } = {}): Promise<ScriptedRealtimeServer> {
+    if (options.on) return new ScriptedRealtimeServer(new WebSocketServer({ server: options.on }));
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     return new ScriptedRealtimeServer(server);
