@@ -10,6 +10,7 @@ import { AppLogger } from '../boot/AppLogger';
 import { RealtimeClient, reconnectDelayMs, webSocketUrlOf } from './RealtimeClient';
 import type { RealtimeMessage } from './RealtimeMessage';
 import type { RealtimeStatus } from './RealtimeStatus';
+import type { WebSocketFactory } from './WebSocketChannel';
 
 interface Harness {
   readonly client: RealtimeClient;
@@ -21,6 +22,21 @@ interface Harness {
 
 let server: ScriptedRealtimeServer;
 let harness: Harness | null = null;
+
+/** Set to make every later write on the sockets throw, as on a socket that is failing. */
+let areWritesFailing = false;
+
+const breakableFactory: WebSocketFactory = (url) => {
+  const channel = wsSocketFactory(url);
+  return {
+    send: (text) => {
+      if (areWritesFailing) throw new Error('write failed');
+      channel.send(text);
+    },
+    listen: (handlers) => channel.listen(handlers),
+    close: () => channel.close(),
+  };
+};
 
 function makeClient(options: { readAccessToken?: () => Promise<string | null> } = {}): Harness {
   const lines: string[] = [];
@@ -35,7 +51,7 @@ function makeClient(options: { readAccessToken?: () => Promise<string | null> } 
     apiBaseUrl: server.apiBaseUrl,
     readAccessToken: options.readAccessToken ?? (async () => h.token),
     logger: new AppLogger('realtime', 'debug', (line) => lines.push(line)),
-    openSocket: wsSocketFactory,
+    openSocket: breakableFactory,
   });
   client.statusChanges.subscribe((s) => h.statuses.push(s));
   client.events.subscribe((m) => h.messages.push(m));
@@ -60,6 +76,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  areWritesFailing = false;
   harness?.client.dispose();
   harness = null;
   jest.useRealTimers();
@@ -282,6 +299,20 @@ describe('RealtimeClient', () => {
       '{"type":"auth","data":{"access_token":"token-1"}}',
       '{"type":"sharing.resumed","data":{}}',
     ]);
+  });
+
+  it('logs a failed send and stays live; a failed ping reconnects', async () => {
+    const h = makeClient();
+    await goLive(h);
+    areWritesFailing = true;
+    expect(h.client.send('sharing.paused')).toBe(false);
+    expect(messagesOf(h.lines).at(-1)).toBe(
+      'realtime could not send sharing.paused: Error: write failed',
+    );
+    expect(h.client.status).toBe('live');
+    jest.advanceTimersByTime(20_000);
+    expect(h.client.status).toBe('disconnected');
+    expect(messagesOf(h.lines).at(-1)).toBe('realtime retrying in 1100ms');
   });
 
   it.each([
