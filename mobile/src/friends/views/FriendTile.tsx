@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { useAppLocalizations } from '../../localization/useAppLocalizations';
+import type { Friend } from '../records';
+
+import { FreshnessLine } from './FreshnessLine';
+import { PersonAvatar } from './PersonAvatar';
+
+/** One friend in a list: avatar, name, and how fresh the position is. */
+export function FriendTile(props: {
+  readonly friend: Friend;
+  readonly now: Date;
+  readonly staleAfterMs: number;
+  readonly isPaused: boolean;
+  readonly onPress?: () => void;
+  readonly trailing?: ReactNode;
+}) {
+  const { friend } = props;
+  const texts = useAppLocalizations();
+  return (
+    <List.Item
+      testID={`friend-tile-${friend.id}`}
+      accessibilityLabel={friend.name}
+      onPress={props.onPress}
+      title={friend.name}
+      titleNumberOfLines={1}
+      left={(left) => (
+        <View style={left.style}>
+          <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={40} />
+        </View>
+      )}
+      description={() => (
+        <View style={styles.description}>
+          <FreshnessLine
+            friend={friend}
+            now={props.now}
+            staleAfterMs={props.staleAfterMs}
+            isPaused={props.isPaused}
+          />
+          {props.isPaused ? (
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={styles.paused}
+              testID="friend-tile-paused"
+            >
+              {texts.sharingPaused}
+            </Text>
+          ) : null}
+        </View>
+      )}
+      right={props.trailing === undefined ? undefined : () => props.trailing}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  description: { flexDirection: 'row', alignItems: 'center' },
+  paused: { marginStart: 8, flexShrink: 1 },
+});

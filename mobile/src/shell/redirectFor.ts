@@ -1,0 +1,28 @@
+import type { SessionState } from '../account/SessionState';
+
+export const signInLocation = '/sign-in';
+/** Where the app opens when the system asks for no particular route. */
+export const initialLocation = '/map';
+
+/**
+ * The router's one redirect rule: the sign-in page for everyone who is not
+ * signed in, anything but the sign-in page for who is; while the stored
+ * session is still being checked, every page is shown as asked.
+ */
+export function redirectFor(state: SessionState, location: string): string | null {
+  const isSignInPage = location === signInLocation;
+  switch (state.kind) {
+    case 'SessionRestoring':
+      return null;
+    case 'SignedIn':
+      return isSignInPage ? initialLocation : null;
+    case 'SessionBusy':
+    case 'SignedOut':
+      return isSignInPage ? null : signInLocation;
+  }
+}
+
+/** Whether pages other than the sign-in page may be built in this state. */
+export function mayShowAppPages(state: SessionState): boolean {
+  return redirectFor(state, initialLocation) === null;
+}

@@ -1,0 +1,39 @@
+import { supportedLanguageCodes, type LanguageCode } from '../localization/AppLocalizations';
+import { languageCodeOf } from '../localization/appLocalizationsDelegate';
+
+/** Retired ISO 639 codes that some devices still report, and their current form. */
+const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+/** The current language code of a locale tag; region and script are dropped. */
+export function canonicalLanguageCode(localeTag: string): string {
+  const code = languageCodeOf(localeTag.trim());
+  return deprecatedLanguageCodes[code] ?? code;
+}
+
+function supportedCode(localeTag: string): LanguageCode | null {
+  const code = canonicalLanguageCode(localeTag);
+  return supportedLanguageCodes.find((supported) => supported === code) ?? null;
+}
+
+/**
+ * The language the app shows: the one chosen in the settings, else the
+ * device's first preferred language when the app has it, else English.
+ * Only the first device language counts: a second preferred Arabic does not
+ * win over a first preferred French.
+ */
+export function resolveLocale(
+  chosen: string | null,
+  deviceLocaleTags: readonly string[],
+): LanguageCode {
+  // A stored choice the app has no texts for cannot be shown; the device decides then.
+  const forced = chosen === null ? null : supportedCode(chosen);
+  if (forced) return forced;
+  const device = deviceLocaleTags[0];
+  return (device === undefined ? null : supportedCode(device)) ?? 'en';
+}
