@@ -82,7 +82,7 @@ describe('LocaleChannel', () => {
     }
   });
 
-  it('stays silent by default, where the host has no channel yet', async () => {
+  it('stays silent by default where the build has no host module', async () => {
     const lines: string[] = [];
     const container = new Container([
       overrideWith(configProvider, buildAppConfig(validConfigValues)),

@@ -1,20 +1,16 @@
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
 import { provider } from '../boot/container';
 
+import { localeChannelHost } from './localeChannelHost';
 import {
   LocaleChannelUnavailableError,
   type LocaleChannelTransport,
 } from './LocaleChannelTransport';
 
-/** A host without the channel: every call reports that no implementation exists. */
-const missingHostTransport: LocaleChannelTransport = {
-  setLocale: () => Promise.reject(new LocaleChannelUnavailableError('setLocale')),
-  restart: () => Promise.reject(new LocaleChannelUnavailableError('restart')),
-};
-
+/** The host's side of the channel: the native module on Android, none in the browser. */
 export const localeChannelTransportProvider = provider<LocaleChannelTransport>(
   'localeChannelTransportProvider',
-  () => missingHostTransport,
+  () => localeChannelHost,
 );
 
 function errorText(error: unknown): string {
