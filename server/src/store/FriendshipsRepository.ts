@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from './Database.ts';
+import { ReusableQuery } from './ReusableQuery.ts';
 
 export interface FriendWithLocation {
   id: number;
@@ -15,6 +16,32 @@ export interface FriendWithLocation {
 }
 
 export class FriendshipsRepository {
+  private readonly friendIdsQuery = new ReusableQuery(
+    () => this.db.selectFrom('friendships').select('friend_id').where('user_id', '=', -1),
+    [-1],
+  );
+
+  private readonly friendsQuery = new ReusableQuery(
+    () =>
+      this.db
+        .selectFrom('friendships')
+        .innerJoin('users', 'users.id', 'friendships.friend_id')
+        .leftJoin('locations', 'locations.user_id', 'friendships.friend_id')
+        .select([
+          'users.id as id',
+          'users.name as name',
+          'users.avatar as avatar',
+          'locations.latitude as latitude',
+          'locations.longitude as longitude',
+          'locations.accuracy_m as accuracy_m',
+          'locations.recorded_at as recorded_at',
+        ])
+        .where('friendships.user_id', '=', -1)
+        .orderBy((eb) => eb.fn('lower', ['users.name']))
+        .orderBy('users.id'),
+    [-1],
+  );
+
   constructor(private readonly db: Kysely<Database>) {}
 
   async areFriends(userId: number, otherId: number): Promise<boolean> {
@@ -53,33 +80,13 @@ export class FriendshipsRepository {
   }
 
   async friendIds(userId: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('friendships')
-      .select('friend_id')
-      .where('user_id', '=', userId)
-      .execute();
+    const rows = await this.friendIdsQuery.rows(this.db, [userId]);
     return rows.map((r) => r.friend_id);
   }
 
   /** The user's friends by name, each with the position they last reported, if any. */
   async friendsWithLocations(userId: number): Promise<FriendWithLocation[]> {
-    const rows = await this.db
-      .selectFrom('friendships')
-      .innerJoin('users', 'users.id', 'friendships.friend_id')
-      .leftJoin('locations', 'locations.user_id', 'friendships.friend_id')
-      .select([
-        'users.id as id',
-        'users.name as name',
-        'users.avatar as avatar',
-        'locations.latitude as latitude',
-        'locations.longitude as longitude',
-        'locations.accuracy_m as accuracy_m',
-        'locations.recorded_at as recorded_at',
-      ])
-      .where('friendships.user_id', '=', userId)
-      .orderBy((eb) => eb.fn('lower', ['users.name']))
-      .orderBy('users.id')
-      .execute();
+    const rows = await this.friendsQuery.rows(this.db, [userId]);
     return rows.map((r) => ({
       id: r.id,
       name: r.name,

@@ -1,24 +1,36 @@
 import type { Kysely } from 'kysely';
 
 import type { Database, LocationRow } from './Database.ts';
+import { ReusableQuery } from './ReusableQuery.ts';
 
 export class LocationsRepository {
+  private readonly upsertQuery = new ReusableQuery(
+    () =>
+      this.db
+        .insertInto('locations')
+        .values({ user_id: -1, latitude: -2, longitude: -3, accuracy_m: -4, recorded_at: '?at' })
+        .onConflict((c) =>
+          c.column('user_id').doUpdateSet((eb) => ({
+            latitude: eb.ref('excluded.latitude'),
+            longitude: eb.ref('excluded.longitude'),
+            accuracy_m: eb.ref('excluded.accuracy_m'),
+            recorded_at: eb.ref('excluded.recorded_at'),
+          })),
+        ),
+    [-1, -2, -3, -4, '?at'],
+  );
+
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Keeps only the newest position per user. */
+  /** Keeps only the newest position per user; runs for every report. */
   async upsert(row: LocationRow): Promise<void> {
-    await this.db
-      .insertInto('locations')
-      .values(row)
-      .onConflict((c) =>
-        c.column('user_id').doUpdateSet({
-          latitude: row.latitude,
-          longitude: row.longitude,
-          accuracy_m: row.accuracy_m,
-          recorded_at: row.recorded_at,
-        }),
-      )
-      .execute();
+    await this.upsertQuery.rows(this.db, [
+      row.user_id,
+      row.latitude,
+      row.longitude,
+      row.accuracy_m,
+      row.recorded_at,
+    ]);
   }
 
   /** True when a position was stored. */

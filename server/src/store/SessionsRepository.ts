@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database, SessionRow } from './Database.ts';
+import { ReusableQuery } from './ReusableQuery.ts';
 
 export interface SessionSecrets {
   accessHash: string;
@@ -10,6 +11,11 @@ export interface SessionSecrets {
 }
 
 export class SessionsRepository {
+  private readonly byAccessHash = new ReusableQuery(
+    () => this.db.selectFrom('sessions').selectAll().where('access_hash', '=', '?access'),
+    ['?access'],
+  );
+
   constructor(private readonly db: Kysely<Database>) {}
 
   async insert(
@@ -34,12 +40,10 @@ export class SessionsRepository {
     return row.id;
   }
 
-  findByAccessHash(hash: string): Promise<SessionRow | undefined> {
-    return this.db
-      .selectFrom('sessions')
-      .selectAll()
-      .where('access_hash', '=', hash)
-      .executeTakeFirst();
+  /** Runs on every authenticated request. */
+  async findByAccessHash(hash: string): Promise<SessionRow | undefined> {
+    const [row] = await this.byAccessHash.rows(this.db, [hash]);
+    return row;
   }
 
   findByFamilyHash(hash: string): Promise<SessionRow | undefined> {
