@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /** The build-time values of one flavour, as stored in config/{flavor}.json. */
 interface FlavorFile {
@@ -31,7 +32,29 @@ const file = JSON.parse(
 // A web build served next to a local server points at it without touching the shipped file.
 const apiBaseUrl = process.env.ORVILO_API_BASE_URL ?? file.apiBaseUrl;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// expo-location's library manifest brings a location foreground service for background
+// tracking. The app reports only while it is in the foreground, so the merged manifest
+// must not carry that service.
+const locationTaskService = 'expo.modules.location.services.LocationTaskService';
+
+const withoutLocationForegroundService: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    const others = (application.service ?? []).filter(
+      (service) => service.$['android:name'] !== locationTaskService,
+    );
+    application.service = [
+      ...others,
+      { $: { 'android:name': locationTaskService, 'tools:node': 'remove' } },
+    ];
+    return mod;
+  });
+
+// Google sign-in on Android needs no plugin: the package name and signing certificate are
+// registered with Google (config/android_signing.txt), and the server client id reaches the
+// app through extra.orvilo. The package's own plugin would set up Firebase instead.
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: file.appName,
   slug: 'orvilo',
@@ -51,7 +74,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
     ],
-    config: { googleMaps: { apiKey: file.mapsApiKey } },
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -84,3 +106,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
 });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withoutLocationForegroundService(appConfig(config));
