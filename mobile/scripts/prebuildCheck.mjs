@@ -10,6 +10,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -452,10 +453,13 @@ async function checkFlavor(flavor, tarball) {
 async function main() {
   const started = Date.now();
   const hadNativeDir = existsSync(join(mobileDir, 'android'));
-  // Copies left behind by an interrupted run.
-  for (const entry of readdirSync(cacheDir()))
-    if (entry.startsWith('prebuild-'))
-      rmSync(join(cacheDir(), entry), { recursive: true, force: true });
+  // Copies left behind by an interrupted run; a recent one may belong to a run still going.
+  const staleBefore = Date.now() - 15 * 60 * 1000;
+  for (const entry of readdirSync(cacheDir())) {
+    const path = join(cacheDir(), entry);
+    if (entry.startsWith('prebuild-') && statSync(path).mtimeMs < staleBefore)
+      rmSync(path, { recursive: true, force: true });
+  }
 
   const tarball = templateTarball();
   const outcomes = await Promise.all(flavors.map((flavor) => checkFlavor(flavor, tarball)));
