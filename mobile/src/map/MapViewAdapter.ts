@@ -61,6 +61,8 @@ export interface FriendsMapViewProps {
   readonly markers: readonly MapMarkerSpec[];
   readonly circles: readonly MapCircleSpec[];
   readonly accessibilityLabel: string;
+  /** Label of the own-position button where the app draws it itself (the web). */
+  readonly myLocationLabel: string;
   readonly onMapCreated: (controller: MapController) => void;
   /** A tap on the map itself, not on a marker or an info window. */
   readonly onMapTap: () => void;

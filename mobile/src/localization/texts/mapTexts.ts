@@ -1,7 +1,25 @@
-/** Texts of the map screens and messages. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the screens land
-export interface MapTexts {}
+/** Texts of the map screen, its friend sheet and its status pill. */
+export interface MapTexts {
+  readonly noFriendsOnMap: string;
+  syncedSecondsAgo(n: number): string;
+  readonly syncing: string;
+  readonly locationOff: string;
+  /** The web map's own-position button (Android's map draws its own). */
+  readonly myLocation: string;
+}
 
-export const mapEnglish: MapTexts = {};
+export const mapEnglish: MapTexts = {
+  noFriendsOnMap: 'No friends to show on the map yet',
+  syncedSecondsAgo: (n) => `Synced ${n}s ago`,
+  syncing: 'Syncing…',
+  locationOff: 'Location off',
+  myLocation: 'My location',
+};
 
-export const mapArabic: MapTexts = {};
+export const mapArabic: MapTexts = {
+  noFriendsOnMap: 'لا يوجد أصدقاء لعرضهم على الخريطة بعد',
+  syncedSecondsAgo: (n) => `تمت المزامنة قبل ${n} ثانية`,
+  syncing: 'جارٍ المزامنة…',
+  locationOff: 'الموقع مغلق',
+  myLocation: 'موقعي',
+};

@@ -1,0 +1,134 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { PixelRatio, StyleSheet } from 'react-native';
+import MapView, {
+  Circle,
+  type MapMarker,
+  type MapPressEvent,
+  type MapStyleElement,
+  Marker,
+  PROVIDER_GOOGLE,
+} from 'react-native-maps';
+
+import type { FriendsMapViewProps, MapController } from './MapViewAdapter';
+
+/** Google Maps through react-native-maps (Android). */
+export function FriendsMapView(props: FriendsMapViewProps) {
+  const { options, markers, circles, onMapCreated, onMapTap } = props;
+  const mapRef = useRef<MapView>(null);
+  const [markerRefs] = useState(() => new MarkerRegistry());
+  const customMapStyle = useMemo(
+    () =>
+      options.styleJson === null ? undefined : (JSON.parse(options.styleJson) as MapStyleElement[]),
+    [options.styleJson],
+  );
+  // The initial camera applies when the view is created only.
+  const [initialCamera] = useState(() => ({
+    center: {
+      latitude: options.initialCamera.latitude,
+      longitude: options.initialCamera.longitude,
+    },
+    zoom: options.initialCamera.zoom,
+    heading: 0,
+    pitch: 0,
+  }));
+
+  const handleMapReady = useCallback(() => {
+    const map = mapRef.current;
+    if (map !== null) onMapCreated(mapController(map, markerRefs));
+  }, [onMapCreated, markerRefs]);
+
+  const handlePress = useCallback(
+    (event: MapPressEvent) => {
+      if (event.nativeEvent.action !== 'marker-press') onMapTap();
+    },
+    [onMapTap],
+  );
+
+  return (
+    <MapView
+      ref={mapRef}
+      style={StyleSheet.absoluteFill}
+      provider={PROVIDER_GOOGLE}
+      accessibilityLabel={props.accessibilityLabel}
+      initialCamera={initialCamera}
+      customMapStyle={customMapStyle}
+      showsUserLocation={options.isMyLocationEnabled}
+      showsMyLocationButton={options.isMyLocationEnabled}
+      onMapReady={handleMapReady}
+      onPress={handlePress}
+    >
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          ref={markerRefs.refFor(marker.id)}
+          identifier={marker.id}
+          coordinate={marker.position}
+          image={marker.icon === null ? undefined : { uri: marker.icon.uri }}
+          anchor={marker.anchor}
+          calloutAnchor={marker.infoWindow.anchor}
+          opacity={marker.opacity}
+          title={marker.infoWindow.title}
+          description={marker.infoWindow.snippet}
+          tracksViewChanges={false}
+          onPress={marker.onTap}
+          onCalloutPress={marker.onInfoWindowTap}
+        />
+      ))}
+      {circles.map((circle) => (
+        <Circle
+          key={circle.id}
+          center={circle.centre}
+          radius={circle.radiusM}
+          fillColor={circle.fillColor}
+          strokeColor={circle.strokeColor}
+          strokeWidth={circle.strokeWidth}
+        />
+      ))}
+    </MapView>
+  );
+}
+
+/** The native markers by id, with one stable ref callback per id. */
+class MarkerRegistry {
+  private readonly markers = new Map<string, MapMarker>();
+  private readonly callbacks = new Map<string, (marker: MapMarker | null) => void>();
+
+  refFor(id: string): (marker: MapMarker | null) => void {
+    let callback = this.callbacks.get(id);
+    if (callback === undefined) {
+      callback = (marker) => {
+        if (marker === null) {
+          this.markers.delete(id);
+          this.callbacks.delete(id);
+        } else {
+          this.markers.set(id, marker);
+        }
+      };
+      this.callbacks.set(id, callback);
+    }
+    return callback;
+  }
+
+  get(id: string): MapMarker | undefined {
+    return this.markers.get(id);
+  }
+}
+
+function mapController(map: MapView, markers: MarkerRegistry): MapController {
+  return {
+    animateToPosition: async (position, zoom) => {
+      map.animateCamera({ center: position, zoom });
+    },
+    animateToBounds: async (southWest, northEast, padding) => {
+      // The native view takes the padding in physical pixels.
+      const edge = PixelRatio.getPixelSizeForLayoutSize(padding);
+      map.fitToCoordinates([southWest, northEast], {
+        edgePadding: { top: edge, right: edge, bottom: edge, left: edge },
+        animated: true,
+      });
+    },
+    showInfoWindow: async (markerId) => {
+      markers.get(markerId)?.showCallout();
+    },
+  };
+}
