@@ -1,7 +1,7 @@
 // Exports the web build of mobile/ into mobile/dist, only when its sources changed (or with --force).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,20 +10,36 @@ const mobile = join(root, 'mobile');
 const dist = join(mobile, 'dist');
 const stamp = join(dist, '.source-hash');
 
+/** The web build is served by the reference server next to its API, so by default it calls its own origin. */
+export const defaultApiBaseUrl = '/api';
+
+// Everything the bundle is made from: the app, its config, the build-time scripts (licence list), the local modules.
+const inputs = [
+  'src',
+  'config',
+  'assets',
+  'modules',
+  'scripts',
+  'public',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
 function* files(dir) {
   for (const name of readdirSync(dir).sort()) {
+    if (name === 'node_modules' || name === 'build') continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) yield* files(path);
     else yield path;
   }
 }
 
-export function sourceHash(apiBaseUrl) {
-  const hash = createHash('sha256').update(apiBaseUrl ?? '');
-  const inputs = ['src', 'config', 'assets', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js']
-    .map((p) => join(mobile, p))
-    .filter((p) => existsSync(p));
-  for (const input of inputs) {
+export function sourceHash(apiBaseUrl = defaultApiBaseUrl) {
+  const hash = createHash('sha256').update(apiBaseUrl);
+  for (const input of inputs.map((p) => join(mobile, p)).filter((p) => existsSync(p))) {
     const list = statSync(input).isDirectory() ? [...files(input)] : [input];
     for (const file of list) hash.update(relative(mobile, file)).update(readFileSync(file));
   }
@@ -32,15 +48,16 @@ export function sourceHash(apiBaseUrl) {
   return hash.digest('hex');
 }
 
-export function buildWeb({ apiBaseUrl, force = false } = {}) {
+export function buildWeb({ apiBaseUrl = defaultApiBaseUrl, force = false } = {}) {
   const hash = sourceHash(apiBaseUrl);
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
     console.log('Web build is up to date.');
     return dist;
   }
-  console.log('Building the web app…');
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  if (apiBaseUrl) env.ORVILO_API_BASE_URL = apiBaseUrl;
+  console.log(`Building the web app (API at ${apiBaseUrl})…`);
+  // A failed export must not leave the old stamp behind a half-written folder.
+  rmSync(stamp, { force: true });
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVILO_API_BASE_URL: apiBaseUrl };
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
@@ -59,7 +76,10 @@ export function buildWeb({ apiBaseUrl, force = false } = {}) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    buildWeb({ force: process.argv.includes('--force'), apiBaseUrl: process.env.ORVILO_API_BASE_URL });
+    buildWeb({
+      force: process.argv.includes('--force'),
+      apiBaseUrl: process.env.ORVILO_API_BASE_URL || defaultApiBaseUrl,
+    });
   } catch (error) {
     console.error(String(error));
     process.exit(1);

@@ -1,0 +1,98 @@
+/** Direct calls to the reference server, for setting up what a journey does not test itself. */
+
+export interface Person {
+  readonly name: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy?: number;
+}
+
+export interface SignedInPerson extends Person {
+  readonly id: number;
+  readonly accessToken: string;
+}
+
+let serial = 0;
+
+/** A person nobody has registered yet; the address is unique per run. */
+export function newPerson(name: string): Person {
+  serial += 1;
+  const local = `${name.split(' ')[0].toLowerCase()}.${process.pid}.${Date.now().toString(36)}${serial}`;
+  return { name, email: `${local}@example.com`, password: `pw-${local}` };
+}
+
+export class ServerApi {
+  constructor(private readonly baseUrl: string) {}
+
+  async register(person: Person): Promise<SignedInPerson> {
+    const tokens = await this.call('POST', '/auth/register', undefined, {
+      email: person.email,
+      name: person.name,
+      password: person.password,
+    });
+    const accessToken = readString(tokens, 'access_token');
+    const me = await this.call('GET', '/users/me', accessToken);
+    return { ...person, id: readNumber(me, 'id'), accessToken };
+  }
+
+  async postLocation(person: SignedInPerson, position: Position): Promise<void> {
+    await this.call('POST', '/locations', person.accessToken, {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy_m: position.accuracy ?? null,
+    });
+  }
+
+  /** `from` asks, `to` accepts: the two are friends afterwards. */
+  async befriend(from: SignedInPerson, to: SignedInPerson): Promise<void> {
+    await this.sendRequest(from, to);
+    await this.call('POST', `/invites/${from.id}/accept`, to.accessToken);
+  }
+
+  async sendRequest(from: SignedInPerson, to: SignedInPerson): Promise<void> {
+    await this.call('POST', `/invites/${to.id}`, from.accessToken);
+  }
+
+  private async call(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    token?: string,
+    body?: Record<string, unknown>,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(`${this.baseUrl}/api${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
+  }
+}
+
+function field(json: unknown, name: string): unknown {
+  if (typeof json !== 'object' || json === null || !(name in json)) {
+    throw new Error(`no "${name}" in ${JSON.stringify(json)}`);
+  }
+  return (json as Record<string, unknown>)[name];
+}
+
+function readString(json: unknown, name: string): string {
+  const value = field(json, name);
+  if (typeof value !== 'string') throw new Error(`"${name}" is not a string`);
+  return value;
+}
+
+function readNumber(json: unknown, name: string): number {
+  const value = field(json, name);
+  if (typeof value !== 'number') throw new Error(`"${name}" is not a number`);
+  return value;
+}

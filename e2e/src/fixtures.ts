@@ -1,0 +1,73 @@
+import { test as base, expect, type TestInfo } from '@playwright/test';
+
+import { AppPage } from './AppPage.ts';
+import { ServerApi, type Position } from './ServerApi.ts';
+import { ServerProcess } from './serverProcess.ts';
+
+export { expect };
+
+/** Where nobody lives in the tests' world: the centre of Cairo, and a friend a few streets away. */
+export const places = {
+  home: { latitude: 30.0444, longitude: 31.2357, accuracy: 12 },
+  nearby: { latitude: 30.0502, longitude: 31.2418, accuracy: 8 },
+  further: { latitude: 30.0611, longitude: 31.2197, accuracy: 20 },
+} as const satisfies Record<string, Position>;
+
+export interface AppOptions {
+  readonly position?: Position;
+  readonly colorScheme?: 'light' | 'dark';
+  /** Leave the geolocation permission ungranted. */
+  readonly isLocationDenied?: boolean;
+}
+
+interface Fixtures {
+  /** A server of this test alone: its own port, database and rate limits. */
+  server: ServerProcess;
+  api: ServerApi;
+  /** A fresh browser context (one user, one device) with its position set. */
+  openApp: (options?: AppOptions) => Promise<AppPage>;
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use) => {
+    const server = await ServerProcess.start();
+    await use(server);
+    await server.stop();
+  },
+
+  api: async ({ server }, use) => {
+    await use(new ServerApi(server.baseUrl));
+  },
+
+  openApp: async ({ browser, server }, use, testInfo) => {
+    const apps: Array<{ app: AppPage; errors: string[]; log: string[] }> = [];
+    await use(async (options = {}) => {
+      const context = await browser.newContext({
+        baseURL: server.baseUrl,
+        viewport: { width: 412, height: 860 },
+        locale: 'en-US',
+        timezoneId: 'Africa/Cairo',
+        colorScheme: options.colorScheme ?? 'light',
+        geolocation: options.position ?? places.home,
+        permissions: options.isLocationDenied ? [] : ['geolocation'],
+      });
+      const page = await context.newPage();
+      const entry = { app: new AppPage(page, context), errors: [] as string[], log: [] as string[] };
+      page.on('pageerror', (error) => entry.errors.push(error.stack ?? error.message));
+      page.on('console', (message) => entry.log.push(`${message.type()}: ${message.text()}`));
+      apps.push(entry);
+      return entry.app;
+    });
+    await attachLogs(apps, testInfo);
+    for (const { app } of apps) await app.close();
+    // An exception that escaped the app is a fault even when the journey looked fine.
+    expect(apps.flatMap((entry) => entry.errors)).toEqual([]);
+  },
+});
+
+async function attachLogs(apps: ReadonlyArray<{ log: string[] }>, testInfo: TestInfo) {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  for (const [index, { log }] of apps.entries()) {
+    await testInfo.attach(`console of user ${index + 1}`, { body: log.join('\n') });
+  }
+}
