@@ -147,11 +147,7 @@ export function SignInScreen() {
             testID="sign-in-submit"
             style={theme.shapes.button}
           >
-            {isBusy ? (
-              <ActivityIndicator size={20} testID="sign-in-progress" />
-            ) : (
-              primaryLabel
-            )}
+            {isBusy ? <ActivityIndicator size={20} testID="sign-in-progress" /> : primaryLabel}
           </Button>
           <Button
             mode="text"

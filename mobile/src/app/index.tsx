@@ -1,5 +1,7 @@
 import { Redirect } from 'expo-router';
 
-export default function Index() {
-  return <Redirect href="/sign-in" />;
+import { initialLocation } from '../shell/redirectFor';
+
+export default function IndexRoute() {
+  return <Redirect href={initialLocation} />;
 }

@@ -1,12 +1,3 @@
-import { Text, View } from 'react-native';
+import { SignInScreen } from '../account/SignInScreen';
 
-import { useAppLocalizations } from '../localization/useAppLocalizations';
-
-export default function SignInRoute() {
-  const texts = useAppLocalizations();
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="app-title">{texts.appTitle}</Text>
-    </View>
-  );
-}
+export default SignInScreen;

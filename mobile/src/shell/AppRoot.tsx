@@ -1,16 +1,93 @@
-import { Stack } from 'expo-router';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Stack, ThemeProvider } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import { EnglishTexts } from '../localization/EnglishTexts';
+import { currentUserProvider, sessionStateProvider } from '../account/SessionController';
+import { useContainer, useWatch, useWatchState } from '../boot/useWatch';
+import { friendsControllerProvider } from '../friends/FriendsController';
+import { invitesControllerProvider } from '../friends/InvitesController';
+import { ConfirmDialogHost } from '../friends/views/showConfirmDialog';
+import { appLocalizationsDelegate } from '../localization/appLocalizationsDelegate';
 import { LocalizationsProvider } from '../localization/useAppLocalizations';
+import { realtimeStatusControllerProvider } from '../realtime/RealtimeStatusController';
+import type { ThemeMode } from '../settings/AppSettings';
+import { settingsControllerProvider } from '../settings/SettingsController';
 
-/** The application root: theme, texts and the route stack. */
-export function AppRoot() {
+import { appDarkTheme, appLightTheme } from './appThemes';
+import { LocaleFrame } from './LocaleFrame';
+import { navigationThemeOf } from './navigationTheme';
+import { mayShowAppPages } from './redirectFor';
+import { resolveLocale } from './resolveLocale';
+import { SessionRedirect } from './SessionRedirect';
+import { ThemeTransition } from './ThemeTransition';
+import { useDeviceLocaleTags } from './useDeviceLocaleTags';
+
+/** How often the lists are reloaded in the background while somebody is signed in. */
+export const backgroundRefreshMs = 45_000;
+
+function isDarkTheme(mode: ThemeMode, deviceScheme: string | null | undefined): boolean {
+  return mode === 'dark' || (mode === 'system' && deviceScheme === 'dark');
+}
+
+/** Subscribing is what keeps the realtime channel of the signed-in user open. */
+function KeepRealtimeAlive() {
+  useWatch(realtimeStatusControllerProvider);
+  return null;
+}
+
+/** The route table; pages other than the sign-in page are never built for a signed-out user. */
+function RootStack(props: { readonly mayShowAppPages: boolean }) {
   return (
-    <PaperProvider theme={MD3LightTheme}>
-      <LocalizationsProvider texts={EnglishTexts}>
-        <Stack screenOptions={{ headerShown: false }} />
-      </LocalizationsProvider>
-    </PaperProvider>
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="sign-in" />
+      <Stack.Protected guard={props.mayShowAppPages}>
+        <Stack.Screen name="search" />
+        <Stack.Screen name="permission-rationale" />
+        <Stack.Screen name="friends/[id]" />
+        <Stack.Screen name="(shell)" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
+
+/** The application root: theme, language, direction and title, the routes, and the app-wide duties. */
+export function AppRoot() {
+  const container = useContainer();
+  const settings = useWatchState(settingsControllerProvider);
+  const sessionState = useWatch(sessionStateProvider);
+  const user = useWatch(currentUserProvider);
+  const deviceLocaleTags = useDeviceLocaleTags();
+  const deviceScheme = useColorScheme();
+
+  const texts = appLocalizationsDelegate.load(resolveLocale(settings.locale, deviceLocaleTags));
+  const theme = isDarkTheme(settings.themeMode, deviceScheme) ? appDarkTheme : appLightTheme;
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (container.read(currentUserProvider) === null) return;
+      // Neither waits for the other: both are silent reloads of what is shown.
+      void container.read(invitesControllerProvider).refresh({ silent: true });
+      void container.read(friendsControllerProvider).refresh({ silent: true });
+    }, backgroundRefreshMs);
+    return () => clearInterval(timer);
+  }, [container]);
+
+  return (
+    <LocaleFrame direction={texts.direction} languageCode={texts.localeName} title={texts.appTitle}>
+      <ThemeProvider value={navigationThemeOf(theme)}>
+        <PaperProvider theme={theme}>
+          <LocalizationsProvider texts={texts}>
+            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+            <RootStack mayShowAppPages={mayShowAppPages(sessionState)} />
+            <SessionRedirect state={sessionState} />
+            <ConfirmDialogHost />
+            {user !== null ? <KeepRealtimeAlive /> : null}
+          </LocalizationsProvider>
+        </PaperProvider>
+        <ThemeTransition background={theme.colors.background} />
+      </ThemeProvider>
+    </LocaleFrame>
   );
 }

@@ -1,0 +1,210 @@
+/** @jest-environment node */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
+import { FakeOrviloServer } from '../../test/app/FakeOrviloServer';
+import { renderInApp } from '../../test/app/renderInApp';
+import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
+import type { Container } from '../boot/container';
+import { ArabicTexts } from '../localization/ArabicTexts';
+import { appLightTheme } from '../shell/appThemes';
+
+import { SignInScreen } from './SignInScreen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let server: FakeOrviloServer;
+let container: Container | null = null;
+let device: TestDevice;
+
+beforeAll(async () => {
+  server = await FakeOrviloServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => {
+  container?.dispose();
+  container = null;
+});
+
+async function showSignIn(texts = undefined as typeof ArabicTexts | undefined) {
+  device = testDevice();
+  container = appTestContainer(server.apiBaseUrl, device);
+  await renderInApp(<SignInScreen />, { container, texts });
+  // Restoring with no stored token ends signed out at once.
+  await waitFor(() => expect(screen.getByTestId('sign-in-submit')).toBeEnabled());
+}
+
+const field = (name: 'name' | 'email' | 'password') => screen.getByTestId(`sign-in-${name}`);
+
+/** The fields drawn in their error colour, in screen order. */
+function fieldsInError(): string[] {
+  const names = screen.queryByTestId('sign-in-name')
+    ? ['name', 'email', 'password']
+    : ['email', 'password'];
+  return screen
+    .getAllByTestId('text-input-outline')
+    .map((outline, i) => [names[i], StyleSheet.flatten(outline.props.style).borderColor])
+    .filter(([, color]) => color === appLightTheme.colors.error)
+    .map(([name]) => name);
+}
+
+function fill(values: Partial<Record<'name' | 'email' | 'password', string>>) {
+  for (const [name, value] of Object.entries(values)) {
+    fireEvent.changeText(field(name as 'name' | 'email' | 'password'), value);
+  }
+}
+
+const authRequests = () =>
+  server.http.requests.filter((request) => request.url.startsWith('/api/auth'));
+
+describe('validation on submit', () => {
+  it.each([
+    {
+      mode: 'sign-in',
+      values: { email: 'mariam.example.com', password: '12345678' },
+      invalid: ['email'],
+    },
+    {
+      mode: 'sign-in',
+      values: { email: 'mariam@example.com', password: '1234567' },
+      invalid: ['password'],
+    },
+    { mode: 'sign-in', values: { email: '', password: '' }, invalid: ['email', 'password'] },
+    {
+      mode: 'create',
+      values: { name: '   ', email: 'mariam@example.com', password: '        ' },
+      invalid: ['name'],
+    },
+    { mode: 'create', values: { name: 'Mariam', email: '@', password: '1234 678' }, invalid: [] },
+  ])('$mode with $values marks $invalid', async ({ mode, values, invalid }) => {
+    await showSignIn();
+    if (mode === 'create') fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
+    fill(values);
+    expect(fieldsInError()).toEqual([]);
+    const visibleTexts = () => screen.getAllByText(/.+/).map((t) => t.props.children);
+    const before = visibleTexts();
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    if (invalid.length > 0) {
+      expect(fieldsInError()).toEqual(invalid);
+      // Error colours only: no message appears under the fields.
+      expect(visibleTexts()).toEqual(before);
+      expect(authRequests()).toEqual([]);
+    } else {
+      await waitFor(() => expect(authRequests()).toHaveLength(1));
+    }
+  });
+
+  it('does not check while typing', async () => {
+    await showSignIn();
+    fill({ email: 'no-at-sign', password: 'short' });
+    expect(fieldsInError()).toEqual([]);
+  });
+});
+
+describe('the two modes', () => {
+  it('signs in with e-mail and password, without a name field', async () => {
+    await showSignIn();
+    expect(screen.queryByTestId('sign-in-name')).toBeNull();
+    fill({ email: '  mariam@example.com ', password: ' pass word ' });
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    await waitFor(() => expect(server.requests('POST', '/api/auth/login')).toHaveLength(1));
+    expect(JSON.parse(server.requests('POST', '/api/auth/login')[0].body)).toEqual({
+      email: 'mariam@example.com',
+      password: ' pass word ',
+    });
+  });
+
+  it('creates an account with the e-mail, the name and the password; typed texts survive the switch', async () => {
+    await showSignIn();
+    fill({ email: 'mariam@example.com', password: 'long enough' });
+    fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
+    expect(field('name').props.value).toBe('');
+    expect(field('email').props.value).toBe('mariam@example.com');
+    expect(screen.getByTestId('sign-in-submit')).toHaveTextContent('Create account');
+    fill({ name: ' Mariam Haddad ' });
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    await waitFor(() => expect(server.requests('POST', '/api/auth/register')).toHaveLength(1));
+    expect(server.requests('POST', '/api/auth/register')[0].body).toBe(
+      '{"email":"mariam@example.com","password":"long enough","name":"Mariam Haddad"}',
+    );
+  });
+});
+
+describe('an attempt', () => {
+  it('disables every action while it runs and shows progress in the primary button', async () => {
+    let answerLogin: (answer: ScriptedAnswer) => void = () => undefined;
+    server.override = (request) =>
+      request.url === '/api/auth/login' ? new Promise((resolve) => (answerLogin = resolve)) : null;
+    await showSignIn();
+    fill({ email: 'mariam@example.com', password: 'long enough' });
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    await waitFor(() => expect(server.requests('POST', '/api/auth/login')).toHaveLength(1));
+
+    expect(
+      within(screen.getByTestId('sign-in-submit')).getByTestId('sign-in-progress'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    fireEvent.press(screen.getByTestId('sign-in-google'));
+    fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
+    expect(screen.queryByTestId('sign-in-name')).toBeNull();
+    expect(device.google.calls).toEqual([]);
+
+    answerLogin(json(401, { error: { code: 'bad_credentials' } }));
+    await waitFor(() => expect(screen.getByTestId('sign-in-submit')).toBeEnabled());
+    expect(server.requests('POST', '/api/auth/login')).toHaveLength(1);
+  });
+
+  it('keeps a failure banner across a mode switch and drops it when a new attempt starts', async () => {
+    let calls = 0;
+    server.override = (request) => {
+      if (request.url !== '/api/auth/login') return null;
+      calls += 1;
+      return calls === 1
+        ? json(400, { error: { code: 'bad_request', message: 'Wrong e-mail or password.' } })
+        : new Promise<ScriptedAnswer>(() => undefined);
+    };
+    await showSignIn();
+    fill({ email: 'mariam@example.com', password: 'long enough' });
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    const banner = await screen.findByTestId('sign-in-error-banner');
+    expect(banner).toHaveTextContent(/Wrong e-mail or password\.$/);
+
+    fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
+    fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
+    expect(screen.getByTestId('sign-in-error-banner')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    await waitFor(() => expect(screen.queryByTestId('sign-in-error-banner')).toBeNull());
+  });
+
+  it.each([
+    ['an offline server', 'offline', 'يبدو أنك غير متصل بالإنترنت.'],
+    ['too many attempts', 429, 'محاولات كثيرة. يرجى الانتظار قليلًا.'],
+  ])('words %s in the current language', async (_, failure, text) => {
+    server.override = (request) =>
+      request.url !== '/api/auth/login'
+        ? null
+        : failure === 'offline'
+          ? { directive: 'reset' }
+          : json(failure as number, { error: { code: 'rate_limited' } });
+    await showSignIn(ArabicTexts);
+    expect(screen.getByTestId('sign-in-submit')).toHaveTextContent('تسجيل الدخول');
+    fill({ email: 'mariam@example.com', password: 'long enough' });
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    expect(await screen.findByTestId('sign-in-error-banner')).toHaveTextContent(
+      new RegExp(`${text}$`),
+    );
+  });
+
+  it('starts Google sign-in; a dismissed chooser shows no banner', async () => {
+    await showSignIn();
+    fireEvent.press(screen.getByTestId('sign-in-google'));
+    await waitFor(() => expect(device.google.calls).toContain('signIn'));
+    await waitFor(() => expect(screen.getByTestId('sign-in-google')).toBeEnabled());
+    expect(screen.queryByTestId('sign-in-error-banner')).toBeNull();
+  });
+});

@@ -1,0 +1,3 @@
+import { AppShell } from '../../shell/AppShell';
+
+export default AppShell;

@@ -1,0 +1,5 @@
+import { FriendsScreen } from '../../friends/FriendsScreen';
+
+export default function FriendsRoute() {
+  return <FriendsScreen />;
+}

@@ -1,0 +1,5 @@
+import { RequestsScreen } from '../../friends/RequestsScreen';
+
+export default function InvitesRoute() {
+  return <RequestsScreen />;
+}

@@ -1,0 +1,5 @@
+import { PermissionRationaleScreen } from '../location/PermissionRationaleScreen';
+
+export default function PermissionRationaleRoute() {
+  return <PermissionRationaleScreen />;
+}

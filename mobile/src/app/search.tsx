@@ -1,0 +1,5 @@
+import { SearchScreen } from '../friends/SearchScreen';
+
+export default function SearchRoute() {
+  return <SearchScreen />;
+}

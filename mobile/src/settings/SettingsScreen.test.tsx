@@ -1,0 +1,178 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
+import { FakeOrviloServer, testUser } from '../../test/app/FakeOrviloServer';
+import { renderInApp } from '../../test/app/renderInApp';
+import {
+  json,
+  RecordingHttpServer,
+  type ScriptedAnswer,
+} from '../../test/servers/RecordingHttpServer';
+import type { Container } from '../boot/container';
+import { sharingControllerProvider } from '../location/SharingController';
+
+import { groupByPackage } from './licenses/LicensePage';
+import { openSourceLicenses } from './licenses/openSourceLicenses';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let server: FakeOrviloServer;
+let container: Container | null = null;
+
+beforeAll(async () => {
+  server = await FakeOrviloServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => {
+  container?.dispose();
+  container = null;
+  jest.useRealTimers();
+});
+
+async function showSettings(device: TestDevice, apiBaseUrl = server.apiBaseUrl) {
+  container = appTestContainer(apiBaseUrl, device);
+  await renderInApp(<SettingsScreen />, { container });
+  return container;
+}
+
+const signedInDevice = (preferences: Record<string, string> = {}) =>
+  testDevice({ storedSession: server.storedSession, preferences });
+
+const notice = () => screen.queryByTestId('settings-notice');
+
+describe('the rows', () => {
+  it('shows the signed-in user, and no profile row for nobody', async () => {
+    await showSettings(signedInDevice());
+    const profile = await screen.findByTestId('settings-profile');
+    expect(profile).toHaveTextContent(new RegExp(`${testUser.name}.*${testUser.email}`));
+    container?.dispose();
+
+    await showSettings(testDevice());
+    await waitFor(() => expect(server.requests('GET', '/api/users/me')).toHaveLength(1));
+    expect(screen.queryByTestId('settings-profile')).toBeNull();
+  });
+
+  it('shows the version with the flavour', async () => {
+    await showSettings(testDevice());
+    expect(screen.getByTestId('settings-version')).toHaveTextContent(/2\.4\.0\+17 · prod/);
+  });
+
+  it.each([
+    ['auto', true],
+    ['day', false],
+    ['night', false],
+  ])('map style %s has the sunrise subtitle: %s', async (mapMode, hasSubtitle) => {
+    await showSettings(testDevice({ preferences: { map_mode: mapMode } }));
+    const subtitle = 'Auto follows sunrise and sunset where you are.';
+    if (hasSubtitle) expect(screen.getByText(subtitle)).toBeTruthy();
+    else await waitFor(() => expect(screen.queryByText(subtitle)).toBeNull());
+  });
+
+  it('pauses sharing for the session with the switch', async () => {
+    const app = await showSettings(testDevice());
+    const toggle = screen.getByTestId('settings-pause-sharing');
+    expect(toggle).toHaveProp('value', false);
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-pause-sharing')).toHaveProp('value', true),
+    );
+    expect(app.read(sharingControllerProvider).state.paused).toBe(true);
+  });
+
+  it('opens the licences of the installed packages under the app name and version', async () => {
+    await showSettings(testDevice());
+    fireEvent.press(screen.getByTestId('settings-licenses'));
+    expect(await screen.findByTestId('license-page-app-name')).toHaveTextContent('Orvilo');
+    expect(screen.getByTestId('license-page-app-version')).toHaveTextContent('2.4.0+17');
+    const [first] = groupByPackage(openSourceLicenses);
+    fireEvent.press(screen.getByTestId(`license-package-${first.name}`));
+    expect(await screen.findByTestId('license-detail')).toHaveTextContent(first.texts[0], {
+      exact: false,
+    });
+    fireEvent.press(screen.getByTestId('license-page-back'));
+    expect(await screen.findByTestId('license-page-app-name')).toBeTruthy();
+  });
+
+  it('lists the installed packages with their licences, filled in by the build', () => {
+    const paper = openSourceLicenses.packages.find((entry) => entry.name === 'react-native-paper');
+    expect(paper).toMatchObject({ license: 'MIT' });
+    expect(openSourceLicenses.texts[paper?.textIndex ?? -1]).toMatch(/MIT License/);
+    // Build tools that only the developer's machine runs are not in the app.
+    expect(openSourceLicenses.packages.find((entry) => entry.name === 'jest')).toBeUndefined();
+  });
+});
+
+describe('deleting the stored location', () => {
+  it('confirms only once the server has deleted it, for 4 s', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => undefined;
+    server.override = (request) =>
+      request.method === 'DELETE' ? new Promise((resolve) => (answer = resolve)) : null;
+    jest.useFakeTimers();
+    await showSettings(testDevice());
+    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await waitFor(() => expect(server.requests('DELETE', '/api/locations')).toHaveLength(1));
+    expect(notice()).toBeNull();
+
+    answer({ status: 204 });
+    await waitFor(() => expect(notice()).toHaveTextContent('Your stored location was deleted'));
+    act(() => jest.advanceTimersByTime(3900));
+    expect(notice()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    await waitFor(() => expect(notice()).toBeNull());
+  });
+
+  it.each([
+    ['no connection', 'offline', 'You appear to be offline.'],
+    ['a server failure', 500, 'Something went wrong. Please try again.'],
+  ])('with %s shows why instead', async (_, failure, text) => {
+    const apiBaseUrl =
+      failure === 'offline' ? await RecordingHttpServer.closedApiBaseUrl() : server.apiBaseUrl;
+    server.override = (request) => (request.method === 'DELETE' ? json(500, {}) : null);
+    await showSettings(testDevice(), apiBaseUrl);
+    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await waitFor(() => expect(notice()).toHaveTextContent(text));
+    expect(screen.queryByText('Your stored location was deleted')).toBeNull();
+  });
+});
+
+describe('the language', () => {
+  it('"System" removes the stored choice and tells the host to follow the device', async () => {
+    const device = testDevice({ preferences: { locale: 'ar' } });
+    await showSettings(device);
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-language')).toHaveTextContent(/العربية/),
+    );
+    fireEvent.press(screen.getByTestId('settings-language'));
+    fireEvent.press(await screen.findByTestId('settings-language-system'));
+    await waitFor(() => expect(device.preferences.entries.has('locale')).toBe(false));
+    expect(device.localeTransport.calls).toEqual([
+      { method: 'setLocale', arguments: { languageCode: null } },
+    ]);
+    expect(screen.getByTestId('settings-language')).toHaveTextContent(/System/);
+  });
+
+  it('offers a restart that stays until it is used', async () => {
+    jest.useFakeTimers();
+    const device = testDevice();
+    await showSettings(device);
+    fireEvent.press(screen.getByTestId('settings-language'));
+    fireEvent.press(await screen.findByTestId('settings-language-en'));
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent(/Map labels change the next time you open the app\./),
+    );
+    expect(device.preferences.entries.get('locale')).toBe('en');
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(notice()).not.toBeNull();
+    fireEvent.press(screen.getByText('Restart'));
+    await waitFor(() => expect(notice()).toBeNull());
+    expect(device.localeTransport.calls.map((call) => call.method)).toEqual([
+      'setLocale',
+      'restart',
+    ]);
+  });
+});

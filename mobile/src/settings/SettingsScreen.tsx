@@ -1,0 +1,305 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Divider,
+  List,
+  Menu,
+  SegmentedButtons,
+  Snackbar,
+  Switch,
+  Text,
+} from 'react-native-paper';
+
+import { currentUserProvider, sessionControllerProvider } from '../account/SessionController';
+import { apiErrorMessage } from '../api/apiErrorMessage';
+import type { ApiError } from '../api/ApiResult';
+import { configProvider } from '../boot/AppConfig';
+import { appVersionProvider } from '../boot/appVersion';
+import { useWatch, useWatchState } from '../boot/useWatch';
+import { PersonAvatar } from '../friends/views/PersonAvatar';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { sharingControllerProvider } from '../location/SharingController';
+import { useAppTheme } from '../shell/appThemes';
+
+import { ThemeMode } from './AppSettings';
+import { LicensePage } from './licenses/LicensePage';
+import { localeChannelProvider } from './LocaleChannel';
+import { MapMode } from './MapMode';
+import { settingsControllerProvider } from './SettingsController';
+
+/** The language drop-down; the same words in every language. */
+export const languageChoices = [
+  { value: 'system', label: 'System' },
+  { value: 'en', label: 'English' },
+  { value: 'ar', label: 'العربية' },
+] as const;
+
+export const noticeMs = 4000;
+
+type Notice =
+  | { readonly kind: 'deleted' }
+  | { readonly kind: 'deleteFailed'; readonly error: ApiError }
+  | { readonly kind: 'restart' };
+
+/** A notice at the bottom; a sideways swipe dismisses it. */
+function BottomNotice(props: {
+  readonly text: string | null;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+  readonly durationMs: number;
+  readonly onDismiss: () => void;
+}) {
+  const { onDismiss } = props;
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) =>
+          Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_, g) => {
+          if (Math.abs(g.dx) > 48) onDismiss();
+        },
+      }),
+    [onDismiss],
+  );
+  return (
+    <Snackbar
+      visible={props.text !== null}
+      onDismiss={onDismiss}
+      duration={props.durationMs}
+      action={props.action}
+      testID="settings-notice"
+      {...swipe.panHandlers}
+    >
+      {props.text ?? ''}
+    </Snackbar>
+  );
+}
+
+/** The settings tab: display preferences, sharing controls, version, licences, sign-out. */
+export function SettingsScreen() {
+  const texts = useAppLocalizations();
+  const theme = useAppTheme();
+  const settings = useWatchState(settingsControllerProvider);
+  const settingsController = useWatch(settingsControllerProvider);
+  const sharing = useWatchState(sharingControllerProvider);
+  const sharingController = useWatch(sharingControllerProvider);
+  const session = useWatch(sessionControllerProvider);
+  const localeChannel = useWatch(localeChannelProvider);
+  const user = useWatch(currentUserProvider);
+  const version = useWatch(appVersionProvider);
+  const { flavor } = useWatch(configProvider);
+
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const dismissNotice = useCallback(() => setNotice(null), []);
+  const [isLanguageMenuOpen, setLanguageMenuOpen] = useState(false);
+  const [isLicensePageOpen, setLicensePageOpen] = useState(false);
+  const isShown = useRef(true);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const deleteStoredLocation = async () => {
+    const result = await sharingController.deleteStoredLocation();
+    if (!isShown.current) return;
+    setNotice(
+      result.kind === 'ApiSuccess'
+        ? { kind: 'deleted' }
+        : { kind: 'deleteFailed', error: result.error },
+    );
+  };
+
+  const chooseLanguage = async (value: string) => {
+    setLanguageMenuOpen(false);
+    await settingsController.setLocale(value === 'system' ? null : value);
+    if (!isShown.current) return;
+    // One frame later the screen is drawn in the new language, and so is the notice.
+    requestAnimationFrame(() => {
+      if (isShown.current) setNotice({ kind: 'restart' });
+    });
+  };
+
+  const languageValue = settings.locale ?? 'system';
+  const languageLabel =
+    languageChoices.find((choice) => choice.value === languageValue)?.label ?? languageValue;
+
+  const noticeText =
+    notice === null
+      ? null
+      : notice.kind === 'deleted'
+        ? texts.storedLocationDeleted
+        : notice.kind === 'deleteFailed'
+          ? apiErrorMessage(notice.error, texts)
+          : texts.mapLabelsRestartNotice;
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      testID="settings-screen"
+    >
+      <Appbar.Header>
+        <Appbar.Content title={texts.settingsTab} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        {user !== null ? (
+          <>
+            <List.Item
+              testID="settings-profile"
+              title={user.name}
+              description={user.email}
+              left={(left) => (
+                <View style={left.style}>
+                  <PersonAvatar name={user.name} avatarUrl={user.avatar} size={40} />
+                </View>
+              )}
+            />
+            <Divider />
+          </>
+        ) : null}
+        <List.Item
+          title={texts.pauseSharingTitle}
+          description={texts.pauseSharingSubtitle}
+          descriptionNumberOfLines={3}
+          left={(left) => <List.Icon style={left.style} icon="pause" />}
+          right={() => (
+            <Switch
+              value={sharing.paused}
+              onValueChange={(isPaused) => void sharingController.setPaused(isPaused)}
+              accessibilityLabel={texts.pauseSharingTitle}
+              testID="settings-pause-sharing"
+            />
+          )}
+        />
+        <List.Item
+          title={texts.deleteStoredLocation}
+          left={(left) => <List.Icon style={left.style} icon="delete-outline" />}
+          onPress={() => void deleteStoredLocation()}
+          accessibilityLabel={texts.deleteStoredLocation}
+          testID="settings-delete-location"
+        />
+        <Text variant="bodySmall" style={styles.explanation}>
+          {texts.sharingExplanation}
+        </Text>
+        <Divider />
+        <List.Item
+          title={texts.themeTitle}
+          left={(left) => <List.Icon style={left.style} icon="brightness-6" />}
+        />
+        <SegmentedButtons
+          style={styles.segments}
+          value={settings.themeMode}
+          onValueChange={(mode) => void settingsController.setThemeMode(mode as ThemeMode)}
+          buttons={[
+            { value: ThemeMode.system, label: texts.themeSystem, testID: 'settings-theme-system' },
+            { value: ThemeMode.light, label: texts.themeLight, testID: 'settings-theme-light' },
+            { value: ThemeMode.dark, label: texts.themeDark, testID: 'settings-theme-dark' },
+          ].map((b) => ({ ...b, accessibilityLabel: `${texts.themeTitle}: ${b.label}` }))}
+        />
+        <List.Item
+          title={texts.languageTitle}
+          left={(left) => <List.Icon style={left.style} icon="translate" />}
+          right={() => (
+            <Menu
+              visible={isLanguageMenuOpen}
+              onDismiss={() => setLanguageMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Button
+                  mode="outlined"
+                  icon="menu-down"
+                  contentStyle={styles.dropDownContent}
+                  onPress={() => setLanguageMenuOpen(true)}
+                  accessibilityLabel={`${texts.languageTitle}: ${languageLabel}`}
+                  testID="settings-language"
+                  style={theme.shapes.button}
+                >
+                  {languageLabel}
+                </Button>
+              }
+            >
+              {languageChoices.map((choice) => (
+                <Menu.Item
+                  key={choice.value}
+                  title={choice.label}
+                  onPress={() => void chooseLanguage(choice.value)}
+                  accessibilityLabel={choice.label}
+                  testID={`settings-language-${choice.value}`}
+                  leadingIcon={choice.value === languageValue ? 'check' : undefined}
+                />
+              ))}
+            </Menu>
+          )}
+        />
+        <List.Item
+          title={texts.mapStyleTitle}
+          description={settings.mapMode === MapMode.auto ? texts.mapStyleAutoSubtitle : undefined}
+          descriptionNumberOfLines={2}
+          left={(left) => <List.Icon style={left.style} icon="map" />}
+          testID="settings-map-style"
+        />
+        <SegmentedButtons
+          style={styles.segments}
+          value={settings.mapMode}
+          onValueChange={(mode) => void settingsController.setMapMode(mode as MapMode)}
+          buttons={[
+            { value: MapMode.auto, label: texts.mapStyleAuto, testID: 'settings-map-auto' },
+            { value: MapMode.day, label: texts.mapStyleDay, testID: 'settings-map-day' },
+            { value: MapMode.night, label: texts.mapStyleNight, testID: 'settings-map-night' },
+          ].map((b) => ({ ...b, accessibilityLabel: `${texts.mapStyleTitle}: ${b.label}` }))}
+        />
+        <Divider />
+        <List.Item
+          title={texts.versionTitle}
+          description={texts.versionSubtitle(version, flavor)}
+          left={(left) => <List.Icon style={left.style} icon="information-outline" />}
+          testID="settings-version"
+        />
+        <List.Item
+          title={texts.openSourceLicenses}
+          left={(left) => <List.Icon style={left.style} icon="file-document-outline" />}
+          onPress={() => setLicensePageOpen(true)}
+          accessibilityLabel={texts.openSourceLicenses}
+          testID="settings-licenses"
+        />
+        <Divider />
+        <List.Item
+          title={texts.signOut}
+          left={(left) => <List.Icon style={left.style} icon="logout" />}
+          onPress={() => void session.signOut()}
+          accessibilityLabel={texts.signOut}
+          testID="settings-sign-out"
+        />
+        <View style={styles.end} />
+      </ScrollView>
+      <BottomNotice
+        text={noticeText}
+        durationMs={notice?.kind === 'restart' ? Number.POSITIVE_INFINITY : noticeMs}
+        action={
+          notice?.kind === 'restart'
+            ? { label: texts.restart, onPress: () => void localeChannel.restart() }
+            : undefined
+        }
+        onDismiss={dismissNotice}
+      />
+      <LicensePage
+        isVisible={isLicensePageOpen}
+        applicationName={texts.appTitle}
+        applicationVersion={version}
+        direction={texts.direction}
+        onClose={() => setLicensePageOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { paddingBottom: 0 },
+  explanation: { paddingHorizontal: 16, paddingBottom: 16 },
+  segments: { marginHorizontal: 16, marginBottom: 8 },
+  dropDownContent: { flexDirection: 'row-reverse' },
+  end: { height: 32 },
+});

@@ -1,0 +1,29 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { LocaleFrameProps } from './LocaleFrame';
+
+/**
+ * In the browser the document carries the direction and the language: the
+ * page, react-native-web's views and anything portalled to the body follow it.
+ */
+export function LocaleFrame(props: LocaleFrameProps) {
+  const { direction, languageCode, title } = props;
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dir = direction;
+    root.lang = languageCode;
+  }, [direction, languageCode]);
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  // `dir` and `lang` are react-native-web props that React Native's types do not know.
+  const webProps = { dir: direction, lang: languageCode } as object;
+  return (
+    <View testID="locale-frame" style={styles.root} {...webProps}>
+      {props.children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
