@@ -14,6 +14,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import WebSocket from 'ws';
@@ -44,6 +45,8 @@ interface SliceResult {
   errors: number;
   connectFailures: number;
   rampMs: number;
+  /** p99 of this worker's own event-loop delay while measured: how much of a latency is ours. */
+  loopDelayP99Ms: number;
 }
 
 const now = (): number => performance.timeOrigin + performance.now();
@@ -151,6 +154,10 @@ async function runMain(): Promise<void> {
     line('POST /locations', posts);
     line('GET /friends', reloads);
     line('post → friend.location', fanOut);
+    const clientDelay = Math.max(...results.map((r) => r.loopDelayP99Ms));
+    console.log(
+      `client loop delay p99    ${clientDelay.toFixed(1)} ms (worst worker; part of every latency above)`,
+    );
     console.log(`sockets connected in     ${rampSeconds.toFixed(1)} s`);
     console.log(
       `server RSS               max ${Math.max(...rssSamples).toFixed(0)} MB, at end ${rssSamples.at(-1)?.toFixed(0)} MB`,
@@ -255,7 +262,8 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function runSlice(slice: Slice): Promise<SliceResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  // Every real app has its own connection; a narrow pool would queue requests here, not there.
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const postStarts = new Float64Array(slice.postStarts);
   const result: SliceResult = {
     postMs: [],
@@ -264,7 +272,9 @@ async function runSlice(slice: Slice): Promise<SliceResult> {
     errors: 0,
     connectFailures: 0,
     rampMs: 0,
+    loopDelayP99Ms: 0,
   };
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
   let measureFrom = Number.POSITIVE_INFINITY;
   let measureUntil = Number.POSITIVE_INFINITY;
   const isMeasuring = () => {
@@ -363,6 +373,7 @@ async function runSlice(slice: Slice): Promise<SliceResult> {
   await new Promise((resolve) => parentPort?.once('message', resolve));
   measureFrom = now() + slice.warmupMs;
   measureUntil = measureFrom + slice.measureMs;
+  setTimeout(() => loopDelay.enable(), slice.warmupMs);
 
   for (const client of slice.clients) {
     const post = () => {
@@ -382,6 +393,8 @@ async function runSlice(slice: Slice): Promise<SliceResult> {
   }
 
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, measureUntil - now())));
+  loopDelay.disable();
+  result.loopDelayP99Ms = loopDelay.percentile(99) / 1e6;
   for (const timer of timers) clearInterval(timer);
   for (const socket of sockets) socket.terminate();
   agent.destroy();
