@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { GoogleKeysUnavailableError } from '../auth/GoogleIdTokenVerifier.ts';
+import { type GoogleIdentity, GoogleKeysUnavailableError } from '../auth/GoogleIdTokenVerifier.ts';
 import type { TokenPair } from '../auth/SessionService.ts';
 
 import type { AppContext } from './AppContext.ts';
@@ -108,7 +108,7 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
           'Google sign-in is not available on this server.',
         );
       }
-      let identity;
+      let identity: GoogleIdentity | undefined;
       try {
         identity = await context.google.verify(request.body.id_token);
       } catch (error) {
