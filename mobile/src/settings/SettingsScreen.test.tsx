@@ -102,7 +102,7 @@ describe('the rows', () => {
     const paper = openSourceLicenses.packages.find((entry) => entry.name === 'react-native-paper');
     expect(paper).toMatchObject({ license: 'MIT' });
     expect(openSourceLicenses.texts[paper?.textIndex ?? -1]).toMatch(/MIT License/);
-    // Build tools that only the developer's machine runs are not in the app.
+    // Development dependencies are not part of the app.
     expect(openSourceLicenses.packages.find((entry) => entry.name === 'jest')).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -76,6 +76,36 @@ function BottomNotice(props: {
   );
 }
 
+/**
+ * A row with an icon, a title, maybe a subtitle and a control at its end. The
+ * row itself is not pressable, so the control is never nested in another one.
+ */
+function SettingsRow(props: {
+  readonly icon?: string;
+  /** Drawn instead of the icon. */
+  readonly leading?: ReactNode;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly trailing?: ReactNode;
+  readonly testID?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row} testID={props.testID}>
+      {props.leading ?? (props.icon !== undefined ? <List.Icon icon={props.icon} /> : null)}
+      <View style={styles.rowTexts}>
+        <Text variant="bodyLarge">{props.title}</Text>
+        {props.subtitle !== undefined ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {props.subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {props.trailing}
+    </View>
+  );
+}
+
 /** The settings tab: display preferences, sharing controls, version, licences, sign-out. */
 export function SettingsScreen() {
   const texts = useAppLocalizations();
@@ -126,6 +156,19 @@ export function SettingsScreen() {
   const languageLabel =
     languageChoices.find((choice) => choice.value === languageValue)?.label ?? languageValue;
 
+  const languageButton = (
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      onPress={() => setLanguageMenuOpen(true)}
+      accessibilityLabel={`${texts.languageTitle}: ${languageLabel}`}
+      testID="settings-language"
+      style={theme.shapes.button}
+    >
+      {languageLabel}
+    </Button>
+  );
+
   const noticeText =
     notice === null
       ? null
@@ -146,32 +189,27 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         {user !== null ? (
           <>
-            <List.Item
-              testID="settings-profile"
+            <SettingsRow
+              leading={<PersonAvatar name={user.name} avatarUrl={user.avatar} size={40} />}
               title={user.name}
-              description={user.email}
-              left={(left) => (
-                <View style={left.style}>
-                  <PersonAvatar name={user.name} avatarUrl={user.avatar} size={40} />
-                </View>
-              )}
+              subtitle={user.email}
+              testID="settings-profile"
             />
             <Divider />
           </>
         ) : null}
-        <List.Item
+        <SettingsRow
+          icon="pause"
           title={texts.pauseSharingTitle}
-          description={texts.pauseSharingSubtitle}
-          descriptionNumberOfLines={3}
-          left={(left) => <List.Icon style={left.style} icon="pause" />}
-          right={() => (
+          subtitle={texts.pauseSharingSubtitle}
+          trailing={
             <Switch
               value={sharing.paused}
               onValueChange={(isPaused) => void sharingController.setPaused(isPaused)}
               accessibilityLabel={texts.pauseSharingTitle}
               testID="settings-pause-sharing"
             />
-          )}
+          }
         />
         <List.Item
           title={texts.deleteStoredLocation}
@@ -184,10 +222,7 @@ export function SettingsScreen() {
           {texts.sharingExplanation}
         </Text>
         <Divider />
-        <List.Item
-          title={texts.themeTitle}
-          left={(left) => <List.Icon style={left.style} icon="brightness-6" />}
-        />
+        <SettingsRow icon="brightness-6" title={texts.themeTitle} />
         <SegmentedButtons
           style={styles.segments}
           value={settings.themeMode}
@@ -198,46 +233,39 @@ export function SettingsScreen() {
             { value: ThemeMode.dark, label: texts.themeDark, testID: 'settings-theme-dark' },
           ].map((b) => ({ ...b, accessibilityLabel: `${texts.themeTitle}: ${b.label}` }))}
         />
-        <List.Item
+        <SettingsRow
+          icon="translate"
           title={texts.languageTitle}
-          left={(left) => <List.Icon style={left.style} icon="translate" />}
-          right={() => (
-            <Menu
-              visible={isLanguageMenuOpen}
-              onDismiss={() => setLanguageMenuOpen(false)}
-              anchorPosition="bottom"
-              anchor={
-                <Button
-                  mode="outlined"
-                  icon="menu-down"
-                  contentStyle={styles.dropDownContent}
-                  onPress={() => setLanguageMenuOpen(true)}
-                  accessibilityLabel={`${texts.languageTitle}: ${languageLabel}`}
-                  testID="settings-language"
-                  style={theme.shapes.button}
-                >
-                  {languageLabel}
-                </Button>
-              }
-            >
-              {languageChoices.map((choice) => (
-                <Menu.Item
-                  key={choice.value}
-                  title={choice.label}
-                  onPress={() => void chooseLanguage(choice.value)}
-                  accessibilityLabel={choice.label}
-                  testID={`settings-language-${choice.value}`}
-                  leadingIcon={choice.value === languageValue ? 'check' : undefined}
-                />
-              ))}
-            </Menu>
-          )}
+          trailing={
+            // Mounted only while open: a menu opened right after its mount would be
+            // closed again by the hide animation it starts when it mounts closed.
+            isLanguageMenuOpen ? (
+              <Menu
+                visible
+                onDismiss={() => setLanguageMenuOpen(false)}
+                anchorPosition="bottom"
+                anchor={languageButton}
+              >
+                {languageChoices.map((choice) => (
+                  <Menu.Item
+                    key={choice.value}
+                    title={choice.label}
+                    onPress={() => void chooseLanguage(choice.value)}
+                    accessibilityLabel={choice.label}
+                    testID={`settings-language-${choice.value}`}
+                    leadingIcon={choice.value === languageValue ? 'check' : undefined}
+                  />
+                ))}
+              </Menu>
+            ) : (
+              languageButton
+            )
+          }
         />
-        <List.Item
+        <SettingsRow
+          icon="map"
           title={texts.mapStyleTitle}
-          description={settings.mapMode === MapMode.auto ? texts.mapStyleAutoSubtitle : undefined}
-          descriptionNumberOfLines={2}
-          left={(left) => <List.Icon style={left.style} icon="map" />}
+          subtitle={settings.mapMode === MapMode.auto ? texts.mapStyleAutoSubtitle : undefined}
           testID="settings-map-style"
         />
         <SegmentedButtons
@@ -251,10 +279,10 @@ export function SettingsScreen() {
           ].map((b) => ({ ...b, accessibilityLabel: `${texts.mapStyleTitle}: ${b.label}` }))}
         />
         <Divider />
-        <List.Item
+        <SettingsRow
+          icon="information-outline"
           title={texts.versionTitle}
-          description={texts.versionSubtitle(version, flavor)}
-          left={(left) => <List.Icon style={left.style} icon="information-outline" />}
+          subtitle={texts.versionSubtitle(version, flavor)}
           testID="settings-version"
         />
         <List.Item
@@ -297,9 +325,17 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingStart: 16,
+    paddingEnd: 16,
+    gap: 16,
+  },
+  rowTexts: { flex: 1 },
   content: { paddingBottom: 0 },
   explanation: { paddingHorizontal: 16, paddingBottom: 16 },
   segments: { marginHorizontal: 16, marginBottom: 8 },
-  dropDownContent: { flexDirection: 'row-reverse' },
   end: { height: 32 },
 });
