@@ -4,6 +4,15 @@ export interface FriendsTexts {
   readonly youAreOffline: string;
   readonly showingLastDownloaded: string;
   readonly loading: string;
+  // Friends tab and friend screen.
+  readonly searchTooltip: string;
+  readonly noFriendsYet: string;
+  readonly removeFriend: string;
+  removeFriendQuestion(name: string): string;
+  readonly removeFriendConsequence: string;
+  readonly removeConfirm: string;
+  /** Accessibility label of the top bar's back control. */
+  readonly goBack: string;
 }
 
 export const friendsEnglish: FriendsTexts = {
@@ -11,6 +20,14 @@ export const friendsEnglish: FriendsTexts = {
   youAreOffline: "You're offline",
   showingLastDownloaded: 'Showing the last information we downloaded',
   loading: 'Loading',
+  // Friends tab and friend screen.
+  searchTooltip: 'Search',
+  noFriendsYet: 'No friends yet — search for someone by email to get started',
+  removeFriend: 'Remove friend',
+  removeFriendQuestion: (name) => `Remove ${name} from your friends?`,
+  removeFriendConsequence: 'They will no longer see your location, and you will not see theirs.',
+  removeConfirm: 'Remove',
+  goBack: 'Back',
 };
 
 export const friendsArabic: FriendsTexts = {
@@ -18,4 +35,12 @@ export const friendsArabic: FriendsTexts = {
   youAreOffline: 'أنت غير متصل',
   showingLastDownloaded: 'يتم عرض آخر المعلومات التي تم تنزيلها',
   loading: 'جارٍ التحميل',
+  // Friends tab and friend screen.
+  searchTooltip: 'بحث',
+  noFriendsYet: 'لا يوجد أصدقاء بعد — ابحث عن شخص بالبريد الإلكتروني للبدء',
+  removeFriend: 'إزالة صديق',
+  removeFriendQuestion: (name) => `إزالة ${name} من أصدقائك؟`,
+  removeFriendConsequence: 'لن يتمكن من رؤية موقعك، ولن ترى موقعه.',
+  removeConfirm: 'إزالة',
+  goBack: 'رجوع',
 };

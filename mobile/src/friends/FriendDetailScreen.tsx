@@ -1,0 +1,127 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
+
+import { configProvider } from '../boot/AppConfig';
+import { useWatch } from '../boot/useWatch';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { appRouterProvider } from '../shell/AppRouter';
+import { useAppTheme } from '../shell/appThemes';
+
+import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
+import { confirmFriendRemoval } from './FriendsScreen';
+import type { FriendsState } from './FriendsState';
+import type { Friend } from './records';
+import { useIsShown } from './useIsShown';
+import { useLeaveScreen } from './useLeaveScreen';
+import { EmptyView } from './views/EmptyView';
+import { FreshnessLine } from './views/FreshnessLine';
+import { PersonAvatar } from './views/PersonAvatar';
+
+/** The friend with this id, looked up only in a list that is shown. */
+export function friendIn(state: FriendsState, friendId: number): Friend | null {
+  if (state.kind !== 'FriendsLoaded') return null;
+  return state.friends.find((friend) => friend.id === friendId) ?? null;
+}
+
+/** Whole metres, halves away from zero (12.5 gives 13). */
+export function roundedMetres(metres: number): number {
+  return Math.sign(metres) * Math.round(Math.abs(metres));
+}
+
+/** One friend: how fresh and how accurate the position is, the way to the map, and removal. */
+export function FriendDetailScreen(props: { readonly friendId: number }) {
+  const texts = useAppLocalizations();
+  const theme = useAppTheme();
+  const state = useWatch(friendsStateProvider);
+  const controller = useWatch(friendsControllerProvider);
+  const { staleAfterMs } = useWatch(configProvider);
+  const appRouter = useWatch(appRouterProvider);
+  const leave = useLeaveScreen('/friends');
+  const isShown = useIsShown();
+  const friend = friendIn(state, props.friendId);
+  const background = { backgroundColor: theme.colors.background };
+
+  if (friend === null) {
+    return (
+      <View testID="friend-detail-not-found" style={[styles.root, background]}>
+        <Appbar.Header>
+          <Appbar.BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
+        </Appbar.Header>
+        <EmptyView icon="account-off-outline" text={texts.noFriendsYet} />
+      </View>
+    );
+  }
+
+  // Whatever the outcome, the screen closes; the list refreshes itself on success.
+  const remove = async () => {
+    const isConfirmed = await confirmFriendRemoval(friend, texts);
+    if (!isConfirmed || !isShown.current) return;
+    await controller.removeFriend(friend.id);
+    if (isShown.current) leave();
+  };
+
+  const accuracyM = friend.location?.accuracyM ?? null;
+  return (
+    <View testID={`friend-detail-${friend.id}`} style={[styles.root, background]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
+        <Appbar.Content title={friend.name} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.centred}>
+          <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={72} />
+        </View>
+        <Text variant="headlineSmall" style={styles.name}>
+          {friend.name}
+        </Text>
+        <Card mode="outlined" style={theme.shapes.card}>
+          <Card.Content style={styles.card}>
+            <FreshnessLine
+              friend={friend}
+              now={new Date()}
+              staleAfterMs={staleAfterMs}
+              isPaused={false}
+            />
+            {accuracyM === null ? null : (
+              <Text variant="bodyMedium" testID="friend-accuracy" style={styles.accuracy}>
+                {texts.accurateToMeters(roundedMetres(accuracyM))}
+              </Text>
+            )}
+          </Card.Content>
+        </Card>
+        {friend.location === null ? null : (
+          <Button
+            mode="contained"
+            icon="map"
+            onPress={() => appRouter.go(`/map?focus=${friend.id}`)}
+            accessibilityLabel={texts.showOnMap}
+            testID="friend-show-on-map"
+            style={theme.shapes.button}
+          >
+            {texts.showOnMap}
+          </Button>
+        )}
+        <Button
+          mode="outlined"
+          icon="account-remove-outline"
+          textColor={theme.colors.error}
+          onPress={() => void remove()}
+          accessibilityLabel={texts.removeFriend}
+          testID="friend-remove"
+          style={[theme.shapes.button, { borderColor: theme.colors.error }]}
+        >
+          {texts.removeFriend}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { padding: 16, gap: 16 },
+  centred: { alignItems: 'center' },
+  name: { textAlign: 'center' },
+  card: { gap: 8 },
+  accuracy: { marginTop: 4 },
+});

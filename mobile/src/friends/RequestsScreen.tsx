@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Badge, Text } from 'react-native-paper';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+import { useWatch } from '../boot/useWatch';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { useAppTheme } from '../shell/appThemes';
+
+import { InviteActions } from './InviteActions';
+import { InviteList } from './InviteList';
+import {
+  incomingInviteCountProvider,
+  invitesControllerProvider,
+  invitesStateProvider,
+} from './InvitesController';
+import type { InviteLists } from './records';
+import { useTransientNotice } from './useTransientNotice';
+import { ErrorView } from './views/ErrorView';
+import { SkeletonList } from './views/SkeletonList';
+
+type PageKey = 'incoming' | 'outgoing';
+
+interface Page {
+  readonly key: PageKey;
+  readonly title: string;
+  readonly accessibilityLabel: string;
+  readonly testID: string;
+}
+
+/** The requests tab: incoming requests to answer and the ones sent, as two swipeable pages. */
+export function RequestsScreen() {
+  const texts = useAppLocalizations();
+  const theme = useAppTheme();
+  const state = useWatch(invitesStateProvider);
+  const controller = useWatch(invitesControllerProvider);
+  const incomingCount = useWatch(incomingInviteCountProvider);
+  const notice = useTransientNotice();
+  const [pageIndex, setPageIndex] = useState(0);
+  const { width } = useWindowDimensions();
+
+  const pages: Page[] = [
+    {
+      key: 'incoming',
+      title: texts.incoming,
+      accessibilityLabel:
+        incomingCount > 0
+          ? `${texts.incoming}, ${texts.newRequestsLabel(incomingCount)}`
+          : texts.incoming,
+      testID: 'requests-tab-incoming',
+    },
+    {
+      key: 'outgoing',
+      title: texts.outgoing,
+      accessibilityLabel: texts.outgoing,
+      testID: 'requests-tab-outgoing',
+    },
+  ];
+
+  // Called as a plain function by the pager, so the rows keep their state across builds.
+  const renderPage = (lists: InviteLists, page: Page) =>
+    page.key === 'incoming' ? (
+      <InviteList
+        testID="requests-incoming-list"
+        invites={lists.incoming}
+        emptyText={texts.noIncomingRequests}
+        trailing={(invite) => (
+          <InviteActions
+            key={invite.person.id}
+            senderId={invite.person.id}
+            onFailure={notice.show}
+          />
+        )}
+      />
+    ) : (
+      <InviteList
+        testID="requests-outgoing-list"
+        invites={lists.outgoing}
+        emptyText={texts.noRequestsSent}
+      />
+    );
+
+  const renderLabel = ({ route, color }: { readonly route: Page; readonly color: string }) => (
+    <View style={styles.label}>
+      <Text variant="titleSmall" style={{ color }}>
+        {route.title}
+      </Text>
+      {route.key === 'incoming' && incomingCount > 0 ? (
+        <Badge size={18} style={styles.badge} testID="requests-incoming-badge">
+          {incomingCount}
+        </Badge>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View
+      testID="requests-screen"
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+    >
+      <Appbar.Header>
+        <Appbar.Content title={texts.requestsTab} />
+      </Appbar.Header>
+      {state.kind === 'InvitesLoading' ? <SkeletonList /> : null}
+      {state.kind === 'InvitesFailed' ? (
+        <ErrorView error={state.error} onRetry={() => void controller.refresh()} />
+      ) : null}
+      {state.kind === 'InvitesLoaded' ? (
+        <TabView
+          navigationState={{ index: pageIndex, routes: pages }}
+          onIndexChange={setPageIndex}
+          renderScene={({ route }) => renderPage(state.lists, route)}
+          initialLayout={{ width }}
+          direction={texts.direction}
+          renderTabBar={(tabBarProps) => (
+            <TabBar
+              {...tabBarProps}
+              direction={texts.direction}
+              style={{ backgroundColor: theme.colors.surface }}
+              indicatorStyle={{ backgroundColor: theme.colors.primary }}
+              activeColor={theme.colors.primary}
+              inactiveColor={theme.colors.onSurfaceVariant}
+              options={Object.fromEntries(
+                pages.map((page) => [
+                  page.key,
+                  {
+                    label: renderLabel,
+                    accessibilityLabel: page.accessibilityLabel,
+                    testID: page.testID,
+                  },
+                ]),
+              )}
+            />
+          )}
+        />
+      ) : null}
+      {notice.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  label: { flexDirection: 'row', alignItems: 'center' },
+  badge: { marginStart: 6 },
+});
