@@ -1,0 +1,67 @@
+import type { AppPage } from '../src/AppPage.ts';
+import { expect, test } from '../src/fixtures.ts';
+import { backgroundLuminance, latinWordsShown } from '../src/pageLook.ts';
+import { newPerson } from '../src/ServerApi.ts';
+
+const arabicTabs = { map: 'الخريطة', friends: 'الأصدقاء', invites: 'الطلبات', settings: 'الإعدادات' };
+
+/** Arabic, laid out from the right: the document says rtl and the screen's title hugs the right edge. */
+async function expectArabicScreen(app: AppPage, title: string, allowed: readonly string[]) {
+  await expect(app.page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(app.page.locator('html')).toHaveAttribute('lang', /^ar/);
+  const heading = app.page.getByRole('heading', { name: title, exact: true }).first();
+  await expect(heading).toBeVisible();
+  const box = await heading.boundingBox();
+  const width = app.page.viewportSize()?.width ?? 0;
+  expect(box && box.x + box.width).toBeGreaterThan(width - 80);
+  expect(await latinWordsShown(app.page, allowed)).toEqual([]);
+}
+
+test('"العربية" turns every screen Arabic and right to left at once, "Dark" repaints it dark', async ({
+  openApp,
+}) => {
+  const nadia = newPerson('Nadia Karimi');
+  const app = await openApp({ colorScheme: 'light' });
+  const { page } = app;
+  const ownWords = [nadia.name, nadia.email, 'NK', 'prod', 'English', 'System', 'Leaflet', 'Google'];
+  await app.signUp(nadia);
+  await app.openTab('settings');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  const settingsScreen = app.byTestId('settings-screen');
+  expect(await backgroundLuminance(settingsScreen)).toBeGreaterThan(0.7);
+
+  await app.chooseLanguage('ar');
+  // No reload and no restart: the open screen is Arabic straight away, notice included.
+  const notice = app.byTestId('settings-notice');
+  await expect(notice).toContainText(
+    'تتغير أسماء الأماكن على الخريطة عند فتح التطبيق في المرة القادمة.',
+  );
+  await expect(notice.getByText('إعادة التشغيل')).toBeVisible();
+  await expectArabicScreen(app, arabicTabs.settings, ownWords);
+  for (const [tab, label] of Object.entries(arabicTabs)) {
+    await expect(app.byTestId(`tab-${tab}`)).toContainText(label);
+  }
+
+  for (const tab of ['map', 'friends', 'invites'] as const) {
+    await app.openTab(tab);
+    await expectArabicScreen(app, arabicTabs[tab], ownWords);
+  }
+  await app.open('/search');
+  await expectArabicScreen(app, 'البحث بالبريد الإلكتروني', ownWords);
+
+  await app.open('/settings');
+  await expect(settingsScreen).toBeVisible();
+  await app.byTestId('settings-theme-dark').click();
+  await expect.poll(() => backgroundLuminance(settingsScreen)).toBeLessThan(0.1);
+  await expect.poll(() => backgroundLuminance(app.byTestId('tab-map'))).toBeLessThan(0.1);
+
+  // Both choices are the device's, kept over a reload and a sign-out.
+  await page.reload();
+  await expectArabicScreen(app, arabicTabs.settings, ownWords);
+  expect(await backgroundLuminance(settingsScreen)).toBeLessThan(0.1);
+  await app.byTestId('settings-sign-out').click();
+  await expect(page).toHaveURL(/\/sign-in$/);
+  await expect(page.getByRole('heading', { name: 'أورفيلو' })).toBeVisible();
+  expect(await backgroundLuminance(app.byTestId('sign-in-screen'))).toBeLessThan(0.1);
+  expect(await latinWordsShown(page, ownWords)).toEqual([]);
+});
