@@ -106,11 +106,12 @@ describe('validation on submit', () => {
 });
 
 describe('the two modes', () => {
-  it('signs in with e-mail and password, without a name field', async () => {
+  it('signs in with e-mail and password from the keyboard, without a name field', async () => {
     await showSignIn();
     expect(screen.queryByTestId('sign-in-name')).toBeNull();
     fill({ email: '  mariam@example.com ', password: ' pass word ' });
-    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    // The keyboard's submit action on the password field submits the form.
+    fireEvent(field('password'), 'submitEditing');
     await waitFor(() => expect(server.requests('POST', '/api/auth/login')).toHaveLength(1));
     expect(JSON.parse(server.requests('POST', '/api/auth/login')[0].body)).toEqual({
       email: 'mariam@example.com',

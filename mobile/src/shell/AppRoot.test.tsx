@@ -12,7 +12,7 @@ import {
   waitFor,
 } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { I18nManager, StyleSheet, Text } from 'react-native';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
@@ -71,6 +71,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  jest.restoreAllMocks();
   container?.dispose();
   container = null;
 });
@@ -253,12 +254,15 @@ describe('language, direction and theme', () => {
     'device $device, chosen $chosen: "$label", $direction',
     async ({ device, chosen, label, direction }) => {
       mockDeviceLocales = device;
+      const forceRTL = jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => undefined);
       const stored: Record<string, string> = chosen === null ? {} : { locale: chosen };
       startApp('/map', testDevice({ storedSession: server.storedSession, preferences: stored }));
       await waitFor(() => expect(screen.getByTestId('tab-map')).toHaveAccessibleName(label));
       expect(StyleSheet.flatten(screen.getByTestId('locale-frame').props.style).direction).toBe(
         direction,
       );
+      // The native side follows the app's language from the next start.
+      expect(forceRTL).toHaveBeenLastCalledWith(direction === 'rtl');
     },
   );
 

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { I18nManager, StyleSheet, View } from 'react-native';
 
 export interface LocaleFrameProps {
   readonly direction: 'ltr' | 'rtl';
@@ -10,11 +10,19 @@ export interface LocaleFrameProps {
 }
 
 /**
- * Lays everything below it out in the language's direction at once.
- * I18nManager would only switch after a reload; Yoga's `direction` is
- * inherited by every view below the root, so a root style does it now.
+ * Lays everything below it out in the language's direction at once: Yoga's
+ * `direction` is inherited by every view below the root, while I18nManager
+ * only switches after a reload. I18nManager is still told, so that what reads
+ * it (mirrored icons, native screen transitions) follows from the next start;
+ * it follows the app's language, not the device's.
  */
 export function LocaleFrame(props: LocaleFrameProps) {
+  const isRtl = props.direction === 'rtl';
+  useEffect(() => {
+    // isRTL keeps its start value until the next start, so it cannot tell what was stored last.
+    I18nManager.allowRTL(isRtl);
+    I18nManager.forceRTL(isRtl);
+  }, [isRtl]);
   return (
     <View testID="locale-frame" style={[styles.root, { direction: props.direction }]}>
       {props.children}
