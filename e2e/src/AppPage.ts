@@ -2,8 +2,6 @@ import { expect, type BrowserContext, type Locator, type Page } from '@playwrigh
 
 import type { Person, Position } from './ServerApi.ts';
 
-const settleMs = 600;
-
 export type Tab = 'map' | 'friends' | 'invites' | 'settings';
 
 /** One user's browser tab running the web build, driven the way a user would. */
@@ -51,22 +49,8 @@ export class AppPage {
     await expect(this.page).toHaveURL(new RegExp(`/${tab}$`));
   }
 
-  /**
-   * Clicks a control that sits in a settings row. The rows are not pressable and carry
-   * aria-disabled, which marks the controls inside them as disabled for assistive technology and
-   * for Playwright's checks, although a pointer reaches them.
-   */
-  async clickInRow(testId: string): Promise<void> {
-    await expect(this.byTestId(testId)).toBeVisible();
-    await this.byTestId(testId).click({ force: true });
-  }
-
   async chooseLanguage(value: 'system' | 'en' | 'ar'): Promise<void> {
-    await expect(this.byTestId('settings-language')).toBeVisible();
-    // A tap within the first few hundred ms of the settings screen leaves the drop-down closed
-    // for good (a fault of the screen, reported); a person's first tap comes later than this.
-    await this.page.waitForTimeout(settleMs);
-    await this.clickInRow('settings-language');
+    await this.byTestId('settings-language').click();
     const entry = this.byTestId(`settings-language-${value}`);
     await expect(entry).toBeVisible();
     await entry.click();
