@@ -55,10 +55,6 @@ export class RealtimeHub {
 
   constructor(private readonly options: RealtimeHubOptions) {}
 
-  get connectionCount(): number {
-    return this.connections.size;
-  }
-
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.server.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
   }
@@ -76,10 +72,6 @@ export class RealtimeHub {
   ): Promise<void> {
     for (const friendId of await this.options.friendIdsOf(userId))
       this.sendToUser(friendId, type, data);
-  }
-
-  isPaused(userId: number): boolean {
-    return this.pausedUserIds.has(userId);
   }
 
   async setPaused(userId: number, isPaused: boolean): Promise<void> {
