@@ -9,7 +9,9 @@ import MapView, {
   PROVIDER_GOOGLE,
 } from 'react-native-maps';
 
-import type { FriendsMapViewProps, MapController } from './MapViewAdapter';
+import { provider } from '../boot/container';
+
+import type { FriendsMapViewProps, MapController, MapViewAdapter } from './MapViewAdapter';
 
 /** Google Maps through react-native-maps (Android). */
 export function FriendsMapView(props: FriendsMapViewProps) {
@@ -32,10 +34,27 @@ export function FriendsMapView(props: FriendsMapViewProps) {
     pitch: 0,
   }));
 
-  const handleMapReady = useCallback(() => {
+  // The view is reported once both the ready event and the native instance are there;
+  // either may come first.
+  const isReadyRef = useRef(false);
+  const isReportedRef = useRef(false);
+  const reportCreation = useCallback(() => {
     const map = mapRef.current;
-    if (map !== null) onMapCreated(mapController(map, markerRefs));
-  }, [onMapCreated, markerRefs]);
+    if (map === null || !isReadyRef.current || isReportedRef.current) return;
+    isReportedRef.current = true;
+    onMapCreated(mapController(map, markerRefs));
+  }, [markerRefs, onMapCreated]);
+  const handleMapReady = useCallback(() => {
+    isReadyRef.current = true;
+    reportCreation();
+  }, [reportCreation]);
+  const setMap = useCallback(
+    (map: MapView | null) => {
+      mapRef.current = map;
+      reportCreation();
+    },
+    [reportCreation],
+  );
 
   const handlePress = useCallback(
     (event: MapPressEvent) => {
@@ -46,7 +65,7 @@ export function FriendsMapView(props: FriendsMapViewProps) {
 
   return (
     <MapView
-      ref={mapRef}
+      ref={setMap}
       style={StyleSheet.absoluteFill}
       provider={PROVIDER_GOOGLE}
       accessibilityLabel={props.accessibilityLabel}
@@ -132,3 +151,9 @@ function mapController(map: MapView, markers: MarkerRegistry): MapController {
     },
   };
 }
+
+/** The map view the screen shows; tests put a recording fake in its place. */
+export const mapViewAdapterProvider = provider<MapViewAdapter>(
+  'mapViewAdapterProvider',
+  () => FriendsMapView,
+);

@@ -14,7 +14,14 @@ import {
 } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import type { FriendsMapViewProps, MapController, MapMarkerSpec } from './MapViewAdapter';
+import { provider } from '../boot/container';
+
+import type {
+  FriendsMapViewProps,
+  MapController,
+  MapMarkerSpec,
+  MapViewAdapter,
+} from './MapViewAdapter';
 import type { MarkerBitmap } from './MarkerBitmap';
 import { nightMapStyleRules } from './nightMapStyle';
 
@@ -256,3 +263,9 @@ const styles = {
     textDecoration: 'none',
   },
 } as const;
+
+/** The map view the screen shows; tests put a recording fake in its place. */
+export const mapViewAdapterProvider = provider<MapViewAdapter>(
+  'mapViewAdapterProvider',
+  () => FriendsMapView,
+);

@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { configProvider } from '../boot/AppConfig';
+import { useWatch, useWatchState } from '../boot/useWatch';
+import { friendsControllerProvider } from '../friends/FriendsController';
+import { FreshnessLine } from '../friends/views/FreshnessLine';
+import { PersonAvatar } from '../friends/views/PersonAvatar';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { pausedFriendIdsProvider } from '../realtime/PausedFriendsController';
+import { useAppTheme } from '../shell/appThemes';
+
+/** Whole metres, halves away from zero. */
+export function roundedMetres(accuracyM: number): number {
+  return Math.sign(accuracyM) * Math.round(Math.abs(accuracyM));
+}
+
+/** A friend's details in a modal bottom sheet over the map. */
+export function FriendSheet(props: {
+  readonly friendId: number;
+  readonly onDismiss: () => void;
+  /** The sheet's button: the caller closes the sheet and opens the friend's page. */
+  readonly onOpenFriend: (friendId: number) => void;
+}) {
+  const texts = useAppLocalizations();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const friendsState = useWatchState(friendsControllerProvider);
+  const pausedFriendIds = useWatch(pausedFriendIdsProvider);
+  const { staleAfterMs } = useWatch(configProvider);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const ticker = setInterval(() => setTick((tick) => tick + 1), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+
+  const now = new Date();
+  const friend =
+    friendsState.kind === 'FriendsLoaded'
+      ? (friendsState.friends.find((f) => f.id === props.friendId) ?? null)
+      : null;
+  const isPaused = friend !== null && pausedFriendIds.has(friend.id);
+  const accuracyM = friend?.location?.accuracyM ?? null;
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={props.onDismiss}>
+      <Pressable
+        testID="friend-sheet-backdrop"
+        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+        onPress={props.onDismiss}
+      />
+      <Surface
+        testID="friend-sheet"
+        elevation={1}
+        style={[
+          styles.sheet,
+          { paddingBottom: 24 + insets.bottom, backgroundColor: theme.colors.surface },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+        {friend === null ? (
+          <Text variant="bodyLarge" style={styles.centred}>
+            {texts.locationUnknown}
+          </Text>
+        ) : (
+          <View style={styles.column}>
+            <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={72} />
+            <Text variant="titleLarge" style={styles.centred}>
+              {friend.name}
+            </Text>
+            <FreshnessLine
+              friend={friend}
+              now={now}
+              staleAfterMs={staleAfterMs}
+              isPaused={isPaused}
+            />
+            {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
+            {accuracyM === null ? null : (
+              <Text variant="bodyMedium">{texts.accurateToMeters(roundedMetres(accuracyM))}</Text>
+            )}
+            <Button
+              testID="friend-sheet-open"
+              mode="contained-tonal"
+              icon="account"
+              style={styles.button}
+              onPress={() => props.onOpenFriend(friend.id)}
+            >
+              {texts.friendsTab}
+            </Button>
+          </View>
+        )}
+      </Surface>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 12,
+    paddingHorizontal: 24,
+  },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 16 },
+  column: { alignItems: 'center', gap: 8 },
+  centred: { textAlign: 'center' },
+  button: { marginTop: 8, alignSelf: 'stretch' },
+});

@@ -1,0 +1,212 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import { PixelRatio } from 'react-native';
+import type * as ReactNativeModule from 'react-native';
+
+import { FriendsMapView } from './FriendsMapView';
+import type { FriendsMapViewProps, MapController, MapMarkerSpec } from './MapViewAdapter';
+import { nightMapStyle, nightMapStyleRules } from './nightMapStyle';
+
+/** What the stand-in of the native map was asked to do. */
+const nativeCalls: unknown[][] = [];
+
+// The native Google map cannot run here: a stand-in records what the adapter asks of it.
+jest.mock('react-native-maps', () => {
+  const { View: NativeView } = jest.requireActual<typeof ReactNativeModule>('react-native');
+  const { Component: ReactComponent } = jest.requireActual<typeof ReactModule>('react');
+  const record = (...call: unknown[]) => nativeCalls.push(call);
+  class MapView extends ReactComponent<{ onMapReady?: () => void }> {
+    animateCamera(camera: unknown) {
+      record('animateCamera', camera);
+    }
+    fitToCoordinates(coordinates: unknown, options: unknown) {
+      record('fitToCoordinates', coordinates, options);
+    }
+    override componentDidMount() {
+      this.props.onMapReady?.();
+    }
+    override render() {
+      return <NativeView testID="native-map" {...this.props} />;
+    }
+  }
+  class Marker extends ReactComponent<{ identifier: string }> {
+    showCallout() {
+      record('showCallout', this.props.identifier);
+    }
+    override render() {
+      return <NativeView testID={`native-marker-${this.props.identifier}`} {...this.props} />;
+    }
+  }
+  const Circle = (props: object) => <NativeView testID="native-circle" {...props} />;
+  return { __esModule: true, default: MapView, Marker, Circle, PROVIDER_GOOGLE: 'google' };
+});
+
+function marker(id: string, overrides: Partial<MapMarkerSpec> = {}): MapMarkerSpec {
+  return {
+    id,
+    position: { latitude: 10, longitude: 20 },
+    icon: null,
+    anchor: { x: 0.5, y: 1 },
+    opacity: 0.6,
+    infoWindow: { title: 'Ada', snippet: 'Updated 5s ago', anchor: { x: 0.5, y: 0 } },
+    onTap: jest.fn(),
+    onInfoWindowTap: jest.fn(),
+    ...overrides,
+  };
+}
+
+function props(overrides: Partial<FriendsMapViewProps> = {}): FriendsMapViewProps {
+  return {
+    options: {
+      initialCamera: { latitude: 26.2285, longitude: 50.586, zoom: 14 },
+      styleJson: null,
+      isMyLocationEnabled: true,
+    },
+    markers: [],
+    circles: [],
+    accessibilityLabel: 'Map',
+    myLocationLabel: 'My location',
+    onMapCreated: jest.fn(),
+    onMapTap: jest.fn(),
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  nativeCalls.length = 0;
+});
+
+describe('FriendsMapView on Android', () => {
+  test('hands the options to the native map once it is ready', () => {
+    const onMapCreated = jest.fn();
+    const view = render(<FriendsMapView {...props({ onMapCreated })} />);
+    const map = screen.getByTestId('native-map');
+    expect(map.props).toMatchObject({
+      provider: 'google',
+      accessibilityLabel: 'Map',
+      initialCamera: {
+        center: { latitude: 26.2285, longitude: 50.586 },
+        zoom: 14,
+        heading: 0,
+        pitch: 0,
+      },
+      showsUserLocation: true,
+      showsMyLocationButton: true,
+    });
+    expect(map.props.customMapStyle).toBeUndefined();
+    expect(onMapCreated).toHaveBeenCalledTimes(1);
+
+    view.rerender(
+      <FriendsMapView
+        {...props({
+          onMapCreated,
+          options: {
+            initialCamera: { latitude: 1, longitude: 2, zoom: 14 },
+            styleJson: nightMapStyle,
+            isMyLocationEnabled: false,
+          },
+        })}
+      />,
+    );
+    expect(screen.getByTestId('native-map').props).toMatchObject({
+      initialCamera: { center: { latitude: 26.2285, longitude: 50.586 } },
+      customMapStyle: nightMapStyleRules,
+      showsUserLocation: false,
+      showsMyLocationButton: false,
+    });
+  });
+
+  test('draws markers with their bitmap, anchors and info window, and circles', () => {
+    const drawn = marker('1', {
+      icon: { uri: 'data:image/png;base64,AAAA', width: 120, height: 90, pixelRatio: 3 },
+    });
+    render(
+      <FriendsMapView
+        {...props({
+          markers: [drawn, marker('2')],
+          circles: [
+            {
+              id: 'acc-1',
+              centre: { latitude: 10, longitude: 20 },
+              radiusM: 12.5,
+              fillColor: 'rgba(0, 106, 102, 0.1)',
+              strokeColor: 'rgba(0, 106, 102, 0.35)',
+              strokeWidth: 1,
+            },
+          ],
+        })}
+      />,
+    );
+    expect(screen.getByTestId('native-marker-1').props).toMatchObject({
+      coordinate: { latitude: 10, longitude: 20 },
+      image: { uri: 'data:image/png;base64,AAAA' },
+      anchor: { x: 0.5, y: 1 },
+      calloutAnchor: { x: 0.5, y: 0 },
+      opacity: 0.6,
+      title: 'Ada',
+      description: 'Updated 5s ago',
+    });
+    expect(screen.getByTestId('native-marker-2').props.image).toBeUndefined();
+    expect(screen.getByTestId('native-circle').props).toMatchObject({
+      center: { latitude: 10, longitude: 20 },
+      radius: 12.5,
+      fillColor: 'rgba(0, 106, 102, 0.1)',
+      strokeColor: 'rgba(0, 106, 102, 0.35)',
+      strokeWidth: 1,
+    });
+
+    screen.getByTestId('native-marker-1').props.onPress();
+    screen.getByTestId('native-marker-1').props.onCalloutPress();
+    expect(drawn.onTap).toHaveBeenCalledTimes(1);
+    expect(drawn.onInfoWindowTap).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['press', 1],
+    ['marker-press', 0],
+  ])('a map press of kind %s counts as a tap on the map %s time(s)', (action, taps) => {
+    const onMapTap = jest.fn();
+    render(<FriendsMapView {...props({ onMapTap })} />);
+    screen.getByTestId('native-map').props.onPress({ nativeEvent: { action } });
+    expect(onMapTap).toHaveBeenCalledTimes(taps);
+  });
+
+  test('moves the camera and opens info windows on request', async () => {
+    let controller: MapController | null = null;
+    render(
+      <FriendsMapView
+        {...props({
+          markers: [marker('7')],
+          onMapCreated: (created) => {
+            controller = created;
+          },
+        })}
+      />,
+    );
+    const ready = controller as unknown as MapController;
+    await act(async () => {
+      await ready.animateToPosition({ latitude: 48.2, longitude: 16.37 }, 16);
+      await ready.animateToBounds(
+        { latitude: 10, longitude: 18 },
+        { latitude: 12, longitude: 20 },
+        64,
+      );
+      await ready.showInfoWindow('7');
+      await ready.showInfoWindow('404');
+    });
+    // The native view takes its padding in physical pixels.
+    const edge = PixelRatio.getPixelSizeForLayoutSize(64);
+    expect(nativeCalls).toEqual([
+      ['animateCamera', { center: { latitude: 48.2, longitude: 16.37 }, zoom: 16 }],
+      [
+        'fitToCoordinates',
+        [
+          { latitude: 10, longitude: 18 },
+          { latitude: 12, longitude: 20 },
+        ],
+        { edgePadding: { top: edge, right: edge, bottom: edge, left: edge }, animated: true },
+      ],
+      ['showCallout', '7'],
+    ]);
+  });
+});

@@ -1,0 +1,70 @@
+import type { AppLocalizations } from '../localization/AppLocalizations';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { LocationAvailability } from '../location/LocationAvailability';
+import type { SharingState } from '../location/SharingState';
+import { useAppTheme } from '../shell/appThemes';
+
+import { MapPill } from './MapPill';
+import { MarkerColors } from './MarkerColors';
+
+export type SharingStatus =
+  | { readonly kind: 'paused' }
+  | { readonly kind: 'synced'; readonly seconds: number }
+  | { readonly kind: 'syncing' }
+  | { readonly kind: 'locationOff' };
+
+/** The one line the pill shows; the first matching condition wins. */
+export function sharingStatusOf(
+  state: Pick<SharingState, 'paused' | 'availability' | 'lastSentAt'>,
+  now: Date,
+): SharingStatus {
+  if (state.paused) return { kind: 'paused' };
+  if (state.availability !== LocationAvailability.granted) return { kind: 'locationOff' };
+  if (state.lastSentAt === null) return { kind: 'syncing' };
+  // Whole seconds, however many: never turned into minutes.
+  return {
+    kind: 'synced',
+    seconds: Math.trunc((now.getTime() - state.lastSentAt.getTime()) / 1000),
+  };
+}
+
+function textOf(status: SharingStatus, texts: AppLocalizations): string {
+  switch (status.kind) {
+    case 'paused':
+      return texts.sharingPaused;
+    case 'synced':
+      return texts.syncedSecondsAgo(status.seconds);
+    case 'syncing':
+      return texts.syncing;
+    case 'locationOff':
+      return texts.locationOff;
+  }
+}
+
+const icons: Readonly<Record<SharingStatus['kind'], string>> = {
+  paused: 'pause-circle-outline',
+  synced: 'cloud-check-outline',
+  syncing: 'cloud-sync-outline',
+  locationOff: 'map-marker-off-outline',
+};
+
+/** The user's own sharing status at the bottom of the map. */
+export function SharingStatusChip(props: { readonly state: SharingState; readonly now: Date }) {
+  const texts = useAppLocalizations();
+  const theme = useAppTheme();
+  const status = sharingStatusOf(props.state, props.now);
+  const color =
+    status.kind === 'synced'
+      ? MarkerColors.live
+      : status.kind === 'locationOff'
+        ? theme.colors.error
+        : theme.colors.onSurfaceVariant;
+  return (
+    <MapPill
+      testID="sharing-status-chip"
+      text={textOf(status, texts)}
+      icon={icons[status.kind]}
+      color={color}
+    />
+  );
+}
