@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ const now = new Date('2024-06-21T12:00:00Z');
 const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);
 const colors = appLightTheme.colors;
 
-function showChip(state: Partial<SharingState>, texts: AppLocalizations = EnglishTexts) {
+async function showChip(state: Partial<SharingState>, texts: AppLocalizations = EnglishTexts) {
   render(
     <PaperProvider theme={appLightTheme}>
       <LocalizationsProvider texts={texts}>
@@ -25,6 +25,8 @@ function showChip(state: Partial<SharingState>, texts: AppLocalizations = Englis
       </LocalizationsProvider>
     </PaperProvider>,
   );
+  // The icon font loads asynchronously.
+  await act(async () => undefined);
 }
 
 describe('SharingStatusChip', () => {
@@ -65,15 +67,15 @@ describe('SharingStatusChip', () => {
       'Location off',
       colors.error,
     ],
-  ])('%s', (_name, state, text, color) => {
-    showChip(state);
+  ])('%s', async (_name, state, text, color) => {
+    await showChip(state);
     const chip = screen.getByTestId('sharing-status-chip');
     expect(chip.props.accessibilityLabel).toBe(text);
     expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(color);
   });
 
-  test('speaks Arabic with the same count', () => {
-    showChip(
+  test('speaks Arabic with the same count', async () => {
+    await showChip(
       { availability: LocationAvailability.granted, lastSentAt: secondsAgo(125) },
       ArabicTexts,
     );
