@@ -1,11 +1,10 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
 
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { PlaceholderScreen } from '../../shell/PlaceholderScreen';
+import { MapScreen } from '../../map/MapScreen';
 import { focusParam } from '../../shell/routeParams';
 
 export default function MapRoute() {
-  const texts = useAppLocalizations();
   const focus = focusParam(useLocalSearchParams<{ focus?: string }>().focus);
-  return <PlaceholderScreen title={texts.mapTab} testID={`map-screen-focus-${focus ?? 'none'}`} />;
+  // The tab keeps its page while hidden; the map screen lives only while it is shown.
+  return useIsFocused() ? <MapScreen focus={focus} /> : null;
 }
