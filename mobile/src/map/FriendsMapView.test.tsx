@@ -93,7 +93,7 @@ describe('FriendsMapView on Android', () => {
       showsUserLocation: true,
       showsMyLocationButton: true,
     });
-    expect(map.props.customMapStyle).toBeUndefined();
+    expect(map.props.customMapStyle).toEqual([]);
     expect(onMapCreated).toHaveBeenCalledTimes(1);
 
     view.rerender(
@@ -114,6 +114,10 @@ describe('FriendsMapView on Android', () => {
       showsUserLocation: false,
       showsMyLocationButton: false,
     });
+
+    // Back to day: an empty rule list, since the native view keeps a style it is not told to drop.
+    view.rerender(<FriendsMapView {...props({ onMapCreated })} />);
+    expect(screen.getByTestId('native-map').props.customMapStyle).toEqual([]);
   });
 
   test('draws markers with their bitmap, anchors and info window, and circles', () => {

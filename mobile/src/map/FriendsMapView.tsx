@@ -18,9 +18,10 @@ export function FriendsMapView(props: FriendsMapViewProps) {
   const { options, markers, circles, onMapCreated, onMapTap } = props;
   const mapRef = useRef<MapView>(null);
   const [markerRefs] = useState(() => new MarkerRegistry());
+  // The native view keeps its last style when given none, so the standard look is an
+  // empty rule list rather than no style.
   const customMapStyle = useMemo(
-    () =>
-      options.styleJson === null ? undefined : (JSON.parse(options.styleJson) as MapStyleElement[]),
+    () => (options.styleJson === null ? [] : (JSON.parse(options.styleJson) as MapStyleElement[])),
     [options.styleJson],
   );
   // The initial camera applies when the view is created only.
