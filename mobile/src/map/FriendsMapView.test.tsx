@@ -4,7 +4,7 @@ import { PixelRatio } from 'react-native';
 import type * as ReactNativeModule from 'react-native';
 
 import { FriendsMapView } from './FriendsMapView';
-import type { FriendsMapViewProps, MapController, MapMarkerSpec } from './MapViewAdapter';
+import type { FriendsMapViewProps, MapController, MarkerOptions } from './MapViewAdapter';
 import { nightMapStyle, nightMapStyleRules } from './nightMapStyle';
 
 /** What the stand-in of the native map was asked to do. */
@@ -41,7 +41,7 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker, Circle, PROVIDER_GOOGLE: 'google' };
 });
 
-function marker(id: string, overrides: Partial<MapMarkerSpec> = {}): MapMarkerSpec {
+function marker(id: string, overrides: Partial<MarkerOptions> = {}): MarkerOptions {
   return {
     id,
     position: { latitude: 10, longitude: 20 },

@@ -19,7 +19,7 @@ import { provider } from '../boot/container';
 import type {
   FriendsMapViewProps,
   MapController,
-  MapMarkerSpec,
+  MarkerOptions,
   MapViewAdapter,
 } from './MapViewAdapter';
 import type { MarkerBitmap } from './MarkerBitmap';
@@ -85,7 +85,7 @@ export function FriendsMapView(props: FriendsMapViewProps) {
   );
 }
 
-function FriendMarker(props: { marker: MapMarkerSpec; registry: Map<string, L.Marker> }) {
+function FriendMarker(props: { marker: MarkerOptions; registry: Map<string, L.Marker> }) {
   const { marker, registry } = props;
   const { id } = marker;
   return (
@@ -134,7 +134,7 @@ const defaultPin = L.divIcon({
   popupAnchor: [0, -defaultPinSize[1]],
 });
 
-function iconFor(marker: MapMarkerSpec): L.Icon | L.DivIcon {
+function iconFor(marker: MarkerOptions): L.Icon | L.DivIcon {
   const bitmap = marker.icon;
   if (bitmap === null) return defaultPin;
   let icon = bitmapIcons.get(bitmap);

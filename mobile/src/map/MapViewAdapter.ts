@@ -13,7 +13,7 @@ export interface Anchor {
   readonly y: number;
 }
 
-export interface MapMarkerSpec {
+export interface MarkerOptions {
   /** Stable across rebuilds; the component updates and removes markers by it. */
   readonly id: string;
   readonly position: LatLng;
@@ -30,7 +30,7 @@ export interface MapMarkerSpec {
   readonly onInfoWindowTap: () => void;
 }
 
-export interface MapCircleSpec {
+export interface CircleOptions {
   readonly id: string;
   readonly centre: LatLng;
   readonly radiusM: number;
@@ -58,8 +58,8 @@ export interface MapController {
 
 export interface FriendsMapViewProps {
   readonly options: MapViewOptions;
-  readonly markers: readonly MapMarkerSpec[];
-  readonly circles: readonly MapCircleSpec[];
+  readonly markers: readonly MarkerOptions[];
+  readonly circles: readonly CircleOptions[];
   readonly accessibilityLabel: string;
   /** Label of the own-position button where the app draws it itself (the web). */
   readonly myLocationLabel: string;

@@ -1,16 +1,16 @@
 import type { Friend } from '../friends/records';
 
-import type { MapCircleSpec } from './MapViewAdapter';
+import type { CircleOptions } from './MapViewAdapter';
 import { withOpacity } from './withOpacity';
 
 /** A translucent circle of the reported accuracy around each friend that has one. */
 export function buildAccuracyCircles(
   friendsWithPosition: readonly Friend[],
   primaryColor: string,
-): MapCircleSpec[] {
+): CircleOptions[] {
   const fillColor = withOpacity(primaryColor, 0.1);
   const strokeColor = withOpacity(primaryColor, 0.35);
-  const circles: MapCircleSpec[] = [];
+  const circles: CircleOptions[] = [];
   for (const friend of friendsWithPosition) {
     const fix = friend.location;
     if (fix === null || fix.accuracyM === null || !(fix.accuracyM > 0)) continue;

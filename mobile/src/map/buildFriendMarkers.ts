@@ -1,7 +1,7 @@
 import { freshnessOf } from '../friends/freshnessOf';
 import { Freshness, type Friend } from '../friends/records';
 
-import type { MapMarkerSpec } from './MapViewAdapter';
+import type { MarkerOptions } from './MapViewAdapter';
 import type { MarkerBitmap } from './MarkerBitmap';
 import { MarkerColors } from './MarkerColors';
 import type { MarkerIconKey } from './MarkerIconKey';
@@ -22,7 +22,7 @@ export interface FriendMarkerInputs {
 }
 
 export interface FriendMarkers {
-  readonly markers: MapMarkerSpec[];
+  readonly markers: MarkerOptions[];
   /** The bitmaps this build asks for, one per marker. */
   readonly wantedKeys: MarkerIconKey[];
 }
@@ -32,7 +32,7 @@ const topCentre = { x: 0.5, y: 0 } as const;
 
 /** One marker per friend with a position, coloured and faded by freshness. */
 export function buildFriendMarkers(inputs: FriendMarkerInputs): FriendMarkers {
-  const markers: MapMarkerSpec[] = [];
+  const markers: MarkerOptions[] = [];
   const wantedKeys: MarkerIconKey[] = [];
   for (const friend of inputs.friends) {
     const fix = friend.location;
