@@ -4,7 +4,15 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { alice, friendJson, makeApp } from '../../test/friends/appHarness';
 import { type ScriptedAnswer, ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
-import { iconsIn, renderApp, settle, waitUntil } from '../../test/screens/renderApp';
+import {
+  currentPathname,
+  iconsIn,
+  isShowingTestId,
+  isShowingText,
+  renderApp,
+  settle,
+  waitUntil,
+} from '../../test/screens/renderApp';
 import type { Container } from '../boot/container';
 import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
 
@@ -20,6 +28,7 @@ beforeEach(async () => {
 afterEach(async () => {
   container?.dispose();
   container = null;
+  jest.useRealTimers();
   await server.stop();
 });
 
@@ -31,11 +40,12 @@ function ada(accuracyM: number | null): object {
   return { ...fix, location: { ...fix.location, accuracy_m: accuracyM } };
 }
 
-function open(url: string, friends: ScriptedAnswer | object[]) {
+function open(url: string, friends: ScriptedAnswer | object[]): Container {
   server.on('GET /friends', Array.isArray(friends) ? { status: 200, body: friends } : friends);
   const c = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
   container = c;
-  return { c, app: renderApp(c, url) };
+  renderApp(c, url);
+  return c;
 }
 
 describe('FriendDetailScreen', () => {
@@ -46,16 +56,16 @@ describe('FriendDetailScreen', () => {
     [null, null],
   ])('shows accuracy %p as %p', async (accuracyM, line) => {
     open('/friends/1', [ada(accuracyM)]);
-    await waitUntil(() => screen.getByTestId('friend-detail-1'));
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
     if (line === null) expect(screen.queryByTestId('friend-accuracy')).toBeNull();
     else expect(screen.getByTestId('friend-accuracy')).toHaveTextContent(line);
     expect(screen.getByTestId('friend-show-on-map')).toBeTruthy();
   });
 
   it('shows a paused friend as live, without the pause', async () => {
-    const { c } = open('/friends/1', [ada(5)]);
+    const c = open('/friends/1', [ada(5)]);
     act(() => c.read(pausedFriendsControllerProvider).setPaused(1, true));
-    await waitUntil(() => screen.getByTestId('friend-detail-1'));
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
     expect(iconsIn('friend-detail-1')).toContain('circle');
     expect(iconsIn('friend-detail-1')).not.toContain('pause-circle-outline');
     expect(screen.getByText('Updated 10s ago')).toBeTruthy();
@@ -64,7 +74,7 @@ describe('FriendDetailScreen', () => {
 
   it('shows a friend without a fix with neither accuracy nor map button', async () => {
     open('/friends/2', [friendJson(2, 'Ben', null)]);
-    await waitUntil(() => screen.getByTestId('friend-detail-2'));
+    await waitUntil(() => isShowingTestId('friend-detail-2'));
     expect(screen.getByText('Location unknown')).toBeTruthy();
     expect(screen.queryByTestId('friend-accuracy')).toBeNull();
     expect(screen.queryByTestId('friend-show-on-map')).toBeNull();
@@ -77,15 +87,15 @@ describe('FriendDetailScreen', () => {
     ['a list that failed to load', '/friends/1', 'offline'],
   ] as const)('shows the not-found form for %s', async (_label, url, friends) => {
     open(url, friends === 'offline' ? friends : [...friends]);
-    await waitUntil(() => screen.getByTestId('friend-detail-not-found'));
+    await waitUntil(() => isShowingTestId('friend-detail-not-found'));
     await settle();
     expect(screen.getByText(notFoundText)).toBeTruthy();
     expect(screen.queryByTestId('empty-view-action')).toBeNull();
   });
 
   it('switches to the not-found form when the friend leaves the list', async () => {
-    const { c } = open('/friends/1', [ada(5), friendJson(2, 'Ben')]);
-    await waitUntil(() => screen.getByTestId('friend-detail-1'));
+    const c = open('/friends/1', [ada(5), friendJson(2, 'Ben')]);
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
     server.on('GET /friends', { status: 200, body: [friendJson(2, 'Ben')] });
     await act(() => c.read(friendsControllerProvider).refresh({ silent: true }));
     expect(screen.getByTestId('friend-detail-not-found')).toBeTruthy();
@@ -93,24 +103,23 @@ describe('FriendDetailScreen', () => {
 
   it('goes to the map focused on the friend, replacing the pages', async () => {
     open('/friends', [ada(5)]);
-    await waitUntil(() => screen.getByText('Ada'));
+    await waitUntil(() => isShowingText('Ada'));
     fireEvent.press(screen.getByTestId('friend-tile-1'));
-    await waitUntil(() => screen.getByTestId('friend-show-on-map'));
+    await waitUntil(() => isShowingTestId('friend-show-on-map'));
     fireEvent.press(screen.getByTestId('friend-show-on-map'));
-    await waitUntil(() => screen.getByText('map focus=1'));
+    await waitUntil(() => isShowingText('map focus=1'));
     expect(router.canGoBack()).toBe(false);
   });
 });
 
 describe('removing a friend from the friend screen', () => {
-  async function openAdaFromTheTab() {
-    const { app } = open('/friends', [ada(5), friendJson(2, 'Ben')]);
-    await waitUntil(() => screen.getByText('Ada'));
+  async function openAdaFromTheTab(): Promise<void> {
+    open('/friends', [ada(5), friendJson(2, 'Ben')]);
+    await waitUntil(() => isShowingText('Ada'));
     fireEvent.press(screen.getByTestId('friend-tile-1'));
-    await waitUntil(() => screen.getByTestId('friend-remove'));
+    await waitUntil(() => isShowingTestId('friend-remove'));
     fireEvent.press(screen.getByTestId('friend-remove'));
-    await waitUntil(() => screen.getByTestId('confirm-dialog'));
-    return app;
+    await waitUntil(() => isShowingTestId('confirm-dialog'));
   }
 
   it.each([
@@ -118,32 +127,32 @@ describe('removing a friend from the friend screen', () => {
     ['fails', { status: 500, body: { error: { code: 'internal' } } }],
     ['finds the device offline', 'offline'],
   ] as const)('leaves the screen without a message when the call %s', async (_label, answer) => {
-    const app = await openAdaFromTheTab();
+    await openAdaFromTheTab();
     server.on('DELETE /friends/1', answer);
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
-    await waitUntil(() => expect(app.getPathname()).toBe('/friends'));
+    await waitUntil(() => currentPathname() === '/friends');
     expect(server.requestsTo('DELETE /friends/1')).toHaveLength(1);
     expect(screen.queryByTestId('transient-notice')).toBeNull();
   });
 
   it('stays on the screen and removes nothing when cancelled', async () => {
-    const app = await openAdaFromTheTab();
+    await openAdaFromTheTab();
     fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
     await settle();
-    expect(app.getPathname()).toBe('/friends/1');
+    expect(currentPathname()).toBe('/friends/1');
     expect(server.requestsTo('DELETE /friends/1')).toHaveLength(0);
   });
 
   it('neither navigates nor shows anything when the user left during the call', async () => {
-    const app = await openAdaFromTheTab();
+    await openAdaFromTheTab();
     const held = server.hold('DELETE /friends/1', { status: 204 });
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await held.arrived;
     act(() => router.push('/search'));
-    await waitUntil(() => screen.getByTestId('search-screen'));
+    await waitUntil(() => isShowingTestId('search-screen'));
     held.release({ status: 500 });
     await settle(200);
-    expect(app.getPathname()).toBe('/search');
+    expect(currentPathname()).toBe('/search');
     expect(screen.queryByTestId('transient-notice')).toBeNull();
   });
 });

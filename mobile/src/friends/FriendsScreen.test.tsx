@@ -3,7 +3,14 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { alice, friendJson, makeApp } from '../../test/friends/appHarness';
 import { type ScriptedAnswer, ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
-import { iconsIn, renderApp, settle, waitUntil } from '../../test/screens/renderApp';
+import {
+  iconsIn,
+  isShowingTestId,
+  isShowingText,
+  renderApp,
+  settle,
+  waitUntil,
+} from '../../test/screens/renderApp';
 import type { Container } from '../boot/container';
 import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
 
@@ -23,11 +30,6 @@ afterEach(async () => {
   await server.stop();
 });
 
-/** Timers are fake but the clock moves with them, and I/O still runs. */
-function useFakeClock(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
-
 function openFriendsTab(friends: ScriptedAnswer | object[]): Container {
   server.on('GET /friends', Array.isArray(friends) ? { status: 200, body: friends } : friends);
   container = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
@@ -39,9 +41,8 @@ const pull = () => act(() => fireEvent(screen.getByTestId('friends-list'), 'refr
 
 describe('FriendsScreen', () => {
   it('counts the age up once a second while shown', async () => {
-    useFakeClock();
     openFriendsTab([friendJson(1, 'Ada', 10)]);
-    await waitUntil(() => screen.getByText('Updated 10s ago'));
+    await waitUntil(() => isShowingText('Updated 10s ago'));
 
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Updated 11s ago')).toBeTruthy();
@@ -53,7 +54,7 @@ describe('FriendsScreen', () => {
   it('shows a paused friend with the pause, and a friend without a fix as unknown', async () => {
     const c = openFriendsTab([friendJson(3, 'Cy', 10), friendJson(4, 'Dee', null)]);
     act(() => c.read(pausedFriendsControllerProvider).setPaused(3, true));
-    await waitUntil(() => screen.getByText('Cy'));
+    await waitUntil(() => isShowingText('Cy'));
 
     expect(iconsIn('friend-tile-3')).toContain('pause-circle-outline');
     expect(screen.getByText('Updated 10s ago')).toBeTruthy();
@@ -65,24 +66,24 @@ describe('FriendsScreen', () => {
   it('offers the search when there are no friends yet', async () => {
     openFriendsTab([]);
     await waitUntil(() =>
-      screen.getByText('No friends yet — search for someone by email to get started'),
+      isShowingText('No friends yet — search for someone by email to get started'),
     );
     fireEvent.press(screen.getByText('Search by email address'));
-    await waitUntil(() => screen.getByTestId('search-screen'));
+    await waitUntil(() => isShowingTestId('search-screen'));
   });
 
   it('shows a failed first load with Retry, which loads again', async () => {
     openFriendsTab('offline');
-    await waitUntil(() => screen.getByText('You appear to be offline.'));
+    await waitUntil(() => isShowingText('You appear to be offline.'));
 
     server.on('GET /friends', { status: 200, body: [friendJson(1, 'Ada')] });
     fireEvent.press(screen.getByText('Retry'));
-    await waitUntil(() => screen.getByText('Ada'));
+    await waitUntil(() => isShowingText('Ada'));
   });
 
   it('keeps the list with the offline banner while pull-to-refresh fails', async () => {
     openFriendsTab([friendJson(1, 'Ada'), friendJson(2, 'Ben')]);
-    await waitUntil(() => screen.getByText('Ben'));
+    await waitUntil(() => isShowingText('Ben'));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
 
     server.on('GET /friends', 'offline');
@@ -90,9 +91,7 @@ describe('FriendsScreen', () => {
       const before = server.requestsTo('GET /friends').length;
       pull();
       expect(screen.getByTestId('friends-list').props.refreshing).toBe(true);
-      await waitUntil(() =>
-        expect(screen.getByTestId('friends-list').props.refreshing).toBe(false),
-      );
+      await waitUntil(() => screen.getByTestId('friends-list').props.refreshing === false);
       expect(server.requestsTo('GET /friends')).toHaveLength(before + 1);
       expect(screen.getByTestId('offline-banner')).toBeTruthy();
       expect(screen.getByText('Ada')).toBeTruthy();
@@ -102,21 +101,21 @@ describe('FriendsScreen', () => {
 
   it('opens a friend, and the search from the top bar', async () => {
     openFriendsTab([friendJson(1, 'Ada')]);
-    await waitUntil(() => screen.getByText('Ada'));
+    await waitUntil(() => isShowingText('Ada'));
     fireEvent.press(screen.getByTestId('friend-tile-1'));
-    await waitUntil(() => screen.getByTestId('friend-detail-1'));
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
     fireEvent.press(screen.getByTestId('back'));
     fireEvent.press(screen.getByLabelText('Search'));
-    await waitUntil(() => screen.getByTestId('search-screen'));
+    await waitUntil(() => isShowingTestId('search-screen'));
   });
 });
 
 describe('removing a friend from the tab', () => {
   async function askToRemoveAda(): Promise<void> {
     openFriendsTab([friendJson(1, 'Ada'), friendJson(2, 'Ben')]);
-    await waitUntil(() => screen.getByText('Ada'));
+    await waitUntil(() => isShowingText('Ada'));
     fireEvent.press(screen.getByTestId('friend-remove-1'));
-    await waitUntil(() => screen.getByTestId('confirm-dialog'));
+    await waitUntil(() => isShowingTestId('confirm-dialog'));
   }
 
   it('asks with the friend name and the consequence', async () => {
@@ -148,17 +147,16 @@ describe('removing a friend from the tab', () => {
     server.on('DELETE /friends/1', { status: 204 });
     server.on('GET /friends', { status: 200, body: [friendJson(2, 'Ben')] });
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
-    await waitUntil(() => expect(screen.queryByText('Ada')).toBeNull());
+    await waitUntil(() => !isShowingText('Ada'));
     expect(screen.getByText('Ben')).toBeTruthy();
     expect(screen.queryByTestId('transient-notice')).toBeNull();
   });
 
   it('shows a failure for 4 s and keeps the row', async () => {
-    useFakeClock();
     await askToRemoveAda();
     server.on('DELETE /friends/1', { status: 500, body: { error: { code: 'internal' } } });
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
-    await waitUntil(() => screen.getByText('Something went wrong. Please try again.'));
+    await waitUntil(() => isShowingText('Something went wrong. Please try again.'));
     expect(screen.getByText('Ada')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(noticeDurationMs - 100));

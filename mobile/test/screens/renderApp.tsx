@@ -1,8 +1,10 @@
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import { Stack, useLocalSearchParams } from 'expo-router';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { render } from '@testing-library/react-native';
+import { ExpoRoot, Stack, useLocalSearchParams, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, getMockContext, screen } from 'expo-router/testing-library';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -21,6 +23,10 @@ import { LocationBanner } from '../../src/location/LocationBanner';
 import { sharingControllerProvider } from '../../src/location/SharingController';
 import { appLightTheme } from '../../src/shell/appThemes';
 
+// Icons load their font when first drawn; loaded up front, that update does
+// not land outside the test's act.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
 // Taken before any test fakes the clock: waiting for the local server needs real time.
 const realSetTimeout = globalThis.setTimeout;
 
@@ -36,7 +42,18 @@ function MapStandIn() {
   );
 }
 
+let shownPathname = '';
+
+/** The pathname the router shows now. */
+export function currentPathname(): string {
+  return shownPathname;
+}
+
 function RootStack() {
+  const pathname = usePathname();
+  useEffect(() => {
+    shownPathname = pathname;
+  }, [pathname]);
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
@@ -56,40 +73,78 @@ const routes = {
   'permission-rationale': PermissionRationaleRoute,
 };
 
-/** Renders the app's screens at `initialUrl` over `container`, with the dialog host of the root. */
+/** What the application root puts around every page: container, theme, texts, dialog host. */
+function rootFrame(container: Container, texts: AppLocalizations) {
+  return function RootFrame({ children }: { readonly children: ReactNode }) {
+    return (
+      <ContainerScope container={container}>
+        <PaperProvider theme={appLightTheme}>
+          <LocalizationsProvider texts={texts}>
+            {children}
+            <ConfirmDialogHost />
+          </LocalizationsProvider>
+        </PaperProvider>
+      </ContainerScope>
+    );
+  };
+}
+
+/** Renders one view inside the root's frame, without routes. */
+export function renderInFrame(
+  container: Container,
+  view: ReactElement,
+  texts: AppLocalizations = EnglishTexts,
+) {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  return render(view, { wrapper: rootFrame(container, texts) });
+}
+
+/** Renders the app's screens at `initialUrl` over `container`. */
 export function renderApp(
   container: Container,
   initialUrl: string,
   texts: AppLocalizations = EnglishTexts,
 ) {
-  const wrapper = ({ children }: { readonly children: ReactNode }) => (
-    <ContainerScope container={container}>
-      <PaperProvider theme={appLightTheme}>
-        <LocalizationsProvider texts={texts}>
-          {children}
-          <ConfirmDialogHost />
-        </LocalizationsProvider>
-      </PaperProvider>
-    </ContainerScope>
-  );
-  return renderRouter(routes, { initialUrl, wrapper });
+  const wrapper = rootFrame(container, texts);
+  // As the router's own test renderer does, with fake timers that leave
+  // the event loop's own queues alone, so that the local server's answers
+  // still arrive; `waitUntil` moves the fake clock along with real time.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  return render(<ExpoRoot context={getMockContext(routes)} location={initialUrl} />, { wrapper });
+}
+
+/** Lets `ms` pass, in real time for the server and on the fake clock for the app, inside act. */
+function pass(ms: number): Promise<void> {
+  return act(async () => {
+    await new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+    jest.advanceTimersByTime(ms);
+  });
 }
 
 /**
- * Runs `check` until it stops throwing, letting real time pass (inside act)
- * so that answers of the local server arrive, also while timers are fake.
+ * Lets time pass in small steps until `condition` holds. Conditions are
+ * plain tests (not assertions) so that a miss costs no error message.
  */
-export async function waitUntil(check: () => void, timeoutMs = 4000): Promise<void> {
+export async function waitUntil(condition: () => boolean, timeoutMs = 4000): Promise<void> {
   const stepMs = 10;
-  for (let waited = 0; ; waited += stepMs) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (waited >= timeoutMs) throw error;
-    }
-    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, stepMs)));
+  for (let waited = 0; !condition(); waited += stepMs) {
+    if (waited >= timeoutMs) throw new Error(`Still not the case: ${condition.toString()}`);
+    await pass(stepMs);
   }
+}
+
+export function isShowingText(text: string | RegExp): boolean {
+  return screen.queryAllByText(text).length > 0;
+}
+
+export function isShowingTestId(testID: string): boolean {
+  return screen.queryAllByTestId(testID).length > 0;
+}
+
+/** Lets `ms` pass, for checks that something did not happen. */
+export function settle(ms = 100): Promise<void> {
+  return pass(ms);
 }
 
 const iconNames = new Map(
@@ -115,9 +170,4 @@ export function iconsIn(testID: string): string[] {
   };
   visit(root);
   return names;
-}
-
-/** Lets `ms` of real time pass inside act, for checks that something did not happen. */
-export function settle(ms = 100): Promise<void> {
-  return act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
 }

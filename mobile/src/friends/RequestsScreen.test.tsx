@@ -1,0 +1,145 @@
+/** @jest-environment node */
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
+import { alice, friendJson, inviteJson, makeApp } from '../../test/friends/appHarness';
+import { type ScriptedAnswer, ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
+import { isShowingTestId, isShowingText, renderApp, waitUntil } from '../../test/screens/renderApp';
+import type { Container } from '../boot/container';
+
+import { invitesControllerProvider } from './InvitesController';
+
+let server: ScriptedApiServer;
+let container: Container | null = null;
+
+beforeEach(async () => {
+  server = await ScriptedApiServer.start();
+  server.on('GET /friends', { status: 200, body: [] });
+});
+
+afterEach(async () => {
+  container?.dispose();
+  container = null;
+  jest.useRealTimers();
+  await server.stop();
+});
+
+const noLists = { incoming: [], outgoing: [] };
+/** Requests from users 12 and 13, and one sent to user 20. */
+const twoIncoming = {
+  incoming: [inviteJson(91, 'sender', 12), inviteJson(92, 'sender', 13)],
+  outgoing: [inviteJson(95, 'recipient', 20)],
+};
+const afterAccepting12 = { ...twoIncoming, incoming: [inviteJson(92, 'sender', 13)] };
+
+function openRequestsTab(lists: ScriptedAnswer | object) {
+  server.on('GET /invites/7', lists === 'offline' ? lists : { status: 200, body: lists });
+  const c = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
+  container = c;
+  return { c, app: renderApp(c, '/invites') };
+}
+
+/** The badge numbers on the "Incoming" tab (the tab bar draws its active and inactive label). */
+function incomingBadges(): string[] {
+  const tab = within(screen.getByTestId('requests-tab-incoming'));
+  expect(tab.getAllByText('Incoming').length).toBeGreaterThan(0);
+  return tab
+    .queryAllByTestId('requests-incoming-badge')
+    .map((badge) => String(badge.props.children));
+}
+
+describe('RequestsScreen', () => {
+  it('shows both empty texts and no badge without requests', async () => {
+    openRequestsTab(noLists);
+    await waitUntil(() => isShowingText('No incoming requests'));
+    expect(incomingBadges()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('requests-tab-outgoing'));
+    await waitUntil(() => isShowingText('No requests sent'));
+  });
+
+  it('counts incoming requests on the tab and lists both directions', async () => {
+    openRequestsTab(twoIncoming);
+    await waitUntil(() => isShowingText('User 12'));
+    expect(new Set(incomingBadges())).toEqual(new Set(['2']));
+    expect(screen.getByText('User 13')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('requests-tab-outgoing'));
+    await waitUntil(() => isShowingText('User 20'));
+    // A request sent cannot be withdrawn from the app.
+    expect(within(screen.getByTestId('invite-95')).queryByRole('button')).toBeNull();
+  });
+
+  it('reloads the lists when an empty tab is pulled', async () => {
+    openRequestsTab(noLists);
+    await waitUntil(() => isShowingText('No incoming requests'));
+    server.on('GET /invites/7', { status: 200, body: twoIncoming });
+    act(() => fireEvent(screen.getByTestId('requests-incoming-list'), 'refresh'));
+    await waitUntil(() => isShowingText('User 12'));
+    expect(server.requestsTo('GET /invites/7')).toHaveLength(2);
+  });
+
+  it('shows a failed load with Retry, which loads again', async () => {
+    openRequestsTab('offline');
+    await waitUntil(() => isShowingText('You appear to be offline.'));
+    server.on('GET /invites/7', { status: 200, body: twoIncoming });
+    fireEvent.press(screen.getByText('Retry'));
+    await waitUntil(() => isShowingText('User 12'));
+  });
+
+  it('accepts: the row leaves, the badge drops and the person is a friend', async () => {
+    openRequestsTab(twoIncoming);
+    await waitUntil(() => isShowingText('User 12'));
+    server.on('POST /invites/12/accept', { status: 200, body: {} });
+    server.on('GET /invites/7', { status: 200, body: afterAccepting12 });
+    server.on('GET /friends', { status: 200, body: [friendJson(12, 'User 12')] });
+
+    fireEvent.press(screen.getByTestId('invite-accept-12'));
+    await waitUntil(() => !isShowingTestId('invite-91'));
+    expect(new Set(incomingBadges())).toEqual(new Set(['1']));
+    await waitUntil(() => server.log.at(-1) === 'GET /friends');
+    expect(server.log.slice(-3)).toEqual([
+      'POST /invites/12/accept',
+      'GET /invites/7',
+      'GET /friends',
+    ]);
+
+    act(() => router.replace('/friends'));
+    await waitUntil(() => isShowingTestId('friend-tile-12'));
+  });
+
+  it.each([
+    ['accept', 'POST /invites/12/accept'],
+    ['decline', 'POST /invites/12/decline'],
+  ])('%s while offline: a spinner, then the buttons and the message', async (button, route) => {
+    openRequestsTab(twoIncoming);
+    await waitUntil(() => isShowingText('User 12'));
+    const held = server.hold(route, 'offline');
+    fireEvent.press(screen.getByTestId(`invite-${button}-12`));
+    await held.arrived;
+    expect(screen.getByTestId('invite-busy-12')).toBeTruthy();
+    expect(screen.queryByTestId('invite-accept-12')).toBeNull();
+    // The other row is not busy.
+    expect(screen.getByTestId('invite-accept-13')).toBeTruthy();
+
+    held.release('offline');
+    await waitUntil(() => isShowingText('You appear to be offline.'));
+    expect(screen.getByTestId('invite-accept-12')).toBeTruthy();
+    expect(screen.getByTestId('invite-decline-12')).toBeTruthy();
+    expect(screen.queryByTestId('invite-busy-12')).toBeNull();
+  });
+
+  it('keeps a row busy when the lists are rebuilt while its answer is pending', async () => {
+    const { c } = openRequestsTab(twoIncoming);
+    await waitUntil(() => isShowingText('User 12'));
+    const held = server.hold('POST /invites/12/decline', { status: 200, body: {} });
+    fireEvent.press(screen.getByTestId('invite-decline-12'));
+    await held.arrived;
+
+    await act(() => c.read(invitesControllerProvider).refresh({ silent: true }));
+    expect(server.requestsTo('GET /invites/7')).toHaveLength(2);
+    expect(screen.getByTestId('invite-busy-12')).toBeTruthy();
+    held.release({ status: 500 });
+    await waitUntil(() => isShowingText('Something went wrong. Please try again.'));
+  });
+});

@@ -1,0 +1,22 @@
+import { appLifecycleProvider, ScriptedLifecycle } from '../../src/boot/AppLifecycle';
+import { overrideWith } from '../../src/boot/container';
+import type { PlatformPermission } from '../../src/location/LocationPlatform';
+import { locationPlatformProvider } from '../../src/location/LocationService';
+import { ScriptedLocationPlatform } from '../fakes/ScriptedLocationPlatform';
+import { makeApp } from '../friends/appHarness';
+
+/** An app in the foreground whose geolocation service the test drives. */
+export function makeLocationApp(permission: PlatformPermission) {
+  const platform = new ScriptedLocationPlatform();
+  platform.permission = permission;
+  const { container } = makeApp({
+    // Nothing here reaches the server; a closed port makes any call fail fast.
+    apiBaseUrl: 'http://127.0.0.1:9/api',
+    user: null,
+    extra: [
+      overrideWith(locationPlatformProvider, platform),
+      overrideWith(appLifecycleProvider, new ScriptedLifecycle(true)),
+    ],
+  });
+  return { container, platform };
+}
