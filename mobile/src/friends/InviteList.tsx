@@ -1,14 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { useWatch } from '../boot/useWatch';
 
 import { invitesControllerProvider } from './InvitesController';
+import { PersonRow } from './PersonRow';
 import type { Invite } from './records';
 import { useIsShown } from './useIsShown';
 import { EmptyView } from './views/EmptyView';
-import { PersonAvatar } from './views/PersonAvatar';
 
 /** One list of friend requests with pull-to-refresh; empty, it still pulls. */
 export function InviteList(props: {
@@ -38,16 +37,11 @@ export function InviteList(props: {
       data={props.invites}
       keyExtractor={(invite) => String(invite.id)}
       renderItem={({ item }) => (
-        <List.Item
+        <PersonRow
           testID={`invite-${item.id}`}
-          title={item.person.name}
-          titleNumberOfLines={1}
-          left={(left) => (
-            <View style={left.style}>
-              <PersonAvatar name={item.person.name} avatarUrl={item.person.avatar} size={40} />
-            </View>
-          )}
-          right={trailing === undefined ? undefined : () => trailing(item)}
+          name={item.person.name}
+          avatarUrl={item.person.avatar}
+          trailing={trailing?.(item)}
         />
       )}
       refreshing={isRefreshing}

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { apiErrorMessage } from '../api/apiErrorMessage';
 import { useHolderState, useWatch } from '../boot/useWatch';
@@ -8,6 +8,7 @@ import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useAppTheme } from '../shell/appThemes';
 
+import { PersonRow } from './PersonRow';
 import { Relationship, type SearchResult } from './records';
 import { type SearchController, searchControllerFactoryProvider } from './SearchController';
 import { useIsShown } from './useIsShown';
@@ -16,7 +17,6 @@ import { useTransientNotice } from './useTransientNotice';
 import { EmptyView } from './views/EmptyView';
 import { ErrorView } from './views/ErrorView';
 import { LoadingView } from './views/LoadingView';
-import { PersonAvatar } from './views/PersonAvatar';
 
 /** The search state of one opening of the screen, closed when the screen goes. */
 function useSearchController(): SearchController {
@@ -71,7 +71,7 @@ export function SearchScreen() {
     const text = relationshipText(result.relationship, texts);
     if (text !== null) {
       return (
-        <Text variant="labelLarge" testID="search-relationship" style={styles.relationship}>
+        <Text variant="labelLarge" testID="search-relationship">
           {text}
         </Text>
       );
@@ -107,18 +107,12 @@ export function SearchScreen() {
       const { user } = state.result;
       body = (
         <View style={styles.results}>
-          <List.Item
+          <PersonRow
             testID={`search-result-${user.id}`}
-            title={user.name}
-            description={user.email}
-            titleNumberOfLines={1}
-            descriptionNumberOfLines={1}
-            left={(left) => (
-              <View style={left.style}>
-                <PersonAvatar name={user.name} avatarUrl={user.avatar} size={40} />
-              </View>
-            )}
-            right={() => trailingFor(state.result)}
+            name={user.name}
+            avatarUrl={user.avatar}
+            subtitle={user.email}
+            trailing={trailingFor(state.result)}
           />
         </View>
       );
@@ -172,5 +166,4 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   field: { marginHorizontal: 16, marginTop: 8 },
   results: { flex: 1, paddingTop: 8 },
-  relationship: { alignSelf: 'center', marginEnd: 8 },
 });
