@@ -99,6 +99,20 @@ describe('FriendsScreen', () => {
     }
   });
 
+  it('ends the refresh indicator even when the tab was left during the reload', async () => {
+    openFriendsTab([friendJson(1, 'Ada')]);
+    await waitUntil(() => isShowingText('Ada'));
+    const held = server.hold('GET /friends', { status: 200, body: [friendJson(1, 'Ada')] });
+    pull();
+    await held.arrived;
+    fireEvent.press(screen.getByTestId('friends-search'));
+    await waitUntil(() => isShowingTestId('search-screen'));
+    held.release({ status: 200, body: [friendJson(1, 'Ada')] });
+    await settle();
+    fireEvent.press(screen.getByTestId('back'));
+    await waitUntil(() => screen.getByTestId('friends-list').props.refreshing === false);
+  });
+
   it('opens a friend, and the search from the top bar', async () => {
     openFriendsTab([friendJson(1, 'Ada')]);
     await waitUntil(() => isShowingText('Ada'));

@@ -67,7 +67,8 @@ export function FriendsScreen() {
     try {
       await controller.refresh();
     } finally {
-      if (isShown.current) setRefreshing(false);
+      // Even when the tab was left meanwhile: no spinner may wait there on return.
+      setRefreshing(false);
     }
   };
 

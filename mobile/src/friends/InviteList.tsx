@@ -6,7 +6,6 @@ import { useWatch } from '../boot/useWatch';
 import { invitesControllerProvider } from './InvitesController';
 import { PersonRow } from './PersonRow';
 import type { Invite } from './records';
-import { useIsShown } from './useIsShown';
 import { EmptyView } from './views/EmptyView';
 
 /** One list of friend requests with pull-to-refresh; empty, it still pulls. */
@@ -18,7 +17,6 @@ export function InviteList(props: {
   readonly testID: string;
 }) {
   const controller = useWatch(invitesControllerProvider);
-  const isShown = useIsShown();
   const [isRefreshing, setRefreshing] = useState(false);
   const { trailing } = props;
 
@@ -27,7 +25,8 @@ export function InviteList(props: {
     try {
       await controller.refresh();
     } finally {
-      if (isShown.current) setRefreshing(false);
+      // Even when the tab was left meanwhile: no spinner may wait there on return.
+      setRefreshing(false);
     }
   };
 
