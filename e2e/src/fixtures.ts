@@ -65,9 +65,16 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-async function attachLogs(apps: ReadonlyArray<{ log: string[] }>, testInfo: TestInfo) {
+async function attachLogs(
+  apps: ReadonlyArray<{ app: AppPage; log: string[] }>,
+  testInfo: TestInfo,
+) {
   if (testInfo.status === testInfo.expectedStatus) return;
-  for (const [index, { log }] of apps.entries()) {
+  for (const [index, { app, log }] of apps.entries()) {
     await testInfo.attach(`console of user ${index + 1}`, { body: log.join('\n') });
+    const path = testInfo.outputPath(`screen-of-user-${index + 1}.png`);
+    if (await app.page.screenshot({ path }).then(() => true, () => false)) {
+      await testInfo.attach(`screen of user ${index + 1}`, { path, contentType: 'image/png' });
+    }
   }
 }

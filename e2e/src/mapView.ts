@@ -1,0 +1,97 @@
+import type { Locator, Page } from '@playwright/test';
+
+import type { Position } from './ServerApi.ts';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A friend's marker on the web map (Leaflet): its title is the friend's name. */
+export function markerOf(page: Page, name: string): Locator {
+  return page.locator(`.leaflet-marker-pane .leaflet-marker-icon[title="${name}"]`);
+}
+
+export function infoWindowOf(page: Page): Locator {
+  return page.locator('.leaflet-popup');
+}
+
+/** An element's place in the map's layer pixels: Leaflet positions it with this translate3d. */
+export async function layerPointOf(element: Locator): Promise<Point> {
+  const transform = await element.evaluate((node) => (node as HTMLElement).style.transform);
+  return translateOf(transform);
+}
+
+function translateOf(transform: string): Point {
+  const match = /translate3d\((-?[\d.e+]+)px,\s*(-?[\d.e+]+)px/.exec(transform);
+  if (!match) throw new Error(`no translate3d in "${transform}"`);
+  return { x: Number(match[1]), y: Number(match[2]) };
+}
+
+/**
+ * The position a marker is drawn at, read back from the page. Leaflet keeps a hidden proxy
+ * element whose transform is the view centre in world pixels with a scale of 2^(zoom − 1); with
+ * the map pane's offset and the container's size that turns a marker's layer point into a world
+ * point, and Web Mercator turns that into degrees. The proxy's translation is printed with six
+ * significant digits, so the result is good to a few tens of metres.
+ */
+export async function positionOf(page: Page, marker: Locator): Promise<Position | null> {
+  if ((await marker.count()) === 0) return null;
+  const [layout, markerPoint] = await Promise.all([
+    page.evaluate(() => {
+      const style = (selector: string) =>
+        (document.querySelector(selector) as HTMLElement | null)?.style.transform ?? '';
+      const container = document.querySelector('.leaflet-container');
+      return {
+        proxy: style('.leaflet-proxy'),
+        pane: style('.leaflet-map-pane'),
+        width: container?.clientWidth ?? 0,
+        height: container?.clientHeight ?? 0,
+      };
+    }),
+    layerPointOf(marker),
+  ]);
+  const scale = /scale\(([\d.e+]+)\)/.exec(layout.proxy);
+  if (!scale) return null;
+  const worldSize = 512 * Number(scale[1]);
+  const centre = translateOf(layout.proxy);
+  const pane = translateOf(layout.pane);
+  const x = markerPoint.x + centre.x - layout.width / 2 + pane.x;
+  const y = markerPoint.y + centre.y - layout.height / 2 + pane.y;
+  return {
+    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / worldSize))) * 180) / Math.PI,
+    longitude: (x / worldSize) * 360 - 180,
+  };
+}
+
+/** Distance in metres along the ground (haversine). */
+export function metresBetween(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+/** How far the marker is drawn from where it should be, or Infinity while it is not drawn. */
+export async function metresOff(page: Page, marker: Locator, wanted: Position): Promise<number> {
+  const drawn = await positionOf(page, marker);
+  return drawn === null ? Number.POSITIVE_INFINITY : metresBetween(drawn, wanted);
+}
+
+/** Whether the marker's image lies (at least partly) inside the visible map. */
+export async function isInsideMap(page: Page, marker: Locator): Promise<boolean> {
+  const [map, box] = await Promise.all([
+    page.locator('.leaflet-container').boundingBox(),
+    marker.boundingBox(),
+  ]);
+  if (!map || !box) return false;
+  return (
+    box.x + box.width > map.x &&
+    box.x < map.x + map.width &&
+    box.y + box.height > map.y &&
+    box.y < map.y + map.height
+  );
+}
