@@ -49,16 +49,6 @@ export class AppPage {
     await expect(this.page).toHaveURL(new RegExp(`/${tab}$`));
   }
 
-  /**
-   * Presses a button that sits inside a list row without an action of its own. Such rows carry
-   * aria-disabled on the web, which marks the buttons inside as disabled for assistive technology
-   * and for Playwright's checks, although a pointer reaches them.
-   */
-  async pressInRow(button: Locator): Promise<void> {
-    await expect(button).toBeVisible();
-    await button.click({ force: true });
-  }
-
   async chooseLanguage(value: 'system' | 'en' | 'ar'): Promise<void> {
     await this.byTestId('settings-language').click();
     const entry = this.byTestId(`settings-language-${value}`);

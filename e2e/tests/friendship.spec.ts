@@ -31,7 +31,7 @@ async function sendRequestByEmail(app: AppPage, to: Person) {
   const result = app.page.getByTestId(/^search-result-\d+$/);
   await expect(result).toContainText(to.name);
   await expect(result).toContainText(to.email);
-  await app.pressInRow(result.getByTestId('search-send-request'));
+  await result.getByTestId('search-send-request').click();
   await expect(app.byTestId('transient-notice')).toContainText('Request sent');
   await app.byTestId('back').click();
   await expect(app.page).toHaveURL(/\/friends$/);
@@ -56,7 +56,7 @@ test('two people become friends, see each other move, pause, vanish, and part', 
   const incomingTab = b.byTestId('requests-tab-incoming');
   await expect(incomingTab.getByTestId('requests-incoming-badge').first()).toHaveText('1');
   const request = b.page.getByTestId(/^invite-\d+$/).filter({ hasText: amira.name });
-  await b.pressInRow(request.getByTestId(/^invite-accept-\d+$/));
+  await request.getByTestId(/^invite-accept-\d+$/).click();
   await expect(b.byTestId('requests-incoming-list')).toContainText('No incoming requests');
   await expect(incomingTab.getByTestId('requests-incoming-badge')).toHaveCount(0);
   await expect(b.byTestId('tab-invites')).not.toContainText('1');
