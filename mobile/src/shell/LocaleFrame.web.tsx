@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LocaleFrameProps } from './LocaleFrame';
+import { installMirrorToolkitTextRules } from './mirrorToolkitTextRules.web';
 
 /**
  * In the browser the document carries the direction and the language: the
@@ -10,6 +11,7 @@ import type { LocaleFrameProps } from './LocaleFrame';
 export function LocaleFrame(props: LocaleFrameProps) {
   const { direction, languageCode, title } = props;
   useEffect(() => {
+    installMirrorToolkitTextRules();
     const root = document.documentElement;
     root.dir = direction;
     root.lang = languageCode;
