@@ -1,0 +1,48 @@
+import { expect, places, test } from '../src/fixtures.ts';
+import { newPerson } from '../src/ServerApi.ts';
+
+const offlineText = "You're offline — Showing the last information we downloaded";
+
+test('without the server the friends list stays, marked offline, until a refresh reaches it again', async ({
+  openApp,
+  api,
+  server,
+}) => {
+  const [dina, emil] = await Promise.all([
+    api.register(newPerson('Dina Sato')),
+    api.register(newPerson('Emil Novak')),
+  ]);
+  await api.befriend(emil, dina);
+  await api.postLocation(emil, places.nearby);
+
+  const app = await openApp();
+  await app.open('/sign-in');
+  await app.signIn(dina);
+  await app.openTab('friends');
+  const list = app.byTestId('friends-list');
+  const banner = app.byTestId('offline-banner');
+  await expect(list).toContainText(emil.name);
+  await expect(list).toContainText(/Updated \d+s ago/);
+  await expect(banner).toHaveCount(0);
+
+  // Pull-to-refresh has no gesture in a browser; showing the map is what refreshes the list there.
+  const refreshByVisitingTheMap = async () => {
+    await app.openTab('map');
+    await app.openTab('friends');
+  };
+
+  await server.stop();
+  await refreshByVisitingTheMap();
+  await expect(banner).toContainText(offlineText);
+  await expect(list).toContainText(emil.name);
+  await expect(list).toContainText(/Updated \d+(s|m) ago/);
+  // A second failure changes nothing.
+  await refreshByVisitingTheMap();
+  await expect(banner).toContainText(offlineText);
+  await expect(list).toContainText(emil.name);
+
+  await server.resume();
+  await refreshByVisitingTheMap();
+  await expect(banner).toHaveCount(0);
+  await expect(list).toContainText(emil.name);
+});
