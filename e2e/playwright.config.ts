@@ -8,7 +8,7 @@ export default defineConfig({
   globalSetup: './src/globalSetup.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
-  fullyParallel: false,
+  fullyParallel: true,
   workers: 2,
   retries: 0,
   reporter: [['list']],

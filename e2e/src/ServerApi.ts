@@ -17,13 +17,13 @@ export interface SignedInPerson extends Person {
   readonly accessToken: string;
 }
 
-let serial = 0;
-
-/** A person nobody has registered yet; the address is unique per run. */
+/**
+ * A person nobody has registered yet. Every test has a server and a database of its own, so a
+ * plain address made of the name is unique where it matters.
+ */
 export function newPerson(name: string): Person {
-  serial += 1;
-  const local = `${name.split(' ')[0].toLowerCase()}.${process.pid}.${Date.now().toString(36)}${serial}`;
-  return { name, email: `${local}@example.com`, password: `pw-${local}` };
+  const local = name.toLowerCase().trim().split(/\s+/).join('.');
+  return { name, email: `${local}@example.com`, password: `${local} secret` };
 }
 
 export class ServerApi {

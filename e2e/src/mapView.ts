@@ -95,3 +95,20 @@ export async function isInsideMap(page: Page, marker: Locator): Promise<boolean>
     box.y < map.y + map.height
   );
 }
+
+/** Resolves once the view has stopped moving (an animated fit or pan has ended). */
+export async function waitForStillMap(page: Page): Promise<void> {
+  const view = () =>
+    page.evaluate(
+      () =>
+        `${(document.querySelector('.leaflet-proxy') as HTMLElement | null)?.style.transform} ` +
+        `${(document.querySelector('.leaflet-map-pane') as HTMLElement | null)?.style.transform}`,
+    );
+  let previous = await view();
+  for (;;) {
+    await page.waitForTimeout(150);
+    const current = await view();
+    if (current === previous) return;
+    previous = current;
+  }
+}
