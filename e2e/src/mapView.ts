@@ -28,36 +28,46 @@ function translateOf(transform: string): Point {
   return { x: Number(match[1]), y: Number(match[2]) };
 }
 
+/** The browser's own position, drawn by the map as a blue dot. */
+export function ownPositionDotOf(page: Page): Locator {
+  return page.locator('.leaflet-overlay-pane path[fill="#4285F4"]');
+}
+
+function worldPoint(position: Position, worldSize: number): Point {
+  const sin = Math.sin((position.latitude * Math.PI) / 180);
+  return {
+    x: (worldSize * (position.longitude + 180)) / 360,
+    y: worldSize * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
+  };
+}
+
 /**
- * The position a marker is drawn at, read back from the page. Leaflet keeps a hidden proxy
- * element whose transform is the view centre in world pixels with a scale of 2^(zoom − 1); with
- * the map pane's offset and the container's size that turns a marker's layer point into a world
- * point, and Web Mercator turns that into degrees. The proxy's translation is printed with six
- * significant digits, so the result is good to a few tens of metres.
+ * The position a marker is drawn at, read back from the page, taking the own-position dot (drawn
+ * at `own`) as the reference: both sit in the same layer pixels, so their difference at the map's
+ * zoom gives the marker's place. The zoom comes from Leaflet's hidden proxy element, whose scale
+ * is 2^(zoom − 1). Good to about one pixel (10 m at zoom 14).
  */
-export async function positionOf(page: Page, marker: Locator): Promise<Position | null> {
-  if ((await marker.count()) === 0) return null;
-  const [layout, markerPoint] = await Promise.all([
-    page.evaluate(() => {
-      const style = (selector: string) =>
-        (document.querySelector(selector) as HTMLElement | null)?.style.transform ?? '';
-      const container = document.querySelector('.leaflet-container');
-      return {
-        proxy: style('.leaflet-proxy'),
-        pane: style('.leaflet-map-pane'),
-        width: container?.clientWidth ?? 0,
-        height: container?.clientHeight ?? 0,
-      };
-    }),
+export async function positionOf(
+  page: Page,
+  marker: Locator,
+  own: Position,
+): Promise<Position | null> {
+  const dot = ownPositionDotOf(page);
+  if ((await marker.count()) === 0 || (await dot.count()) === 0) return null;
+  const [proxy, path, markerPoint] = await Promise.all([
+    page.locator('.leaflet-proxy').evaluate((node) => (node as HTMLElement).style.transform),
+    dot.getAttribute('d'),
     layerPointOf(marker),
   ]);
-  const scale = /scale\(([\d.e+]+)\)/.exec(layout.proxy);
-  if (!scale) return null;
+  const scale = /scale\(([\d.e+]+)\)/.exec(proxy);
+  // Leaflet draws a circle as "M{x − r},{y}a{r},{r} …".
+  const circle = /^M(-?[\d.]+),(-?[\d.]+)a([\d.]+),/.exec(path ?? '');
+  if (!scale || !circle) return null;
   const worldSize = 512 * Number(scale[1]);
-  const centre = translateOf(layout.proxy);
-  const pane = translateOf(layout.pane);
-  const x = markerPoint.x + centre.x - layout.width / 2 + pane.x;
-  const y = markerPoint.y + centre.y - layout.height / 2 + pane.y;
+  const dotPoint = { x: Number(circle[1]) + Number(circle[3]), y: Number(circle[2]) };
+  const ownWorld = worldPoint(own, worldSize);
+  const x = ownWorld.x + markerPoint.x - dotPoint.x;
+  const y = ownWorld.y + markerPoint.y - dotPoint.y;
   return {
     latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / worldSize))) * 180) / Math.PI,
     longitude: (x / worldSize) * 360 - 180,
@@ -76,8 +86,13 @@ export function metresBetween(a: Position, b: Position): number {
 }
 
 /** How far the marker is drawn from where it should be, or Infinity while it is not drawn. */
-export async function metresOff(page: Page, marker: Locator, wanted: Position): Promise<number> {
-  const drawn = await positionOf(page, marker);
+export async function metresOff(
+  page: Page,
+  marker: Locator,
+  wanted: Position,
+  own: Position,
+): Promise<number> {
+  const drawn = await positionOf(page, marker, own);
   return drawn === null ? Number.POSITIVE_INFINITY : metresBetween(drawn, wanted);
 }
 

@@ -6,12 +6,13 @@ import {
   layerPointOf,
   markerOf,
   metresOff,
+  ownPositionDotOf,
   type Point,
 } from '../src/mapView.ts';
-import { newPerson, type Person } from '../src/ServerApi.ts';
+import { newPerson, type Person, type Position } from '../src/ServerApi.ts';
 
-/** Positions read back from the drawn map are good to a few tens of metres. */
-const drawnWithinM = 80;
+/** Positions read back from the drawn map are good to a pixel, some 10 m here. */
+const drawnWithinM = 30;
 
 /** The row of a friend in the friends tab, found by name as a user would. */
 function friendRow(app: AppPage, name: string) {
@@ -73,12 +74,22 @@ test('two people become friends, see each other move, pause, vanish, and part', 
   const amiraOnB = markerOf(b.page, amira.name);
   await expect(brunoOnA).toHaveCount(1);
   await expect(amiraOnB).toHaveCount(1);
-  for (const app of [a, b]) await app.byTestId('map-fit').click();
+  for (const [app, home] of [
+    [a, places.home],
+    [b, places.nearby],
+  ] as const) {
+    // The emulated device reports only when told: a fresh fix draws the own-position dot.
+    await app.moveTo(home);
+    await expect(ownPositionDotOf(app.page)).toHaveCount(1);
+    await expect(app.byTestId('sharing-status-chip')).toContainText('Synced');
+    await app.byTestId('map-fit').click();
+  }
   await expect.poll(() => isInsideMap(a.page, brunoOnA)).toBe(true);
   await expect.poll(() => isInsideMap(b.page, amiraOnB)).toBe(true);
 
   // A opens B's info window; B walks on; marker and window follow to the new place.
-  await expect.poll(() => metresOff(a.page, brunoOnA, places.nearby)).toBeLessThan(drawnWithinM);
+  const brunoOffBy = (place: Position) => metresOff(a.page, brunoOnA, place, places.home);
+  await expect.poll(() => brunoOffBy(places.nearby)).toBeLessThan(drawnWithinM);
   await brunoOnA.click();
   const infoWindow = infoWindowOf(a.page);
   await expect(infoWindow).toContainText(bruno.name);
@@ -88,11 +99,15 @@ test('two people become friends, see each other move, pause, vanish, and part', 
     return { x: window.x - marker.x, y: window.y - marker.y };
   };
   const offsetBefore = await windowOffset();
+  const markerBefore = await layerPointOf(brunoOnA);
   await b.moveTo(places.further);
-  await expect.poll(() => metresOff(a.page, brunoOnA, places.further)).toBeLessThan(drawnWithinM);
+  await expect.poll(() => layerPointOf(brunoOnA)).not.toEqual(markerBefore);
   await expect.poll(windowOffset).toEqual(offsetBefore);
   await expect(infoWindow).toContainText(bruno.name);
   await expect(infoWindow).toContainText(/Updated [0-9]s ago/);
+  // The open window may pan the map away from A's dot; "Show on map" brings both back.
+  await a.byTestId('map-fit').click();
+  await expect.poll(() => brunoOffBy(places.further)).toBeLessThan(drawnWithinM);
   await a.openTab('friends');
 
   // B pauses: A sees it in the row while B's last position is still fresh.

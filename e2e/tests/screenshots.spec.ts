@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { AppPage } from '../src/AppPage.ts';
 import { expect, places, test } from '../src/fixtures.ts';
-import { isInsideMap, markerOf, waitForStillMap } from '../src/mapView.ts';
+import { isInsideMap, markerOf, ownPositionDotOf, waitForStillMap } from '../src/mapView.ts';
 import { backgroundLuminance } from '../src/pageLook.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
@@ -21,9 +21,6 @@ const docsSelection = new Set([
   'ar-dark/requests',
   'ar-dark/settings',
 ]);
-
-/** The browser's own position on the web map. */
-const ownPositionDot = '.leaflet-overlay-pane path[fill="#4285F4"]';
 
 type Look = 'en-light' | 'ar-dark';
 type Screen = 'sign-in' | 'map' | 'friends' | 'requests' | 'search' | 'settings';
@@ -73,7 +70,7 @@ test('screenshots of every main screen in English/light and Arabic/dark', async 
     // The emulated device reports a position only when it is set: a fresh fix for the map's own
     // watcher, as a real device's stream of positions would give it.
     await app.moveTo(places.home);
-    await expect(page.locator(ownPositionDot)).toHaveCount(1);
+    await expect(ownPositionDotOf(page)).toHaveCount(1);
     await waitForStillMap(page);
     // Away from the fit button, whose tooltip goes a moment after the pointer left it.
     await page.mouse.move(200, 600);
