@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './src/chromium.ts';
+import { chromiumArgs, chromiumPath } from './src/chromium.ts';
 
 export default defineConfig({
   testDir: 'tests',
@@ -19,15 +19,8 @@ export default defineConfig({
     actionTimeout: 15_000,
     launchOptions: {
       executablePath: chromiumPath(),
-      // The machine's network is closed: keep Chromium from calling home.
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: chromiumArgs,
     },
-    trace: 'off',
+    trace: 'retain-on-failure',
   },
 });

@@ -17,12 +17,12 @@ interface Load {
 }
 
 buildWeb();
-const server = await ServerProcess.start();
-const browser = await launchChromium();
-const results: Load[] = [];
 const html = readFileSync(join(webDist, 'index.html'), 'utf8');
 const mainPath = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
 if (!mainPath) throw new Error('no script in index.html');
+const server = await ServerProcess.start();
+const browser = await launchChromium();
+const results: Load[] = [];
 let wire = '';
 try {
   const response = await fetch(`${server.baseUrl}/${mainPath}`, {

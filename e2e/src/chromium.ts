@@ -13,3 +13,12 @@ export function chromiumPath(): string {
   }
   throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
 }
+
+/** The machine's network is closed: keep Chromium from calling home. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

@@ -1,18 +1,8 @@
 import { chromium, type Browser } from '@playwright/test';
 
-import { chromiumPath } from './chromium.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
 
 /** The same Chromium and switches as the journeys, for scripts that run outside the test runner. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
 }
