@@ -52,6 +52,7 @@ function printReady(address) {
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => {
-  if (isPortTaken) console.error(`Port ${port} is in use: stop the other program or run PORT=8081 npm start.`);
+  if (isPortTaken)
+    console.error(`Port ${port} is in use: stop the other program or run PORT=8081 npm start.`);
   process.exit(code ?? (signal ? 0 : 1));
 });

@@ -50,7 +50,10 @@ try {
   // "Show on map" brings the dot and the friend into view, where Leaflet draws them.
   await app.moveTo(centre);
   await ownPositionDotOf(app.page).waitFor({ state: 'attached' });
-  await app.page.getByTestId('sharing-status-chip').getByText(/Synced/).waitFor();
+  await app.page
+    .getByTestId('sharing-status-chip')
+    .getByText(/Synced/)
+    .waitFor();
   await app.byTestId('map-fit').click();
   await waitForStillMap(app.page);
 
@@ -97,7 +100,9 @@ try {
   }
 
   const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
-  console.log(`Marker latency after POST /locations, ${latencies.length} moves ${spacingMs} ms apart:`);
+  console.log(
+    `Marker latency after POST /locations, ${latencies.length} moves ${spacingMs} ms apart:`,
+  );
   console.log(`  p50 ${fmt(percentile(latencies, 50))}   p95 ${fmt(percentile(latencies, 95))}`);
   console.log(
     `  min ${fmt(Math.min(...latencies))}   max ${fmt(Math.max(...latencies))}   (goal: p95 ≤ 250 ms)`,

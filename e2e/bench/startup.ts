@@ -57,8 +57,7 @@ try {
     results.push(
       await page.evaluate(() => {
         const navigation = performance.getEntriesByType('navigation')[0] as
-          | PerformanceNavigationTiming
-          | undefined;
+          PerformanceNavigationTiming | undefined;
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         return {
           interactiveMs: (window as unknown as { interactiveAt: number }).interactiveAt,

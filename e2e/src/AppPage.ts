@@ -37,7 +37,8 @@ export class AppPage {
     if (!this.page.url().endsWith('/sign-in')) await this.open('/sign-in');
     await expect(this.byTestId('sign-in-screen')).toBeVisible();
     const hasNameField = (await this.byTestId('sign-in-name').count()) > 0;
-    if (hasNameField !== options.isCreatingAccount) await this.byTestId('sign-in-mode-switch').click();
+    if (hasNameField !== options.isCreatingAccount)
+      await this.byTestId('sign-in-mode-switch').click();
     if (options.isCreatingAccount) await this.byTestId('sign-in-name').fill(fields.name ?? '');
     await this.byTestId('sign-in-email').fill(fields.email);
     await this.byTestId('sign-in-password').fill(fields.password);

@@ -52,7 +52,11 @@ export const test = base.extend<Fixtures>({
         permissions: options.isLocationDenied ? [] : ['geolocation'],
       });
       const page = await context.newPage();
-      const entry = { app: new AppPage(page, context), errors: [] as string[], log: [] as string[] };
+      const entry = {
+        app: new AppPage(page, context),
+        errors: [] as string[],
+        log: [] as string[],
+      };
       page.on('pageerror', (error) => entry.errors.push(error.stack ?? error.message));
       page.on('console', (message) => entry.log.push(`${message.type()}: ${message.text()}`));
       apps.push(entry);
@@ -73,7 +77,12 @@ async function attachLogs(
   for (const [index, { app, log }] of apps.entries()) {
     await testInfo.attach(`console of user ${index + 1}`, { body: log.join('\n') });
     const path = testInfo.outputPath(`screen-of-user-${index + 1}.png`);
-    if (await app.page.screenshot({ path }).then(() => true, () => false)) {
+    if (
+      await app.page.screenshot({ path }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await testInfo.attach(`screen of user ${index + 1}`, { path, contentType: 'image/png' });
     }
   }

@@ -29,6 +29,7 @@ export async function backgroundLuminance(locator: Locator): Promise<number> {
  */
 export async function latinWordsShown(page: Page, allowed: readonly string[]): Promise<string[]> {
   let text = await page.locator('body').innerText();
-  for (const word of [...allowed].sort((a, b) => b.length - a.length)) text = text.split(word).join(' ');
+  for (const word of [...allowed].sort((a, b) => b.length - a.length))
+    text = text.split(word).join(' ');
   return text.match(/[A-Za-z]{2,}/g) ?? [];
 }

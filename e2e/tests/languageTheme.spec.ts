@@ -3,7 +3,12 @@ import { expect, test } from '../src/fixtures.ts';
 import { backgroundLuminance, latinWordsShown } from '../src/pageLook.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
-const arabicTabs = { map: 'الخريطة', friends: 'الأصدقاء', invites: 'الطلبات', settings: 'الإعدادات' };
+const arabicTabs = {
+  map: 'الخريطة',
+  friends: 'الأصدقاء',
+  invites: 'الطلبات',
+  settings: 'الإعدادات',
+};
 
 /** Arabic, laid out from the right: the document says rtl and the screen's title hugs the right edge. */
 async function expectArabicScreen(app: AppPage, title: string, allowed: readonly string[]) {
@@ -23,7 +28,16 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
   const nadia = newPerson('Nadia Karimi');
   const app = await openApp({ colorScheme: 'light' });
   const { page } = app;
-  const ownWords = [nadia.name, nadia.email, 'NK', 'prod', 'English', 'System', 'Leaflet', 'Google'];
+  const ownWords = [
+    nadia.name,
+    nadia.email,
+    'NK',
+    'prod',
+    'English',
+    'System',
+    'Leaflet',
+    'Google',
+  ];
   await app.signUp(nadia);
   await app.openTab('settings');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
