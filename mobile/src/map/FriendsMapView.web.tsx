@@ -56,6 +56,7 @@ export function FriendsMapView(props: FriendsMapViewProps) {
       >
         {tileUrl !== '' && <TileLayer url={tileUrl} attribution={tileAttribution} />}
         <MapLook isNight={options.styleJson !== null} />
+        <FollowContainerSize />
         <MapEvents
           markers={markerRegistry}
           onMapCreated={props.onMapCreated}
@@ -165,6 +166,21 @@ function MapLook(props: { isNight: boolean }) {
     const tiles = map.getPane('tilePane');
     if (tiles) tiles.style.filter = props.isNight ? nightTileFilter : '';
   }, [map, props.isNight]);
+  return null;
+}
+
+/**
+ * Leaflet measures its container once; the screen around it settles later
+ * (banners come and go), so it is told of every change of size.
+ */
+function FollowContainerSize() {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
   return null;
 }
 

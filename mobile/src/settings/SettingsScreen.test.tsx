@@ -90,7 +90,8 @@ describe('the rows', () => {
     expect(await screen.findByTestId('license-page-app-name')).toHaveTextContent('Orvilo');
     expect(screen.getByTestId('license-page-app-version')).toHaveTextContent('2.4.0+17');
     const [first] = groupByPackage(openSourceLicenses);
-    fireEvent.press(screen.getByTestId(`license-package-${first.name}`));
+    // The list is loaded when the page first opens.
+    fireEvent.press(await screen.findByTestId(`license-package-${first.name}`));
     expect(await screen.findByTestId('license-detail')).toHaveTextContent(first.texts[0], {
       exact: false,
     });

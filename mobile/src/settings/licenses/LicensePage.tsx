@@ -1,11 +1,30 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../localization/useAppLocalizations';
 import { useAppTheme } from '../../shell/appThemes';
 
-import { openSourceLicenses, type LicenseList } from './openSourceLicenses';
+import type { LicenseList } from './openSourceLicenses';
+
+const noLicenses: LicenseList = { packages: [], texts: [] };
+
+/** The list is large (every licence text); it is loaded only when the page first opens. */
+function useLicenseList(isVisible: boolean, given: LicenseList | undefined): LicenseList {
+  const [loaded, setLoaded] = useState<LicenseList | null>(null);
+  const isWanted = isVisible && given === undefined && loaded === null;
+  useEffect(() => {
+    if (!isWanted) return;
+    let isCurrent = true;
+    void import('./openSourceLicenses').then((module) => {
+      if (isCurrent) setLoaded(module.openSourceLicenses);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [isWanted]);
+  return given ?? loaded ?? noLicenses;
+}
 
 export interface PackageLicenses {
   readonly name: string;
@@ -65,7 +84,7 @@ export function LicensePage(props: {
 }) {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
-  const list = props.list ?? openSourceLicenses;
+  const list = useLicenseList(props.isVisible, props.list);
   const packages = useMemo(() => groupByPackage(list), [list]);
   const [selected, setSelected] = useState<PackageLicenses | null>(null);
   const back = () => (selected === null ? props.onClose() : setSelected(null));
