@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -48,6 +49,22 @@ export function sourceHash(apiBaseUrl = defaultApiBaseUrl) {
   return hash.digest('hex');
 }
 
+/** Writes .br and .gz copies beside the text files; the server sends them to browsers that take them. */
+function compressForServing(dir) {
+  for (const file of files(dir)) {
+    if (!/\.(js|css|html|json|map|svg|ttf)$/.test(file)) continue;
+    const content = readFileSync(file);
+    if (content.length < 1024) continue;
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(content, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 9 },
+      }),
+    );
+  }
+}
+
 export function buildWeb({ apiBaseUrl = defaultApiBaseUrl, force = false } = {}) {
   const hash = sourceHash(apiBaseUrl);
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
@@ -57,7 +74,12 @@ export function buildWeb({ apiBaseUrl = defaultApiBaseUrl, force = false } = {})
   console.log(`Building the web app (API at ${apiBaseUrl})…`);
   // A failed export must not leave the old stamp behind a half-written folder.
   rmSync(stamp, { force: true });
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVILO_API_BASE_URL: apiBaseUrl };
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    ORVILO_API_BASE_URL: apiBaseUrl,
+  };
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
@@ -70,6 +92,7 @@ export function buildWeb({ apiBaseUrl = defaultApiBaseUrl, force = false } = {})
   }
   const bundle = output.split('\n').find((line) => line.includes('Bundled'));
   if (bundle) console.log(bundle.trim());
+  compressForServing(dist);
   writeFileSync(stamp, hash);
   return dist;
 }

@@ -1,3 +1,4 @@
+import { gunzipSync, gzipSync } from 'node:zlib';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -173,6 +174,9 @@ describe('the web build', () => {
     mkdirSync(join(dir, '_expo'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvilo</title>');
     writeFileSync(join(dir, '_expo', 'app.js'), 'console.log(1)');
+    mkdirSync(join(dir, '_expo', 'static'));
+    writeFileSync(join(dir, '_expo', 'static', 'index-abc.js'), 'console.log(2)');
+    writeFileSync(join(dir, '_expo', 'static', 'index-abc.js.gz'), gzipSync('console.log(2)'));
     server = await startTestServer({ webDir: dir });
   });
   after(async () => {
@@ -201,6 +205,23 @@ describe('the web build', () => {
     assert.equal(api.json().error.code, 'not_found');
     const friends = await page('/api/friends');
     assert.equal(friends.statusCode, 401);
+  });
+
+  test('hashed bundles are sent compressed when the browser takes it, and cached for good', async () => {
+    const url = '/_expo/static/index-abc.js';
+    const zipped = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), 'console.log(2)');
+    assert.match(String(zipped.headers['cache-control']), /immutable/);
+    const plain = await server.app.inject({ method: 'GET', url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'console.log(2)');
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    assert.doesNotMatch(String(page.headers['cache-control'] ?? ''), /immutable/);
   });
 
   test('a folder without index.html is refused at start', async () => {

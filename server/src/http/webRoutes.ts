@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -15,7 +15,21 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`no index.html in the web build folder ${root}`);
   }
-  await app.register(fastifyStatic, { root, wildcard: true });
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    // The build step writes .br and .gz copies beside each script.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // Bundles under _expo/static carry a content hash in their names: they never change.
+      const isHashed = path.includes(`${sep}_expo${sep}static${sep}`);
+      reply.setHeader(
+        'cache-control',
+        isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (isPage && !request.url.startsWith('/api/') && request.url !== '/api') {
