@@ -89,5 +89,8 @@ console.log(
 );
 console.log(`  ${wire}`);
 const jsDir = join(webDist, '_expo', 'static', 'js', 'web');
-const allJs = readdirSync(jsDir).reduce((sum, name) => sum + statSync(join(jsDir, name)).size, 0);
+// The .br and .gz copies are what the server sends; they are not more code.
+const allJs = readdirSync(jsDir)
+  .filter((name) => name.endsWith('.js'))
+  .reduce((sum, name) => sum + statSync(join(jsDir, name)).size, 0);
 console.log(`All JavaScript of the export: ${kib(allJs)}`);
