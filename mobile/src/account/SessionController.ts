@@ -2,7 +2,8 @@ import type { ApiResult } from '../api/ApiResult';
 import { type SessionStore, sessionStoreProvider } from '../api/SessionStore';
 import { configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { provider, type StateHolder, stateOf } from '../boot/container';
+import { provider, stateOf } from '../boot/container';
+import { StateNotifier } from '../boot/StateNotifier';
 import { reportAsyncError } from '../boot/uncaughtErrors';
 import {
   type FriendsSnapshotStore,
@@ -33,24 +34,12 @@ export interface SessionControllerDependencies {
 }
 
 /** Who is signed in: restores the stored session at creation and runs sign-in and sign-out. */
-export class SessionController implements StateHolder<SessionState> {
-  private current: SessionState = SessionRestoring;
-  private readonly listeners = new Set<() => void>();
+export class SessionController extends StateNotifier<SessionState> {
   private isDisposed = false;
 
   constructor(private readonly deps: SessionControllerDependencies) {
+    super(SessionRestoring);
     void this.restore();
-  }
-
-  get state(): SessionState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   signIn(email: string, password: string): Promise<void> {
@@ -82,7 +71,6 @@ export class SessionController implements StateHolder<SessionState> {
 
   dispose(): void {
     this.isDisposed = true;
-    this.listeners.clear();
   }
 
   private async restore(): Promise<void> {
@@ -117,10 +105,8 @@ export class SessionController implements StateHolder<SessionState> {
     reportAsyncError(error);
   }
 
-  private setState(next: SessionState): void {
-    if (this.isDisposed || next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+  protected override setState(next: SessionState): void {
+    if (!this.isDisposed) super.setState(next);
   }
 }
 

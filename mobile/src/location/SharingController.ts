@@ -2,7 +2,8 @@ import type { ApiResult } from '../api/ApiResult';
 import { configProvider } from '../boot/AppConfig';
 import { appLifecycleProvider, type AppLifecycle } from '../boot/AppLifecycle';
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
-import { provider, type StateHolder } from '../boot/container';
+import { provider } from '../boot/container';
+import { StateNotifier } from '../boot/StateNotifier';
 import { reportAsyncError } from '../boot/uncaughtErrors';
 import { realtimeClientProvider } from '../realtime/RealtimeClient';
 
@@ -34,9 +35,7 @@ export interface SharingControllerDeps {
  * waits for its reporter cannot forget a reporter a later start made, and a
  * start re-reads the pause choice after its availability check.
  */
-export class SharingController implements StateHolder<SharingState> {
-  private current: SharingState = initialSharingState;
-  private readonly listeners = new Set<() => void>();
+export class SharingController extends StateNotifier<SharingState> {
   private reporter: LocationReporter | null = null;
   private cancelTicks: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -44,30 +43,20 @@ export class SharingController implements StateHolder<SharingState> {
   private readonly stopFollowingLifecycle: () => void;
 
   constructor(private readonly deps: SharingControllerDeps) {
+    super(initialSharingState);
     this.stopFollowingLifecycle = deps.lifecycle.subscribe((isResumed) => {
       const change = isResumed ? this.start() : this.stop();
       change.catch(reportAsyncError);
     });
   }
 
-  get state(): SharingState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
   /** Checks the availability and runs a reporter when it is granted and sharing is not paused. */
   start(): Promise<void> {
     return this.serialised(async () => {
-      if (!this.isActive || this.current.paused) return;
+      if (!this.isActive || this.state.paused) return;
       const availability = await this.refreshAvailability();
       // The user may have paused, or the container ended, during the check.
-      if (!this.isActive || this.current.paused) return;
+      if (!this.isActive || this.state.paused) return;
       if (availability !== LocationAvailability.granted) return;
       if (this.reporter?.isRunning) return;
       this.runReporter();
@@ -110,7 +99,6 @@ export class SharingController implements StateHolder<SharingState> {
     this.reporter = null;
     this.cancelTicks?.();
     this.cancelTicks = null;
-    this.listeners.clear();
   }
 
   private serialised(operation: () => Promise<void>): Promise<void> {
@@ -135,7 +123,7 @@ export class SharingController implements StateHolder<SharingState> {
   }
 
   private onTick(reporter: LocationReporter, tick: ReporterTick): void {
-    const previous = this.current;
+    const previous = this.state;
     this.update({
       lastSentAt: tick.outcome === TickOutcome.sent ? tick.at : previous.lastSentAt,
       lastSample: reporter.lastSample ?? previous.lastSample,
@@ -160,11 +148,10 @@ export class SharingController implements StateHolder<SharingState> {
 
   private update(change: Partial<SharingState>): void {
     if (!this.isActive) return;
-    const previous = this.current;
+    const previous = this.state;
     const keys = Object.keys(change) as (keyof SharingState)[];
     if (keys.every((key) => Object.is(previous[key], change[key]))) return;
-    this.current = { ...previous, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...previous, ...change });
   }
 }
 
