@@ -1,4 +1,5 @@
-import { provider, type StateHolder } from '../boot/container';
+import { provider } from '../boot/container';
+import { StateNotifier } from '../boot/StateNotifier';
 import { reportAsyncError } from '../boot/uncaughtErrors';
 
 import {
@@ -18,9 +19,7 @@ type SettingName = keyof AppSettings;
  * The user's display preferences. Each change updates the state first, so
  * the screens follow at once, and is written afterwards.
  */
-export class SettingsController implements StateHolder<AppSettings> {
-  private current: AppSettings = defaultAppSettings;
-  private readonly listeners = new Set<() => void>();
+export class SettingsController extends StateNotifier<AppSettings> {
   /** Settings the user changed while the stored ones were still being read. */
   private readonly changedBeforeLoad = new Set<SettingName>();
   private isLoaded = false;
@@ -32,18 +31,8 @@ export class SettingsController implements StateHolder<AppSettings> {
     private readonly preferences: KeyValuePreferences,
     private readonly localeChannel: LocaleChannel,
   ) {
+    super(defaultAppSettings);
     this.loaded = this.load();
-  }
-
-  get state(): AppSettings {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
@@ -75,10 +64,10 @@ export class SettingsController implements StateHolder<AppSettings> {
       // A choice made during the read is newer than what was read.
       const merged: AppSettings = {
         themeMode: this.changedBeforeLoad.has('themeMode')
-          ? this.current.themeMode
+          ? this.state.themeMode
           : stored.themeMode,
-        locale: this.changedBeforeLoad.has('locale') ? this.current.locale : stored.locale,
-        mapMode: this.changedBeforeLoad.has('mapMode') ? this.current.mapMode : stored.mapMode,
+        locale: this.changedBeforeLoad.has('locale') ? this.state.locale : stored.locale,
+        mapMode: this.changedBeforeLoad.has('mapMode') ? this.state.mapMode : stored.mapMode,
       };
       this.publish(merged);
     } catch (error) {
@@ -91,11 +80,11 @@ export class SettingsController implements StateHolder<AppSettings> {
 
   private change<K extends SettingName>(name: K, value: AppSettings[K]): void {
     if (!this.isLoaded) this.changedBeforeLoad.add(name);
-    this.publish({ ...this.current, [name]: value });
+    this.publish({ ...this.state, [name]: value });
   }
 
   private publish(next: AppSettings): void {
-    const previous = this.current;
+    const previous = this.state;
     if (
       previous.themeMode === next.themeMode &&
       previous.locale === next.locale &&
@@ -103,8 +92,7 @@ export class SettingsController implements StateHolder<AppSettings> {
     ) {
       return;
     }
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.setState(next);
   }
 }
 
