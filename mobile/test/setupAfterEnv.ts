@@ -1,0 +1,6 @@
+import { configure } from '@testing-library/react-native';
+
+// Screens talk to real local servers; on a busy CI machine a first render can
+// take seconds. These limits only guard against hangs, they measure nothing.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
