@@ -33,3 +33,13 @@ export async function latinWordsShown(page: Page, allowed: readonly string[]): P
     text = text.split(word).join(' ');
   return text.match(/[A-Za-z]{2,}/g) ?? [];
 }
+
+/** Whether an element, or anything inside it, is drawn flipped left to right. */
+export async function isDrawnMirrored(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) =>
+    [element, ...element.querySelectorAll('*')].some((node) => {
+      const scaleX = /^matrix\(([-\d.e]+)/.exec(getComputedStyle(node).transform);
+      return scaleX !== null && Number(scaleX[1]) < 0;
+    }),
+  );
+}

@@ -1,6 +1,6 @@
 import type { AppPage } from '../src/AppPage.ts';
 import { expect, test } from '../src/fixtures.ts';
-import { backgroundLuminance, latinWordsShown } from '../src/pageLook.ts';
+import { backgroundLuminance, isDrawnMirrored, latinWordsShown } from '../src/pageLook.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
 const arabicTabs = {
@@ -20,6 +20,16 @@ async function expectArabicScreen(app: AppPage, title: string, allowed: readonly
   const width = app.page.viewportSize()?.width ?? 0;
   expect(box && box.x + box.width).toBeGreaterThan(width - 80);
   expect(await latinWordsShown(app.page, allowed)).toEqual([]);
+}
+
+/** A text field's label, resting or floated, lies inside the field against its right end. */
+async function expectLabelAtRightEnd(app: AppPage, fieldId: string) {
+  const field = await app.byTestId(fieldId).boundingBox();
+  const label = await app.byTestId(`${fieldId}-label-inactive`).boundingBox();
+  if (!field || !label) throw new Error(`${fieldId} or its label is not shown`);
+  expect(label.x).toBeGreaterThanOrEqual(field.x);
+  expect(label.x + label.width).toBeLessThanOrEqual(field.x + field.width);
+  expect(label.x + label.width).toBeGreaterThan(field.x + field.width - 48);
 }
 
 test('"العربية" turns every screen Arabic and right to left at once, "Dark" repaints it dark', async ({
@@ -62,6 +72,8 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
   }
   await app.open('/search');
   await expectArabicScreen(app, 'البحث بالبريد الإلكتروني', ownWords);
+  await expectLabelAtRightEnd(app, 'search-field');
+  expect(await isDrawnMirrored(app.byTestId('back'))).toBe(true);
 
   await app.open('/settings');
   await expect(settingsScreen).toBeVisible();
@@ -77,5 +89,8 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page.getByRole('heading', { name: 'أورفيلو' })).toBeVisible();
   expect(await backgroundLuminance(app.byTestId('sign-in-screen'))).toBeLessThan(0.1);
+  await expectLabelAtRightEnd(app, 'sign-in-email');
+  await app.byTestId('sign-in-email').fill(nadia.email);
+  await expectLabelAtRightEnd(app, 'sign-in-email');
   expect(await latinWordsShown(page, ownWords)).toEqual([]);
 });

@@ -11,9 +11,17 @@ export function mirrorToolkitTextRules(): string {
   const leftAligned = styleHash('textAlignleft');
   // Development builds name the class after the property as well.
   const classes = [`.r-${leftAligned}`, `.r-textAlign-${leftAligned}`];
+  // A text field lays its label out from the left edge and moves it there when
+  // it floats; mirror that layer as a whole, then each label text back.
+  const fieldLabelLayer = 'div:has(> div > div > [data-testid$="-label-active"])';
+  const fieldLabelTexts = '[data-testid$="-label-active"], [data-testid$="-label-inactive"]';
   return [
     `html[dir="rtl"] :is(${classes.join(', ')}) { text-align: right; }`,
     'html[dir="rtl"] [dir="auto"][style*="direction: ltr"] { direction: rtl !important; }',
+    // A field's own text is aligned by an inline style, not by a class.
+    'html[dir="rtl"] :is(input, textarea)[style*="text-align: left"] { text-align: right !important; }',
+    `html[dir="rtl"] ${fieldLabelLayer} { transform: scaleX(-1); direction: ltr; }`,
+    `html[dir="rtl"] :is(${fieldLabelTexts}) { scale: -1 1; direction: rtl; }`,
   ].join('\n');
 }
 
