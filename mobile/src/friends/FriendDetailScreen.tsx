@@ -6,6 +6,7 @@ import { useWatch } from '../boot/useWatch';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { appRouterProvider } from '../shell/AppRouter';
 import { useAppTheme } from '../shell/appThemes';
+import { BackAction } from '../shell/BackAction';
 
 import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
 import { confirmFriendRemoval } from './FriendsScreen';
@@ -45,7 +46,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
     return (
       <View testID="friend-detail-not-found" style={[styles.root, background]}>
         <Appbar.Header>
-          <Appbar.BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
+          <BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
         </Appbar.Header>
         <EmptyView icon="account-off-outline" text={texts.noFriendsYet} />
       </View>
@@ -64,7 +65,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
   return (
     <View testID={`friend-detail-${friend.id}`} style={[styles.root, background]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
+        <BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
         <Appbar.Content title={friend.name} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column}>

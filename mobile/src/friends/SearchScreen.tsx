@@ -7,6 +7,7 @@ import { useHolderState, useWatch } from '../boot/useWatch';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useAppTheme } from '../shell/appThemes';
+import { BackAction } from '../shell/BackAction';
 
 import { PersonRow } from './PersonRow';
 import { Relationship, type SearchResult } from './records';
@@ -126,7 +127,7 @@ export function SearchScreen() {
       style={[styles.root, { backgroundColor: theme.colors.background }]}
     >
       <Appbar.Header>
-        <Appbar.BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
+        <BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
         <Appbar.Content title={texts.searchByEmail} />
       </Appbar.Header>
       <TextInput

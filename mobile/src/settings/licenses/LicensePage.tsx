@@ -4,6 +4,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../localization/useAppLocalizations';
 import { useAppTheme } from '../../shell/appThemes';
+import { BackAction } from '../../shell/BackAction';
 
 import type { LicenseList } from './openSourceLicenses';
 
@@ -99,11 +100,7 @@ export function LicensePage(props: {
         testID="license-page"
       >
         <Appbar.Header>
-          <Appbar.BackAction
-            onPress={back}
-            accessibilityLabel={texts.close}
-            testID="license-page-back"
-          />
+          <BackAction onPress={back} accessibilityLabel={texts.close} testID="license-page-back" />
           <Appbar.Content title={selected?.name ?? texts.openSourceLicenses} />
         </Appbar.Header>
         {selected === null ? (
