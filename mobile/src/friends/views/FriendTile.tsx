@@ -33,12 +33,15 @@ export function FriendTile(props: {
       )}
       description={() => (
         <View style={styles.description}>
-          <FreshnessLine
-            friend={friend}
-            now={props.now}
-            staleAfterMs={props.staleAfterMs}
-            isPaused={props.isPaused}
-          />
+          {/* The age keeps its width; only the paused text is cut. */}
+          <View style={styles.freshness}>
+            <FreshnessLine
+              friend={friend}
+              now={props.now}
+              staleAfterMs={props.staleAfterMs}
+              isPaused={props.isPaused}
+            />
+          </View>
           {props.isPaused ? (
             <Text
               variant="bodySmall"
@@ -59,5 +62,6 @@ export function FriendTile(props: {
 
 const styles = StyleSheet.create({
   description: { flexDirection: 'row', alignItems: 'center' },
+  freshness: { flexShrink: 0 },
   paused: { marginStart: 8, flexShrink: 1 },
 });
