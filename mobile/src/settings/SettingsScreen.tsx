@@ -22,6 +22,7 @@ import { PersonAvatar } from '../friends/views/PersonAvatar';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { sharingControllerProvider } from '../location/SharingController';
 import { useAppTheme } from '../shell/appThemes';
+import { ListRow } from '../shell/ListRow';
 
 import { ThemeMode } from './AppSettings';
 import { LicensePage } from './licenses/LicensePage';
@@ -211,7 +212,7 @@ export function SettingsScreen() {
             />
           }
         />
-        <List.Item
+        <ListRow
           title={texts.deleteStoredLocation}
           left={(left) => <List.Icon style={left.style} icon="delete-outline" />}
           onPress={() => void deleteStoredLocation()}
@@ -285,7 +286,7 @@ export function SettingsScreen() {
           subtitle={texts.versionSubtitle(version, flavor)}
           testID="settings-version"
         />
-        <List.Item
+        <ListRow
           title={texts.openSourceLicenses}
           left={(left) => <List.Icon style={left.style} icon="file-document-outline" />}
           onPress={() => setLicensePageOpen(true)}
@@ -293,7 +294,7 @@ export function SettingsScreen() {
           testID="settings-licenses"
         />
         <Divider />
-        <List.Item
+        <ListRow
           title={texts.signOut}
           left={(left) => <List.Icon style={left.style} icon="logout" />}
           onPress={() => void session.signOut()}

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../localization/useAppLocalizations';
+import { ListRow } from '../../shell/ListRow';
 import type { Friend } from '../records';
 
 import { FreshnessLine } from './FreshnessLine';
@@ -20,7 +21,7 @@ export function FriendTile(props: {
   const { friend } = props;
   const texts = useAppLocalizations();
   return (
-    <List.Item
+    <ListRow
       testID={`friend-tile-${friend.id}`}
       accessibilityLabel={friend.name}
       onPress={props.onPress}

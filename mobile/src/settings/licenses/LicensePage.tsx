@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Text } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../localization/useAppLocalizations';
 import { useAppTheme } from '../../shell/appThemes';
 import { BackAction } from '../../shell/BackAction';
+import { ListRow } from '../../shell/ListRow';
 
 import type { LicenseList } from './openSourceLicenses';
 
@@ -118,7 +119,7 @@ export function LicensePage(props: {
               </View>
             }
             renderItem={({ item }) => (
-              <List.Item
+              <ListRow
                 title={item.name}
                 description={texts.licenseCount(Math.max(item.texts.length, item.licenses.length))}
                 onPress={() => setSelected(item)}
