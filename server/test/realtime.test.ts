@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import WebSocket from 'ws';
+
 import {
   befriend,
   call,
@@ -15,7 +17,7 @@ import {
 describe('the realtime channel', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ realtime: { authTimeoutMs: 300, idleTimeoutMs: 300 } });
+    server = await startTestServer({ realtime: { authTimeoutMs: 1000, idleTimeoutMs: 1000 } });
     await server.listen();
   });
   after(() => server.close());
@@ -79,10 +81,12 @@ describe('the realtime channel', () => {
   test('pings keep a socket open; silence closes it', async () => {
     const user = await register(server.app);
     const socket = await TestSocket.signedIn(server.wsUrl, user.token);
-    for (let i = 0; i < 6; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    // Pings for twice the idle limit, each within it.
+    for (let i = 0; i < 5; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 400));
       await socket.drain();
     }
+    assert.equal(socket.socket.readyState, WebSocket.OPEN);
     await socket.closed;
   });
 
