@@ -369,7 +369,7 @@ describe('random JSON', () => {
               accuracy_m: fc.oneof(fc.double(), fc.constant(null), fc.string()),
               timestamp: fc.oneof(
                 fc.string(),
-                fc.date().map((d) => d.toISOString()),
+                fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
                 fc.integer(),
               ),
             },
