@@ -2,8 +2,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { alice, friendJson, makeApp } from '../../test/friends/appHarness';
-import { type ScriptedAnswer, ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
+import { alice, friendJson, makeApp, scriptedServerPerTest } from '../../test/friends/appHarness';
+import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
 import {
   currentPathname,
   iconsIn,
@@ -18,19 +18,7 @@ import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsContro
 
 import { friendsControllerProvider } from './FriendsController';
 
-let server: ScriptedApiServer;
-let container: Container | null = null;
-
-beforeEach(async () => {
-  server = await ScriptedApiServer.start();
-});
-
-afterEach(async () => {
-  container?.dispose();
-  container = null;
-  jest.useRealTimers();
-  await server.stop();
-});
+const scripted = scriptedServerPerTest();
 
 const notFoundText = 'No friends yet — search for someone by email to get started';
 
@@ -41,9 +29,16 @@ function ada(accuracyM: number | null): object {
 }
 
 function open(url: string, friends: ScriptedAnswer | object[]): Container {
-  server.on('GET /friends', Array.isArray(friends) ? { status: 200, body: friends } : friends);
-  const c = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
-  container = c;
+  scripted.server.on(
+    'GET /friends',
+    Array.isArray(friends) ? { status: 200, body: friends } : friends,
+  );
+  const c = makeApp({
+    apiBaseUrl: scripted.server.apiBaseUrl,
+    user: alice,
+    accessToken: 't',
+  }).container;
+  scripted.container = c;
   renderApp(c, url);
   return c;
 }
@@ -96,7 +91,7 @@ describe('FriendDetailScreen', () => {
   it('switches to the not-found form when the friend leaves the list', async () => {
     const c = open('/friends/1', [ada(5), friendJson(2, 'Ben')]);
     await waitUntil(() => isShowingTestId('friend-detail-1'));
-    server.on('GET /friends', { status: 200, body: [friendJson(2, 'Ben')] });
+    scripted.server.on('GET /friends', { status: 200, body: [friendJson(2, 'Ben')] });
     await act(() => c.read(friendsControllerProvider).refresh({ silent: true }));
     expect(screen.getByTestId('friend-detail-not-found')).toBeTruthy();
   });
@@ -128,10 +123,10 @@ describe('removing a friend from the friend screen', () => {
     ['finds the device offline', 'offline'],
   ] as const)('leaves the screen without a message when the call %s', async (_label, answer) => {
     await openAdaFromTheTab();
-    server.on('DELETE /friends/1', answer);
+    scripted.server.on('DELETE /friends/1', answer);
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await waitUntil(() => currentPathname() === '/friends');
-    expect(server.requestsTo('DELETE /friends/1')).toHaveLength(1);
+    expect(scripted.server.requestsTo('DELETE /friends/1')).toHaveLength(1);
     expect(screen.queryByTestId('transient-notice')).toBeNull();
   });
 
@@ -140,12 +135,12 @@ describe('removing a friend from the friend screen', () => {
     fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
     await settle();
     expect(currentPathname()).toBe('/friends/1');
-    expect(server.requestsTo('DELETE /friends/1')).toHaveLength(0);
+    expect(scripted.server.requestsTo('DELETE /friends/1')).toHaveLength(0);
   });
 
   it('neither navigates nor shows anything when the user left during the call', async () => {
     await openAdaFromTheTab();
-    const held = server.hold('DELETE /friends/1', { status: 204 });
+    const held = scripted.server.hold('DELETE /friends/1', { status: 204 });
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await held.arrived;
     act(() => router.push('/search'));

@@ -5,8 +5,8 @@ import {
   makeApp,
   recordStates,
   stateWhere,
+  scriptedServerPerTest,
 } from '../../test/friends/appHarness';
-import { ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
 import { sessionControllerProvider } from '../account/SessionController';
 import type { Container } from '../boot/container';
 
@@ -15,24 +15,17 @@ import { friendsSnapshotStoreProvider } from './FriendsSnapshotStore';
 import type { FriendsState } from './FriendsState';
 import { readFriendList } from './records';
 
-let server: ScriptedApiServer;
-let container: Container | null = null;
-
-beforeEach(async () => {
-  server = await ScriptedApiServer.start();
-});
-
-afterEach(async () => {
-  container?.dispose();
-  container = null;
-  await server.stop();
-});
+const scripted = scriptedServerPerTest();
 
 const threeFriends = [friendJson(1, 'Ada'), friendJson(2, 'Ben', null), friendJson(3, 'Cy', 600)];
 
 function app() {
-  const harness = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 'token-7' });
-  container = harness.container;
+  const harness = makeApp({
+    apiBaseUrl: scripted.server.apiBaseUrl,
+    user: alice,
+    accessToken: 'token-7',
+  });
+  scripted.container = harness.container;
   return harness;
 }
 
@@ -55,14 +48,14 @@ const isSettled = (s: FriendsState) => s.kind !== 'FriendsLoading';
 
 describe('FriendsController first load', () => {
   it('loads the list at creation, with the user id and the bearer token', async () => {
-    server.on('GET /friends', { status: 200, body: threeFriends });
+    scripted.server.on('GET /friends', { status: 200, body: threeFriends });
     const { container: c, snapshotFile } = app();
     const controller = c.read(friendsControllerProvider);
     expect(controller.userId).toBe(7);
     expect(controller.state.kind).toBe('FriendsLoading');
     const state = await stateWhere(controller, isSettled);
     expect(summary(state)).toBe('loaded 1,2,3');
-    expect(server.requestsTo('GET /friends')[0].authorization).toBe('Bearer token-7');
+    expect(scripted.server.requestsTo('GET /friends')[0].authorization).toBe('Bearer token-7');
     expect(JSON.parse(snapshotFile.text ?? '{}')).toMatchObject({ user_id: 7, schema_version: 1 });
   });
 
@@ -76,7 +69,7 @@ describe('FriendsController first load', () => {
     ['a snapshot of another user', { friends: threeFriends, userId: 8 }, 'failed offline'],
     ['an empty snapshot', { friends: [], userId: 7 }, 'failed offline'],
   ])('offline with %s', async (_label, snapshot, expected) => {
-    server.on('GET /friends', 'offline');
+    scripted.server.on('GET /friends', 'offline');
     const { container: c } = app();
     if (snapshot) await seedSnapshot(c, snapshot.friends, snapshot.userId);
     const controller = c.read(friendsControllerProvider);
@@ -86,7 +79,7 @@ describe('FriendsController first load', () => {
   });
 
   it('reads the snapshot only after the server call has failed', async () => {
-    const held = server.hold('GET /friends', { status: 200, body: [] });
+    const held = scripted.server.hold('GET /friends', { status: 200, body: [] });
     const { container: c } = app();
     await seedSnapshot(c, threeFriends, 7);
     const controller = c.read(friendsControllerProvider);
@@ -100,7 +93,7 @@ describe('FriendsController first load', () => {
 
 describe('FriendsController refresh', () => {
   async function loadedApp() {
-    server.on('GET /friends', { status: 200, body: threeFriends });
+    scripted.server.on('GET /friends', { status: 200, body: threeFriends });
     const harness = app();
     const controller = harness.container.read(friendsControllerProvider);
     await stateWhere(controller, isSettled);
@@ -109,21 +102,21 @@ describe('FriendsController refresh', () => {
 
   it('an empty answer is FriendsEmpty and empties the snapshot, which then counts as none', async () => {
     const { controller, snapshotFile } = await loadedApp();
-    server.on('GET /friends', { status: 200, body: [] });
+    scripted.server.on('GET /friends', { status: 200, body: [] });
     await controller.refresh();
     expect(controller.state.kind).toBe('FriendsEmpty');
     expect(JSON.parse(snapshotFile.text ?? '{}').friends).toEqual([]);
-    server.on('GET /friends', 'offline');
+    scripted.server.on('GET /friends', 'offline');
     await controller.refresh({ silent: true });
     expect(summary(controller.state)).toBe('failed offline');
   });
 
   it('a failed silent refresh over a shown list shows the snapshot, marked as such', async () => {
     const { controller } = await loadedApp();
-    server.on('GET /friends', { status: 500, body: {} });
+    scripted.server.on('GET /friends', { status: 500, body: {} });
     await controller.refresh({ silent: true });
     expect(summary(controller.state)).toBe('loaded 1,2,3 (snapshot)');
-    server.on('GET /friends', { status: 200, body: threeFriends.slice(0, 1) });
+    scripted.server.on('GET /friends', { status: 200, body: threeFriends.slice(0, 1) });
     await controller.refresh({ silent: true });
     expect(summary(controller.state)).toBe('loaded 1');
   });
@@ -133,7 +126,7 @@ describe('FriendsController refresh', () => {
     await seedSnapshot(c, threeFriends.slice(0, 1), 8);
     const shown = controller.state;
     const seen = recordStates(controller);
-    server.on('GET /friends', { status: 500, body: {} });
+    scripted.server.on('GET /friends', { status: 500, body: {} });
     await controller.refresh();
     expect(controller.state).toBe(shown);
     expect(seen).toEqual([]);
@@ -144,31 +137,34 @@ describe('FriendsController refresh', () => {
     ['empty', { status: 200, body: [] }, ['FriendsLoading', 'loaded 1,2,3']],
     ['loaded', { status: 200, body: threeFriends.slice(0, 2) }, ['loaded 1,2,3']],
   ] as const)('a non-silent refresh while %s', async (_label, first, expected) => {
-    server.on('GET /friends', first);
+    scripted.server.on('GET /friends', first);
     const { container: c } = app();
     const controller = c.read(friendsControllerProvider);
     await stateWhere(controller, isSettled);
-    server.on('GET /friends', { status: 200, body: threeFriends });
+    scripted.server.on('GET /friends', { status: 200, body: threeFriends });
     const seen = recordStates(controller);
     await controller.refresh();
     expect(seen.map(summary)).toEqual(expected);
   });
 
   it('a silent refresh never shows FriendsLoading', async () => {
-    server.on('GET /friends', 'offline');
+    scripted.server.on('GET /friends', 'offline');
     const { container: c } = app();
     const controller = c.read(friendsControllerProvider);
     await stateWhere(controller, isSettled);
     const seen = recordStates(controller);
     await controller.refresh({ silent: true });
-    server.on('GET /friends', { status: 200, body: threeFriends });
+    scripted.server.on('GET /friends', { status: 200, body: threeFriends });
     await controller.refresh({ silent: true });
     expect(seen.map(summary)).toEqual(['failed offline', 'loaded 1,2,3']);
   });
 
   it('overlapping refreshes: the last to complete decides', async () => {
     const { controller } = await loadedApp();
-    const slow = server.hold('GET /friends', { status: 200, body: threeFriends.slice(0, 1) });
+    const slow = scripted.server.hold('GET /friends', {
+      status: 200,
+      body: threeFriends.slice(0, 1),
+    });
     const first = controller.refresh({ silent: true });
     await slow.arrived;
     await controller.refresh({ silent: true });
@@ -185,17 +181,20 @@ describe('FriendsController removeFriend', () => {
     [404, 'ApiSuccess', true],
     [500, 'ApiFailure', false],
   ])('answered %i: %s, list reloaded: %s', async (status, kind, isReloaded) => {
-    server.on('GET /friends', { status: 200, body: threeFriends });
+    scripted.server.on('GET /friends', { status: 200, body: threeFriends });
     const { container: c } = app();
     const controller = c.read(friendsControllerProvider);
     await stateWhere(controller, isSettled);
     const shown = controller.state;
-    server.on('DELETE /friends/2', { status, body: status === 204 ? undefined : { error: {} } });
-    server.on('GET /friends', { status: 200, body: [threeFriends[0], threeFriends[2]] });
+    scripted.server.on('DELETE /friends/2', {
+      status,
+      body: status === 204 ? undefined : { error: {} },
+    });
+    scripted.server.on('GET /friends', { status: 200, body: [threeFriends[0], threeFriends[2]] });
     const result = await controller.removeFriend(2);
     expect(result.kind).toBe(kind);
     if (result.kind === 'ApiFailure') expect(result.error.kind).toBe('server');
-    expect(server.requestsTo('GET /friends')).toHaveLength(isReloaded ? 2 : 1);
+    expect(scripted.server.requestsTo('GET /friends')).toHaveLength(isReloaded ? 2 : 1);
     if (isReloaded) expect(summary(controller.state)).toBe('loaded 1,3');
     else expect(controller.state).toBe(shown);
   });
@@ -203,11 +202,11 @@ describe('FriendsController removeFriend', () => {
 
 describe('FriendsController per signed-in user', () => {
   it('is made again for the next user, and the old one drops its late answer', async () => {
-    server.on('GET /users/me', { status: 200, body: alice });
-    server.on('POST /auth/logout', { status: 204 });
-    const held = server.hold('GET /friends', { status: 401, body: {} });
-    const harness = makeApp({ apiBaseUrl: server.apiBaseUrl, accessToken: 'token-7' });
-    container = harness.container;
+    scripted.server.on('GET /users/me', { status: 200, body: alice });
+    scripted.server.on('POST /auth/logout', { status: 204 });
+    const held = scripted.server.hold('GET /friends', { status: 401, body: {} });
+    const harness = makeApp({ apiBaseUrl: scripted.server.apiBaseUrl, accessToken: 'token-7' });
+    scripted.container = harness.container;
     const session = harness.container.read(sessionControllerProvider);
     await stateWhere(session, (s) => s.kind === 'SignedIn');
     const replaced: FriendsController[] = [];

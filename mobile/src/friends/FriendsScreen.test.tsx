@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { alice, friendJson, makeApp } from '../../test/friends/appHarness';
-import { type ScriptedAnswer, ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
+import { alice, friendJson, makeApp, scriptedServerPerTest } from '../../test/friends/appHarness';
+import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
 import {
   iconsIn,
   isShowingTestId,
@@ -16,25 +16,20 @@ import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsContro
 
 import { noticeDurationMs } from './useTransientNotice';
 
-let server: ScriptedApiServer;
-let container: Container | null = null;
-
-beforeEach(async () => {
-  server = await ScriptedApiServer.start();
-});
-
-afterEach(async () => {
-  container?.dispose();
-  container = null;
-  jest.useRealTimers();
-  await server.stop();
-});
+const scripted = scriptedServerPerTest();
 
 function openFriendsTab(friends: ScriptedAnswer | object[]): Container {
-  server.on('GET /friends', Array.isArray(friends) ? { status: 200, body: friends } : friends);
-  container = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
-  renderApp(container, '/friends');
-  return container;
+  scripted.server.on(
+    'GET /friends',
+    Array.isArray(friends) ? { status: 200, body: friends } : friends,
+  );
+  scripted.container = makeApp({
+    apiBaseUrl: scripted.server.apiBaseUrl,
+    user: alice,
+    accessToken: 't',
+  }).container;
+  renderApp(scripted.container, '/friends');
+  return scripted.container;
 }
 
 const pull = () => act(() => fireEvent(screen.getByTestId('friends-list'), 'refresh'));
@@ -76,7 +71,7 @@ describe('FriendsScreen', () => {
     openFriendsTab('offline');
     await waitUntil(() => isShowingText('You appear to be offline.'));
 
-    server.on('GET /friends', { status: 200, body: [friendJson(1, 'Ada')] });
+    scripted.server.on('GET /friends', { status: 200, body: [friendJson(1, 'Ada')] });
     fireEvent.press(screen.getByText('Retry'));
     await waitUntil(() => isShowingText('Ada'));
   });
@@ -86,13 +81,13 @@ describe('FriendsScreen', () => {
     await waitUntil(() => isShowingText('Ben'));
     expect(screen.queryByTestId('offline-banner')).toBeNull();
 
-    server.on('GET /friends', 'offline');
+    scripted.server.on('GET /friends', 'offline');
     for (let attempt = 1; attempt <= 2; attempt += 1) {
-      const before = server.requestsTo('GET /friends').length;
+      const before = scripted.server.requestsTo('GET /friends').length;
       pull();
       expect(screen.getByTestId('friends-list').props.refreshing).toBe(true);
       await waitUntil(() => screen.getByTestId('friends-list').props.refreshing === false);
-      expect(server.requestsTo('GET /friends')).toHaveLength(before + 1);
+      expect(scripted.server.requestsTo('GET /friends')).toHaveLength(before + 1);
       expect(screen.getByTestId('offline-banner')).toBeTruthy();
       expect(screen.getByText('Ada')).toBeTruthy();
       expect(screen.getByText('Ben')).toBeTruthy();
@@ -102,7 +97,10 @@ describe('FriendsScreen', () => {
   it('ends the refresh indicator even when the tab was left during the reload', async () => {
     openFriendsTab([friendJson(1, 'Ada')]);
     await waitUntil(() => isShowingText('Ada'));
-    const held = server.hold('GET /friends', { status: 200, body: [friendJson(1, 'Ada')] });
+    const held = scripted.server.hold('GET /friends', {
+      status: 200,
+      body: [friendJson(1, 'Ada')],
+    });
     pull();
     await held.arrived;
     fireEvent.press(screen.getByTestId('friends-search'));
@@ -152,14 +150,14 @@ describe('removing a friend from the tab', () => {
     await askToRemoveAda();
     fireEvent.press(screen.getByTestId(target));
     await settle();
-    expect(server.requestsTo('DELETE /friends/1')).toHaveLength(0);
+    expect(scripted.server.requestsTo('DELETE /friends/1')).toHaveLength(0);
     expect(screen.getByText('Ada')).toBeTruthy();
   });
 
   it('removes the row with the refreshed list', async () => {
     await askToRemoveAda();
-    server.on('DELETE /friends/1', { status: 204 });
-    server.on('GET /friends', { status: 200, body: [friendJson(2, 'Ben')] });
+    scripted.server.on('DELETE /friends/1', { status: 204 });
+    scripted.server.on('GET /friends', { status: 200, body: [friendJson(2, 'Ben')] });
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await waitUntil(() => !isShowingText('Ada'));
     expect(screen.getByText('Ben')).toBeTruthy();
@@ -168,7 +166,7 @@ describe('removing a friend from the tab', () => {
 
   it('shows a failure for 4 s and keeps the row', async () => {
     await askToRemoveAda();
-    server.on('DELETE /friends/1', { status: 500, body: { error: { code: 'internal' } } });
+    scripted.server.on('DELETE /friends/1', { status: 500, body: { error: { code: 'internal' } } });
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await waitUntil(() => isShowingText('Something went wrong. Please try again.'));
     expect(screen.getByText('Ada')).toBeTruthy();

@@ -6,8 +6,8 @@ import {
   makeApp,
   recordStates,
   stateWhere,
+  scriptedServerPerTest,
 } from '../../test/friends/appHarness';
-import { ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
 import type { Container } from '../boot/container';
 
 import { friendsControllerProvider } from './FriendsController';
@@ -19,18 +19,7 @@ import {
 import type { InvitesState } from './InvitesState';
 import type { UserProfile } from './records';
 
-let server: ScriptedApiServer;
-let container: Container | null = null;
-
-beforeEach(async () => {
-  server = await ScriptedApiServer.start();
-});
-
-afterEach(async () => {
-  container?.dispose();
-  container = null;
-  await server.stop();
-});
+const scripted = scriptedServerPerTest();
 
 const threeIncoming = {
   incoming: [
@@ -58,9 +47,9 @@ async function loaded(
   lists: object,
   user: UserProfile | null = alice,
 ): Promise<{ invites: InvitesController; c: Container }> {
-  server.on(`GET /invites/${user?.id ?? 0}`, { status: 200, body: lists });
-  const harness = makeApp({ apiBaseUrl: server.apiBaseUrl, user, accessToken: 'token-7' });
-  container = harness.container;
+  scripted.server.on(`GET /invites/${user?.id ?? 0}`, { status: 200, body: lists });
+  const harness = makeApp({ apiBaseUrl: scripted.server.apiBaseUrl, user, accessToken: 'token-7' });
+  scripted.container = harness.container;
   const invites = harness.container.read(invitesControllerProvider);
   await stateWhere(invites, isSettled);
   return { invites, c: harness.container };
@@ -73,13 +62,13 @@ describe('InvitesController refresh', () => {
     ['offline', 'offline', 'failed offline', 0],
     ['an unreadable body', { status: 200, body: [threeIncoming] }, 'failed unparseable', 0],
   ] as const)('first load with %s', async (_label, answer, expected, count) => {
-    server.on('GET /invites/7', answer);
+    scripted.server.on('GET /invites/7', answer);
     const { container: c } = makeApp({
-      apiBaseUrl: server.apiBaseUrl,
+      apiBaseUrl: scripted.server.apiBaseUrl,
       user: alice,
       accessToken: 't',
     });
-    container = c;
+    scripted.container = c;
     const invites = c.read(invitesControllerProvider);
     expect(invites.state.kind).toBe('InvitesLoading');
     expect(c.read(incomingInviteCountProvider)).toBe(0);
@@ -94,13 +83,13 @@ describe('InvitesController refresh', () => {
     c.listen(incomingInviteCountProvider, (n) => counts.push(n));
     const shown = invites.state;
     const seen = recordStates(invites);
-    server.on('GET /invites/7', { status: 500, body: {} });
+    scripted.server.on('GET /invites/7', { status: 500, body: {} });
     await invites.refresh({ silent: true });
     await invites.refresh();
     expect(invites.state).toBe(shown);
     expect(seen).toEqual([]);
     expect(c.read(incomingInviteCountProvider)).toBe(3);
-    server.on('GET /invites/7', {
+    scripted.server.on('GET /invites/7', {
       status: 200,
       body: { incoming: threeIncoming.incoming.slice(1) },
     });
@@ -112,16 +101,16 @@ describe('InvitesController refresh', () => {
     ['a non-silent', false, ['InvitesLoading', 'in 12,13,14 out ']],
     ['a silent', true, ['in 12,13,14 out ']],
   ])('%s refresh after a failure', async (_label, silent, expected) => {
-    server.on('GET /invites/7', 'offline');
+    scripted.server.on('GET /invites/7', 'offline');
     const { container: c } = makeApp({
-      apiBaseUrl: server.apiBaseUrl,
+      apiBaseUrl: scripted.server.apiBaseUrl,
       user: alice,
       accessToken: 't',
     });
-    container = c;
+    scripted.container = c;
     const invites = c.read(invitesControllerProvider);
     await stateWhere(invites, isSettled);
-    server.on('GET /invites/7', { status: 200, body: threeIncoming });
+    scripted.server.on('GET /invites/7', { status: 200, body: threeIncoming });
     const seen = recordStates(invites);
     await invites.refresh({ silent });
     expect(seen.map(summary)).toEqual(expected);
@@ -130,26 +119,26 @@ describe('InvitesController refresh', () => {
   it('asks for the lists of user 0 when nobody is signed in', async () => {
     const { invites } = await loaded({}, null);
     expect(invites.userId).toBe(0);
-    expect(server.log).toContain('GET /invites/0');
+    expect(scripted.server.log).toContain('GET /invites/0');
   });
 });
 
 describe('InvitesController answers and requests', () => {
   it('accepting posts to the sender id, then reloads the requests, then the friends', async () => {
     const { invites, c } = await loaded(threeIncoming);
-    server.on('GET /friends', { status: 200, body: [] });
+    scripted.server.on('GET /friends', { status: 200, body: [] });
     const friends = c.read(friendsControllerProvider);
     await stateWhere(friends, (s) => s.kind !== 'FriendsLoading');
-    server.on('POST /invites/12/accept', { status: 200, body: {} });
-    server.on('GET /invites/7', {
+    scripted.server.on('POST /invites/12/accept', { status: 200, body: {} });
+    scripted.server.on('GET /invites/7', {
       status: 200,
       body: { incoming: threeIncoming.incoming.slice(1) },
     });
-    server.on('GET /friends', { status: 200, body: [friendJson(12, 'User 12')] });
-    const before = server.log.length;
+    scripted.server.on('GET /friends', { status: 200, body: [friendJson(12, 'User 12')] });
+    const before = scripted.server.log.length;
     const result = await invites.accept(12);
     expect(result.kind).toBe('ApiSuccess');
-    expect(server.log.slice(before)).toEqual([
+    expect(scripted.server.log.slice(before)).toEqual([
       'POST /invites/12/accept',
       'GET /invites/7',
       'GET /friends',
@@ -174,12 +163,12 @@ describe('InvitesController answers and requests', () => {
         decline: '/invites/12/decline',
         sendInvite: '/invites/12',
       }[operation];
-      server.on(`POST ${path}`, { status, body: { error: { code: 'nope' } } });
+      scripted.server.on(`POST ${path}`, { status, body: { error: { code: 'nope' } } });
       const shown = invites.state;
-      const before = server.log.length;
+      const before = scripted.server.log.length;
       const result = await invites[operation](12);
       expect(result.kind === 'ApiFailure' && result.error.kind).toBe(kind);
-      expect(server.log.slice(before)).toEqual([`POST ${path}`]);
+      expect(scripted.server.log.slice(before)).toEqual([`POST ${path}`]);
       expect(invites.state).toBe(shown);
     },
   );
@@ -197,18 +186,18 @@ describe('InvitesController answers and requests', () => {
     '%s posts to user %i and reloads the requests',
     async (operation, userId, path, after, expected) => {
       const { invites } = await loaded(threeIncoming);
-      server.on(`POST ${path}`, { status: 201, body: {} });
-      server.on('GET /invites/7', { status: 200, body: after });
-      const before = server.log.length;
+      scripted.server.on(`POST ${path}`, { status: 201, body: {} });
+      scripted.server.on('GET /invites/7', { status: 200, body: after });
+      const before = scripted.server.log.length;
       expect((await invites[operation](userId)).kind).toBe('ApiSuccess');
-      expect(server.log.slice(before)).toEqual([`POST ${path}`, 'GET /invites/7']);
+      expect(scripted.server.log.slice(before)).toEqual([`POST ${path}`, 'GET /invites/7']);
       expect(summary(invites.state)).toBe(expected);
     },
   );
 
   it('drops a refresh that completes after the controller was discarded', async () => {
     const { invites } = await loaded(threeIncoming);
-    const held = server.hold('GET /invites/7', { status: 200, body: {} });
+    const held = scripted.server.hold('GET /invites/7', { status: 200, body: {} });
     const refresh = invites.refresh();
     await held.arrived;
     invites.dispose();

@@ -2,26 +2,22 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { alice, friendJson, inviteJson, makeApp } from '../../test/friends/appHarness';
-import { type ScriptedAnswer, ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
+import {
+  alice,
+  friendJson,
+  inviteJson,
+  makeApp,
+  scriptedServerPerTest,
+} from '../../test/friends/appHarness';
+import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
 import { isShowingTestId, isShowingText, renderApp, waitUntil } from '../../test/screens/renderApp';
-import type { Container } from '../boot/container';
 
 import { invitesControllerProvider } from './InvitesController';
 
-let server: ScriptedApiServer;
-let container: Container | null = null;
+const scripted = scriptedServerPerTest();
 
-beforeEach(async () => {
-  server = await ScriptedApiServer.start();
-  server.on('GET /friends', { status: 200, body: [] });
-});
-
-afterEach(async () => {
-  container?.dispose();
-  container = null;
-  jest.useRealTimers();
-  await server.stop();
+beforeEach(() => {
+  scripted.server.on('GET /friends', { status: 200, body: [] });
 });
 
 const noLists = { incoming: [], outgoing: [] };
@@ -33,9 +29,13 @@ const twoIncoming = {
 const afterAccepting12 = { ...twoIncoming, incoming: [inviteJson(92, 'sender', 13)] };
 
 function openRequestsTab(lists: ScriptedAnswer | object) {
-  server.on('GET /invites/7', lists === 'offline' ? lists : { status: 200, body: lists });
-  const c = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
-  container = c;
+  scripted.server.on('GET /invites/7', lists === 'offline' ? lists : { status: 200, body: lists });
+  const c = makeApp({
+    apiBaseUrl: scripted.server.apiBaseUrl,
+    user: alice,
+    accessToken: 't',
+  }).container;
+  scripted.container = c;
   return { c, app: renderApp(c, '/invites') };
 }
 
@@ -73,16 +73,16 @@ describe('RequestsScreen', () => {
   it('reloads the lists when an empty tab is pulled', async () => {
     openRequestsTab(noLists);
     await waitUntil(() => isShowingText('No incoming requests'));
-    server.on('GET /invites/7', { status: 200, body: twoIncoming });
+    scripted.server.on('GET /invites/7', { status: 200, body: twoIncoming });
     act(() => fireEvent(screen.getByTestId('requests-incoming-list'), 'refresh'));
     await waitUntil(() => isShowingText('User 12'));
-    expect(server.requestsTo('GET /invites/7')).toHaveLength(2);
+    expect(scripted.server.requestsTo('GET /invites/7')).toHaveLength(2);
   });
 
   it('shows a failed load with Retry, which loads again', async () => {
     openRequestsTab('offline');
     await waitUntil(() => isShowingText('You appear to be offline.'));
-    server.on('GET /invites/7', { status: 200, body: twoIncoming });
+    scripted.server.on('GET /invites/7', { status: 200, body: twoIncoming });
     fireEvent.press(screen.getByText('Retry'));
     await waitUntil(() => isShowingText('User 12'));
   });
@@ -90,15 +90,15 @@ describe('RequestsScreen', () => {
   it('accepts: the row leaves, the badge drops and the person is a friend', async () => {
     openRequestsTab(twoIncoming);
     await waitUntil(() => isShowingText('User 12'));
-    server.on('POST /invites/12/accept', { status: 200, body: {} });
-    server.on('GET /invites/7', { status: 200, body: afterAccepting12 });
-    server.on('GET /friends', { status: 200, body: [friendJson(12, 'User 12')] });
+    scripted.server.on('POST /invites/12/accept', { status: 200, body: {} });
+    scripted.server.on('GET /invites/7', { status: 200, body: afterAccepting12 });
+    scripted.server.on('GET /friends', { status: 200, body: [friendJson(12, 'User 12')] });
 
     fireEvent.press(screen.getByTestId('invite-accept-12'));
     await waitUntil(() => !isShowingTestId('invite-91'));
     expect(new Set(incomingBadges())).toEqual(new Set(['1']));
-    await waitUntil(() => server.log.at(-1) === 'GET /friends');
-    expect(server.log.slice(-3)).toEqual([
+    await waitUntil(() => scripted.server.log.at(-1) === 'GET /friends');
+    expect(scripted.server.log.slice(-3)).toEqual([
       'POST /invites/12/accept',
       'GET /invites/7',
       'GET /friends',
@@ -114,7 +114,7 @@ describe('RequestsScreen', () => {
   ])('%s while offline: a spinner, then the buttons and the message', async (button, route) => {
     openRequestsTab(twoIncoming);
     await waitUntil(() => isShowingText('User 12'));
-    const held = server.hold(route, 'offline');
+    const held = scripted.server.hold(route, 'offline');
     fireEvent.press(screen.getByTestId(`invite-${button}-12`));
     await held.arrived;
     expect(screen.getByTestId('invite-busy-12')).toBeTruthy();
@@ -132,12 +132,12 @@ describe('RequestsScreen', () => {
   it('keeps a row busy when the lists are rebuilt while its answer is pending', async () => {
     const { c } = openRequestsTab(twoIncoming);
     await waitUntil(() => isShowingText('User 12'));
-    const held = server.hold('POST /invites/12/decline', { status: 200, body: {} });
+    const held = scripted.server.hold('POST /invites/12/decline', { status: 200, body: {} });
     fireEvent.press(screen.getByTestId('invite-decline-12'));
     await held.arrived;
 
     await act(() => c.read(invitesControllerProvider).refresh({ silent: true }));
-    expect(server.requestsTo('GET /invites/7')).toHaveLength(2);
+    expect(scripted.server.requestsTo('GET /invites/7')).toHaveLength(2);
     expect(screen.getByTestId('invite-busy-12')).toBeTruthy();
     held.release({ status: 500 });
     await waitUntil(() => isShowingText('Something went wrong. Please try again.'));

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { alice, makeApp } from '../../test/friends/appHarness';
-import { type ScriptedAnswer, ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
+import { alice, makeApp, scriptedServerPerTest } from '../../test/friends/appHarness';
+import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
 import {
   isShowingTestId,
   isShowingText,
@@ -10,21 +10,11 @@ import {
   settle,
   waitUntil,
 } from '../../test/screens/renderApp';
-import type { Container } from '../boot/container';
 
-let server: ScriptedApiServer;
-let container: Container | null = null;
+const scripted = scriptedServerPerTest();
 
-beforeEach(async () => {
-  server = await ScriptedApiServer.start();
-  server.on('GET /invites/7', { status: 200, body: { incoming: [], outgoing: [] } });
-});
-
-afterEach(async () => {
-  container?.dispose();
-  container = null;
-  jest.useRealTimers();
-  await server.stop();
+beforeEach(() => {
+  scripted.server.on('GET /invites/7', { status: 200, body: { incoming: [], outgoing: [] } });
 });
 
 const idleText = 'Enter a full email address to find someone';
@@ -35,19 +25,26 @@ function person(id: number, relationship: string | null): object {
 }
 
 function answerSearch(answer: ScriptedAnswer | object[]): void {
-  server.on('GET /users/search', Array.isArray(answer) ? { status: 200, body: answer } : answer);
+  scripted.server.on(
+    'GET /users/search',
+    Array.isArray(answer) ? { status: 200, body: answer } : answer,
+  );
 }
 
 function openSearch(): void {
-  container = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
-  renderApp(container, '/search');
+  scripted.container = makeApp({
+    apiBaseUrl: scripted.server.apiBaseUrl,
+    user: alice,
+    accessToken: 't',
+  }).container;
+  renderApp(scripted.container, '/search');
 }
 
 const field = () => screen.getByTestId('search-field');
 
 async function search(text: string): Promise<void> {
   fireEvent.changeText(field(), text);
-  await waitUntil(() => server.requestsTo('GET /users/search').length > 0);
+  await waitUntil(() => scripted.server.requestsTo('GET /users/search').length > 0);
   await waitUntil(() => !isShowingTestId('loading-view'));
 }
 
@@ -82,17 +79,17 @@ describe('SearchScreen', () => {
 
   it('sends a request to a stranger, then shows the sent state', async () => {
     let isSent = false;
-    server.on('GET /users/search', () => ({
+    scripted.server.on('GET /users/search', () => ({
       status: 200,
       body: [person(34, isSent ? 'invite_sent' : null)],
     }));
-    server.on('POST /invites/34', () => {
+    scripted.server.on('POST /invites/34', () => {
       isSent = true;
       return { status: 201, body: {} };
     });
     openSearch();
     await search('  user34@example.test ');
-    expect(server.requestsTo('GET /users/search')[0].query.get('email')).toBe(
+    expect(scripted.server.requestsTo('GET /users/search')[0].query.get('email')).toBe(
       'user34@example.test',
     );
 
@@ -100,18 +97,18 @@ describe('SearchScreen', () => {
     await waitUntil(() => isShowingTestId('search-relationship'));
     expect(screen.getByTestId('search-relationship')).toHaveTextContent('Request sent');
     expect(screen.getByTestId('transient-notice')).toHaveTextContent('Request sent');
-    expect(server.requestsTo('POST /invites/34')).toHaveLength(1);
+    expect(scripted.server.requestsTo('POST /invites/34')).toHaveLength(1);
   });
 
   it('keeps the button after a failed send and sends again on each press', async () => {
     answerSearch([person(34, null)]);
-    server.on('POST /invites/34', { status: 500, body: { error: { code: 'internal' } } });
+    scripted.server.on('POST /invites/34', { status: 500, body: { error: { code: 'internal' } } });
     openSearch();
     await search('user34@example.test');
 
     for (const attempt of [1, 2]) {
       fireEvent.press(screen.getByTestId('search-send-request'));
-      await waitUntil(() => server.requestsTo('POST /invites/34').length === attempt);
+      await waitUntil(() => scripted.server.requestsTo('POST /invites/34').length === attempt);
     }
     await waitUntil(() => isShowingText('Something went wrong. Please try again.'));
     expect(screen.getByTestId('search-send-request')).toBeTruthy();
@@ -133,10 +130,9 @@ describe('SearchScreen', () => {
     answerSearch([person(34, 'friend')]);
     fireEvent.press(screen.getByText('Retry'));
     await waitUntil(() => isShowingTestId('search-result-34'));
-    expect(server.requestsTo('GET /users/search').map((r) => r.query.get('email'))).toEqual([
-      'user34@example.test',
-      'user34@example.test',
-    ]);
+    expect(
+      scripted.server.requestsTo('GET /users/search').map((r) => r.query.get('email')),
+    ).toEqual(['user34@example.test', 'user34@example.test']);
   });
 
   it('clears the field and shows the idle text at once while a result shows', async () => {
@@ -150,6 +146,6 @@ describe('SearchScreen', () => {
     expect(screen.getByText(idleText)).toBeTruthy();
     expect(screen.queryByTestId('search-clear')).toBeNull();
     await settle(500);
-    expect(server.requestsTo('GET /users/search')).toHaveLength(1);
+    expect(scripted.server.requestsTo('GET /users/search')).toHaveLength(1);
   });
 });

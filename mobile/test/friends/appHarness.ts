@@ -9,6 +9,8 @@ import type { UserProfile } from '../../src/friends/records';
 import { snapshotFileProvider } from '../../src/friends/snapshotFile';
 import { validConfigValues } from '../fixtures/config';
 
+import { ScriptedApiServer } from './ScriptedApiServer';
+
 export interface AppHarness {
   readonly container: Container;
   readonly storage: MemorySecureStorage;
@@ -110,4 +112,33 @@ export function inviteJson(id: number, party: 'sender' | 'recipient', personId: 
     [party]: { id: personId, name: `User ${personId}`, avatar: null },
     created_at: '2026-02-01T10:00:00Z',
   };
+}
+
+/** The scripted server of the running test, and the app it made, which is disposed after it. */
+export interface ScriptedTestApp {
+  readonly server: ScriptedApiServer;
+  container: Container | null;
+}
+
+/** A scripted server started before each test of the file and stopped after it. */
+export function scriptedServerPerTest(): ScriptedTestApp {
+  let server: ScriptedApiServer | null = null;
+  const app: ScriptedTestApp = {
+    get server() {
+      if (server === null) throw new Error('the scripted server runs only during a test');
+      return server;
+    },
+    container: null,
+  };
+  beforeEach(async () => {
+    server = await ScriptedApiServer.start();
+  });
+  afterEach(async () => {
+    app.container?.dispose();
+    app.container = null;
+    jest.useRealTimers();
+    await server?.stop();
+    server = null;
+  });
+  return app;
 }
