@@ -113,7 +113,11 @@ const realNow = Date.now;
  * Waits, on real event-loop turns (not timers, which tests may fake), until
  * `condition` holds; fails after `limitMs` of real time.
  */
-export async function until(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+export async function until(
+  condition: () => boolean,
+  what: string,
+  limitMs = 10_000,
+): Promise<void> {
   const deadline = realNow() + limitMs;
   while (!condition()) {
     if (realNow() > deadline) throw new Error(`timed out waiting for ${what}`);
