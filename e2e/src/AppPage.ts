@@ -57,6 +57,17 @@ export class AppPage {
     await entry.click();
   }
 
+  /** Pulls a list down from its top with the mouse, far enough to refresh it, and lets go. */
+  async pullToRefresh(list: Locator): Promise<void> {
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list is not shown');
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 10);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, box.y + 210, { steps: 20 });
+    await this.page.mouse.up();
+  }
+
   async moveTo(position: Position): Promise<void> {
     await this.context.setGeolocation(position);
   }

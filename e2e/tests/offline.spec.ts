@@ -3,7 +3,7 @@ import { newPerson } from '../src/ServerApi.ts';
 
 const offlineText = "You're offline — Showing the last information we downloaded";
 
-test('without the server the friends list stays, marked offline, until a refresh reaches it again', async ({
+test('without the server the friends list stays, marked offline, until a pull-to-refresh reaches it again', async ({
   openApp,
   api,
   server,
@@ -25,24 +25,25 @@ test('without the server the friends list stays, marked offline, until a refresh
   await expect(list).toContainText(/Updated \d+s ago/);
   await expect(banner).toHaveCount(0);
 
-  // Pull-to-refresh has no gesture in a browser; showing the map is what refreshes the list there.
-  const refreshByVisitingTheMap = async () => {
-    await app.openTab('map');
-    await app.openTab('friends');
+  const pull = async () => {
+    await app.pullToRefresh(list);
+    // The pull started on a row, which it must not open; its spinner goes once the call ends.
+    await expect(app.page).toHaveURL(/\/friends$/);
   };
 
   await server.stop();
-  await refreshByVisitingTheMap();
+  await pull();
   await expect(banner).toContainText(offlineText);
   await expect(list).toContainText(emil.name);
   await expect(list).toContainText(/Updated \d+(s|m) ago/);
+  await expect(app.byTestId('pull-to-refresh')).toHaveCount(0);
   // A second failure changes nothing.
-  await refreshByVisitingTheMap();
+  await pull();
   await expect(banner).toContainText(offlineText);
   await expect(list).toContainText(emil.name);
 
   await server.resume();
-  await refreshByVisitingTheMap();
+  await pull();
   await expect(banner).toHaveCount(0);
   await expect(list).toContainText(emil.name);
 });

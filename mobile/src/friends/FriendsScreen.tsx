@@ -21,6 +21,7 @@ import { EmptyView } from './views/EmptyView';
 import { ErrorView } from './views/ErrorView';
 import { FriendTile } from './views/FriendTile';
 import { OfflineBanner } from './views/OfflineBanner';
+import { pullToRefreshControl } from './views/pullToRefresh';
 import { showConfirmDialog } from './views/showConfirmDialog';
 import { SkeletonList } from './views/SkeletonList';
 
@@ -128,6 +129,7 @@ export function FriendsScreen() {
         extraData={now.getTime()}
         refreshing={isRefreshing}
         onRefresh={() => void onRefresh()}
+        refreshControl={pullToRefreshControl(isRefreshing, () => void onRefresh())}
         ListEmptyComponent={placeholderFor(state, texts, {
           onRetry: () => void controller.refresh(),
           onSearch: openSearch,

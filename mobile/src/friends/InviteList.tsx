@@ -7,6 +7,7 @@ import { invitesControllerProvider } from './InvitesController';
 import { PersonRow } from './PersonRow';
 import type { Invite } from './records';
 import { EmptyView } from './views/EmptyView';
+import { pullToRefreshControl } from './views/pullToRefresh';
 
 /** One list of friend requests with pull-to-refresh; empty, it still pulls. */
 export function InviteList(props: {
@@ -45,6 +46,7 @@ export function InviteList(props: {
       )}
       refreshing={isRefreshing}
       onRefresh={() => void onRefresh()}
+      refreshControl={pullToRefreshControl(isRefreshing, () => void onRefresh())}
       ListEmptyComponent={<EmptyView icon="email-outline" text={props.emptyText} />}
       contentContainerStyle={styles.content}
     />
