@@ -10,7 +10,13 @@ import {
   scriptedServerPerTest,
 } from '../../test/friends/appHarness';
 import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
-import { isShowingTestId, isShowingText, renderApp, waitUntil } from '../../test/screens/renderApp';
+import {
+  isShowingTestId,
+  isShowingText,
+  renderApp,
+  settle,
+  waitUntil,
+} from '../../test/screens/renderApp';
 
 import { invitesControllerProvider } from './InvitesController';
 
@@ -79,6 +85,18 @@ describe('RequestsScreen', () => {
     expect(scripted.server.requestsTo('GET /invites/7')).toHaveLength(2);
   });
 
+  it.each([
+    ['while the lists load', 'loading'],
+    ['when they failed to load', 'failed'],
+  ])('keeps both tabs in the bar %s', async (_, phase) => {
+    if (phase === 'loading') scripted.server.hold('GET /invites/7', { status: 200, body: noLists });
+    openRequestsTab('offline');
+    if (phase === 'loading') await waitUntil(() => isShowingTestId('skeleton-list'));
+    else await waitUntil(() => isShowingText('You appear to be offline.'));
+    expect(screen.getByTestId('requests-tab-incoming')).toHaveTextContent(/Incoming/);
+    expect(screen.getByTestId('requests-tab-outgoing')).toHaveTextContent(/Outgoing/);
+  });
+
   it('shows a failed load with Retry, which loads again', async () => {
     openRequestsTab('offline');
     await waitUntil(() => isShowingText('You appear to be offline.'));
@@ -127,6 +145,21 @@ describe('RequestsScreen', () => {
     expect(screen.getByTestId('invite-accept-12')).toBeTruthy();
     expect(screen.getByTestId('invite-decline-12')).toBeTruthy();
     expect(screen.queryByTestId('invite-busy-12')).toBeNull();
+  });
+
+  it('shows no message for a failed answer that comes back after the user left the tab', async () => {
+    openRequestsTab(twoIncoming);
+    await waitUntil(() => isShowingText('User 12'));
+    const held = scripted.server.hold('POST /invites/12/accept', 'offline');
+    fireEvent.press(screen.getByTestId('invite-accept-12'));
+    await held.arrived;
+    act(() => router.navigate('/friends'));
+    held.release('offline');
+    // Let the failed answer reach the hidden tab.
+    await settle();
+    act(() => router.navigate('/invites'));
+    await waitUntil(() => isShowingTestId('invite-accept-12'));
+    expect(isShowingText('You appear to be offline.')).toBe(false);
   });
 
   it('keeps a row busy when the lists are rebuilt while its answer is pending', async () => {

@@ -1,7 +1,12 @@
-import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge, Text } from 'react-native-paper';
-import { TabBar, TabView } from 'react-native-tab-view';
+import {
+  type NavigationState,
+  type SceneRendererProps,
+  TabBar,
+  TabView,
+} from 'react-native-tab-view';
 
 import { useWatch } from '../boot/useWatch';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
@@ -15,6 +20,7 @@ import {
   invitesStateProvider,
 } from './InvitesController';
 import type { InviteLists } from './records';
+import { useIsShown } from './useIsShown';
 import { useTransientNotice } from './useTransientNotice';
 import { ErrorView } from './views/ErrorView';
 import { SkeletonList } from './views/SkeletonList';
@@ -36,8 +42,16 @@ export function RequestsScreen() {
   const controller = useWatch(invitesControllerProvider);
   const incomingCount = useWatch(incomingInviteCountProvider);
   const notice = useTransientNotice();
+  const isShown = useIsShown();
+  // An answer that comes back after the user left the tab tells nobody.
+  const showFailure = (message: string) => {
+    if (isShown.current) notice.show(message);
+  };
   const [pageIndex, setPageIndex] = useState(0);
   const { width } = useWindowDimensions();
+  // Drives the tab bar while there are no pages to swipe yet.
+  const [restingPosition] = useState(() => new Animated.Value(0));
+  useEffect(() => restingPosition.setValue(pageIndex), [restingPosition, pageIndex]);
 
   const pages: Page[] = [
     {
@@ -68,7 +82,7 @@ export function RequestsScreen() {
           <InviteActions
             key={invite.person.id}
             senderId={invite.person.id}
-            onFailure={notice.show}
+            onFailure={showFailure}
           />
         )}
       />
@@ -93,6 +107,31 @@ export function RequestsScreen() {
     </View>
   );
 
+  const navigationState: NavigationState<Page> = { index: pageIndex, routes: pages };
+
+  const renderTabBar = (
+    tabBarProps: SceneRendererProps & { readonly navigationState: NavigationState<Page> },
+  ) => (
+    <TabBar
+      {...tabBarProps}
+      direction={texts.direction}
+      style={{ backgroundColor: theme.colors.surface }}
+      indicatorStyle={{ backgroundColor: theme.colors.primary }}
+      activeColor={theme.colors.primary}
+      inactiveColor={theme.colors.onSurfaceVariant}
+      options={Object.fromEntries(
+        pages.map((page) => [
+          page.key,
+          {
+            label: renderLabel,
+            accessibilityLabel: page.accessibilityLabel,
+            testID: page.testID,
+          },
+        ]),
+      )}
+    />
+  );
+
   return (
     <View
       testID="requests-screen"
@@ -101,39 +140,31 @@ export function RequestsScreen() {
       <Appbar.Header>
         <Appbar.Content title={texts.requestsTab} />
       </Appbar.Header>
-      {state.kind === 'InvitesLoading' ? <SkeletonList /> : null}
-      {state.kind === 'InvitesFailed' ? (
-        <ErrorView error={state.error} onRetry={() => void controller.refresh()} />
-      ) : null}
       {state.kind === 'InvitesLoaded' ? (
         <TabView
-          navigationState={{ index: pageIndex, routes: pages }}
+          navigationState={navigationState}
           onIndexChange={setPageIndex}
           renderScene={({ route }) => renderPage(state.lists, route)}
           initialLayout={{ width }}
           direction={texts.direction}
-          renderTabBar={(tabBarProps) => (
-            <TabBar
-              {...tabBarProps}
-              direction={texts.direction}
-              style={{ backgroundColor: theme.colors.surface }}
-              indicatorStyle={{ backgroundColor: theme.colors.primary }}
-              activeColor={theme.colors.primary}
-              inactiveColor={theme.colors.onSurfaceVariant}
-              options={Object.fromEntries(
-                pages.map((page) => [
-                  page.key,
-                  {
-                    label: renderLabel,
-                    accessibilityLabel: page.accessibilityLabel,
-                    testID: page.testID,
-                  },
-                ]),
-              )}
-            />
-          )}
+          renderTabBar={renderTabBar}
         />
-      ) : null}
+      ) : (
+        // Loading or failed: the tabs are there, the body is one view for both.
+        <>
+          {renderTabBar({
+            navigationState,
+            layout: { width, height: 0 },
+            position: restingPosition,
+            jumpTo: (key) => setPageIndex(pages.findIndex((page) => page.key === key)),
+          })}
+          {state.kind === 'InvitesLoading' ? (
+            <SkeletonList />
+          ) : (
+            <ErrorView error={state.error} onRetry={() => void controller.refresh()} />
+          )}
+        </>
+      )}
       {notice.element}
     </View>
   );
