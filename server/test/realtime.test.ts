@@ -173,32 +173,51 @@ describe('events', () => {
     assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [] });
   });
 
-  test('pausing and resuming reach the friends; a new report ends a pause', async () => {
+  const paused = () => ({ type: 'friend.sharing', data: { user_id: bob.id, paused: true } });
+  const resumed = () => ({ type: 'friend.sharing', data: { user_id: bob.id, paused: false } });
+  const moved = () => ({ type: 'friend.location', data: { user_id: bob.id } });
+  const position = { latitude: 1, longitude: 2, accuracy_m: 3 };
+
+  test('pausing and resuming reach the friends', async () => {
     sockets.bob.send({ type: 'sharing.paused', data: {} });
     sockets.bob.send({ type: 'sharing.paused', data: {} });
-    const paused = { type: 'friend.sharing', data: { user_id: bob.id, paused: true } };
     // The announcement follows a database read, so wait for it rather than racing it.
-    assert.deepEqual(await sockets.ann.next('friend.sharing'), paused);
-    assert.deepEqual(await sockets.annTablet.next('friend.sharing'), paused);
+    assert.deepEqual(await sockets.ann.next('friend.sharing'), paused());
+    assert.deepEqual(await sockets.annTablet.next('friend.sharing'), paused());
     assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [] });
 
     // A client that connects later learns who is paused right after "ready".
     const phone = await TestSocket.signedIn(server.wsUrl, ann.token);
-    assert.deepEqual(await phone.drain(), [paused]);
+    assert.deepEqual(await phone.drain(), [paused()]);
     phone.close();
 
-    await post('/locations', bob, { latitude: 1, longitude: 2, accuracy_m: 3 });
-    const resumed = { type: 'friend.sharing', data: { user_id: bob.id, paused: false } };
-    const moved = { type: 'friend.location', data: { user_id: bob.id } };
+    sockets.bob.send({ type: 'sharing.resumed', data: {} });
+    assert.deepEqual(await sockets.ann.next('friend.sharing'), resumed());
+    assert.deepEqual(await received(), { ann: [], annTablet: [resumed()], bob: [], cat: [] });
+    sockets.bob.send({ type: 'sharing.resumed', data: {} });
+    assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [] });
+  });
+
+  test('a report does not end a pause while the paused app is connected; once it is gone, one does', async () => {
+    const bobPhone = await TestSocket.signedIn(server.wsUrl, bob.token);
+    bobPhone.send({ type: 'sharing.paused', data: {} });
+    assert.deepEqual(await sockets.ann.next('friend.sharing'), paused());
+    await received();
+
+    // A report that was already on its way when the app paused.
+    await post('/locations', bob, position);
+    assert.deepEqual(await received(), { ann: [moved()], annTablet: [moved()], bob: [], cat: [] });
+
+    // The app was closed while paused; started again, it reports without saying it resumed.
+    bobPhone.socket.close();
+    await bobPhone.closed;
+    await post('/locations', bob, position);
     assert.deepEqual(await received(), {
-      ann: [resumed, moved],
-      annTablet: [resumed, moved],
+      ann: [resumed(), moved()],
+      annTablet: [resumed(), moved()],
       bob: [],
       cat: [],
     });
-
-    sockets.bob.send({ type: 'sharing.resumed', data: {} });
-    assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [] });
   });
 
   test('requests: the recipient hears of a new one, the sender of the answer', async () => {

@@ -51,7 +51,8 @@ export class RealtimeHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly connectionsByUser = new Map<number, Set<Connection>>();
   private readonly connections = new Set<Connection>();
-  private readonly pausedUserIds = new Set<number>();
+  /** Paused users, each with the socket that paused them while it is open, else null. */
+  private readonly pausedBy = new Map<number, Connection | null>();
 
   constructor(private readonly options: RealtimeHubOptions) {}
 
@@ -74,19 +75,21 @@ export class RealtimeHub {
       this.sendToUser(friendId, type, data);
   }
 
-  async setPaused(userId: number, isPaused: boolean): Promise<void> {
-    if (this.pausedUserIds.has(userId) === isPaused) return;
-    if (isPaused) this.pausedUserIds.add(userId);
-    else this.pausedUserIds.delete(userId);
+  async setPaused(userId: number, isPaused: boolean, by: Connection | null = null): Promise<void> {
+    const wasPaused = this.pausedBy.has(userId);
+    if (isPaused) this.pausedBy.set(userId, by);
+    else this.pausedBy.delete(userId);
+    if (wasPaused === isPaused) return;
     await this.notifyFriends(userId, 'friend.sharing', { user_id: userId, paused: isPaused });
   }
 
   /**
    * A new report means the user shares again: a pause ends here too, because an app that was
-   * closed while paused never sends "sharing.resumed".
+   * closed while paused never sends "sharing.resumed". Not while the socket that paused is still
+   * open, though: that app is still paused, and the report was sent before it paused.
    */
   async locationReported(userId: number): Promise<void> {
-    await this.setPaused(userId, false);
+    if (this.pausedBy.get(userId) === null) await this.setPaused(userId, false);
     await this.notifyFriends(userId, 'friend.location', { user_id: userId });
   }
 
@@ -97,7 +100,7 @@ export class RealtimeHub {
       [otherId, userId],
     ]) {
       this.sendToUser(to, 'friend.added', { user_id: about });
-      if (this.pausedUserIds.has(about)) {
+      if (this.pausedBy.has(about)) {
         this.sendToUser(to, 'friend.sharing', { user_id: about, paused: true });
       }
     }
@@ -149,6 +152,7 @@ export class RealtimeHub {
     this.connections.delete(connection);
     const userId = connection.session?.userId;
     if (userId === undefined) return;
+    if (this.pausedBy.get(userId) === connection) this.pausedBy.set(userId, null);
     const userConnections = this.connectionsByUser.get(userId);
     userConnections?.delete(connection);
     if (userConnections?.size === 0) this.connectionsByUser.delete(userId);
@@ -173,7 +177,7 @@ export class RealtimeHub {
     if (frame.type === 'ping') {
       send(connection.socket, { type: 'pong' });
     } else if (frame.type === 'sharing.paused' || frame.type === 'sharing.resumed') {
-      this.setPaused(userId, frame.type === 'sharing.paused').catch((error: unknown) =>
+      this.setPaused(userId, frame.type === 'sharing.paused', connection).catch((error: unknown) =>
         this.options.log.error({ err: error }, 'realtime could not announce sharing'),
       );
     }
@@ -215,7 +219,7 @@ export class RealtimeHub {
     send(socket, { type: 'ready', data: { user_id: session.userId } });
     // A client forgets who is paused whenever its channel drops, so it learns it again here.
     for (const friendId of await this.options.friendIdsOf(session.userId)) {
-      if (this.pausedUserIds.has(friendId)) {
+      if (this.pausedBy.has(friendId)) {
         send(socket, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
       }
     }
