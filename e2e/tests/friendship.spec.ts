@@ -105,6 +105,13 @@ test('two people become friends, see each other move, pause, vanish, and part', 
   await expect.poll(windowOffset).toEqual(offsetBefore);
   await expect(infoWindow).toContainText(bruno.name);
   await expect(infoWindow).toContainText(/Updated [0-9]s ago/);
+  // Through the window's sheet to B's page and back: the same map, its window still open.
+  await infoWindow.click();
+  await a.byTestId('friend-sheet-open').click();
+  await expect(a.page).toHaveURL(/\/friends\/\d+$/);
+  await a.byTestId('back').click();
+  await expect(a.page).toHaveURL(/\/map$/);
+  await expect(infoWindow).toContainText(bruno.name);
   // The open window may pan the map away from A's dot; "Show on map" brings both back.
   await a.byTestId('map-fit').click();
   await expect.poll(() => brunoOffBy(places.further)).toBeLessThan(drawnWithinM);

@@ -100,6 +100,8 @@ interface Shown {
   readonly platform: ScriptedLocationPlatform;
   readonly pushed: string[];
   readonly unmount: () => void;
+  /** A page pushed over the map, or taken away again. */
+  readonly cover: (isCovered: boolean) => void;
   readonly heldFriends: HeldAnswer | null;
 }
 
@@ -149,15 +151,17 @@ async function showMap(
       overrideWith(keyValuePreferencesProvider, new MemoryPreferences(options.preferences)),
     ],
   });
-  const view = render(
+  const screenTree = (isCovered: boolean) => (
     <ContainerScope container={container}>
       <PaperProvider theme={appLightTheme}>
         <LocalizationsProvider texts={EnglishTexts}>
-          <MapScreen focus={options.focus ?? null} />
+          <MapScreen focus={options.focus ?? null} isCovered={isCovered} />
         </LocalizationsProvider>
       </PaperProvider>
-    </ContainerScope>,
+    </ContainerScope>
   );
+  const view = render(screenTree(false));
+  const cover = (isCovered: boolean) => view.rerender(screenTree(isCovered));
   let isUnmounted = false;
   const unmount = () => {
     if (isUnmounted) return;
@@ -169,7 +173,7 @@ async function showMap(
     container.dispose();
     await server.stop();
   });
-  return { server, container, recording, painter, platform, pushed, unmount, heldFriends };
+  return { server, container, recording, painter, platform, pushed, unmount, cover, heldFriends };
 }
 
 /** The friends download finished and the screen shows its outcome. */
@@ -391,6 +395,19 @@ describe('MapScreen around the map', () => {
     shown.unmount();
     await passSeconds(20);
     expect(shown.server.requestsTo('GET /friends')).toHaveLength(3);
+  });
+
+  test('does not poll while a page covers it, and polls again once it is uncovered', async () => {
+    jest.useFakeTimers();
+    const shown = await showMap();
+    await loaded(shown, 'FriendsEmpty');
+    await waitUntil(() => expect(shown.server.requestsTo('GET /friends')).toHaveLength(2));
+    shown.cover(true);
+    await passSeconds(20);
+    expect(shown.server.requestsTo('GET /friends')).toHaveLength(2);
+    shown.cover(false);
+    await passSeconds(10);
+    await waitUntil(() => expect(shown.server.requestsTo('GET /friends')).toHaveLength(3));
   });
 
   test.each([

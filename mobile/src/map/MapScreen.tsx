@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -179,8 +179,16 @@ async function fitCamera(controller: MapController, points: readonly LatLng[]): 
 }
 
 /** The first tab: friends as markers on the map, the own status, and a sheet per friend. */
-export function MapScreen(props: { readonly focus: number | null }) {
+export function MapScreen(props: {
+  readonly focus: number | null;
+  /** A page pushed over the map hides it without removing it. */
+  readonly isCovered?: boolean;
+}) {
   const { focus } = props;
+  const isCovered = useRef(props.isCovered === true);
+  useEffect(() => {
+    isCovered.current = props.isCovered === true;
+  });
   const container = useContainer();
   const texts = useAppLocalizations();
   const theme = useAppTheme();
@@ -248,7 +256,7 @@ export function MapScreen(props: { readonly focus: number | null }) {
   useEffect(() => {
     const ticker = setInterval(() => session.tick(), 1000);
     const poll = setInterval(() => {
-      if (!session.isOnScreen) return;
+      if (!session.isOnScreen || isCovered.current) return;
       container.read(friendsControllerProvider).refresh({ silent: true }).catch(reportAsyncError);
     }, config.friendsRefreshIntervalMs);
     return () => {
