@@ -39,9 +39,13 @@ jest.mock('expo-localization', () => ({
   useLocales: () => mockDeviceLocales.map((languageTag) => ({ languageTag })),
 }));
 
+/** The stub page that throws while it is built, if any. */
+let brokenPage: string | null = null;
+
 /** Stands in for a screen of another subsystem: shows where the router put it. */
 function page(name: string) {
   return function StubPage() {
+    if (brokenPage === name) throw new Error(`${name} cannot be built`);
     const location = usePathname();
     const params = useLocalSearchParams();
     return <Text testID="page">{`${name} ${location} ${JSON.stringify(params)}`}</Text>;
@@ -66,6 +70,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  brokenPage = null;
   mockDeviceLocales = ['en-US'];
   server.reset();
 });
@@ -187,6 +192,17 @@ describe('the redirect rule', () => {
 });
 
 describe('the shell', () => {
+  it('shows the fallback in place of a page that fails to build; the other tabs still work', async () => {
+    brokenPage = 'friends';
+    // React reports the caught error on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = startApp('/friends', signedInDevice());
+    await settleAt(app, '/friends');
+    await waitFor(() => expect(screen.getByText('Something went wrong.')).toBeTruthy());
+    pressTab('map');
+    await waitFor(() => expect(shownPage()).toMatch(/^map \/map/));
+  });
+
   it('selects the tab of the location and goes to a tab path when one is chosen', async () => {
     const app = startApp('/friends', signedInDevice());
     await waitFor(() => expect(screen.getByTestId('tab-friends')).toBeSelected());

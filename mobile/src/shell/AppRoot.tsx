@@ -20,6 +20,7 @@ import { LocaleFrame } from './LocaleFrame';
 import { navigationThemeOf } from './navigationTheme';
 import { mayShowAppPages } from './redirectFor';
 import { resolveLocale } from './resolveLocale';
+import { screenWithFallback } from './screenWithFallback';
 import { SessionRedirect } from './SessionRedirect';
 import { ThemeTransition } from './ThemeTransition';
 import { useDeviceLocaleTags } from './useDeviceLocaleTags';
@@ -40,7 +41,7 @@ function KeepRealtimeAlive() {
 /** The route table; pages other than the sign-in page are never built for a signed-out user. */
 function RootStack(props: { readonly mayShowAppPages: boolean }) {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false }} screenLayout={screenWithFallback}>
       <Stack.Screen name="sign-in" />
       <Stack.Protected guard={props.mayShowAppPages}>
         <Stack.Screen name="search" />

@@ -8,6 +8,7 @@ import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 
 import { appRouterProvider } from './AppRouter';
+import { screenWithFallback } from './screenWithFallback';
 import { badgeLabel, selectedTabIndex, tabPaths, type TabPath } from './tabs';
 
 interface TabSpec {
@@ -85,6 +86,7 @@ export function AppShell() {
     <Tabs
       tabBar={(props) => <ShellNavigationBar {...props} />}
       screenOptions={{ headerShown: false }}
+      screenLayout={screenWithFallback}
     >
       {tabSpecs.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} />
