@@ -46,57 +46,61 @@ export function FriendSheet(props: {
 
   return (
     <Modal transparent visible animationType="slide" onRequestClose={props.onDismiss}>
-      <Pressable
-        testID="friend-sheet-backdrop"
-        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
-        onPress={props.onDismiss}
-      />
-      <Surface
-        testID="friend-sheet"
-        elevation={1}
-        style={[
-          styles.sheet,
-          { paddingBottom: 24 + insets.bottom, backgroundColor: theme.colors.surface },
-        ]}
-      >
-        <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-        {friend === null ? (
-          <Text variant="bodyLarge" style={styles.centred}>
-            {texts.locationUnknown}
-          </Text>
-        ) : (
-          <View style={styles.column}>
-            <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={72} />
-            <Text variant="titleLarge" style={styles.centred}>
-              {friend.name}
+      {/* A native modal is a window of its own: it does not inherit the root direction. */}
+      <View style={[styles.window, { direction: texts.direction }]}>
+        <Pressable
+          testID="friend-sheet-backdrop"
+          style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+          onPress={props.onDismiss}
+        />
+        <Surface
+          testID="friend-sheet"
+          elevation={1}
+          style={[
+            styles.sheet,
+            { paddingBottom: 24 + insets.bottom, backgroundColor: theme.colors.surface },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          {friend === null ? (
+            <Text variant="bodyLarge" style={styles.centred}>
+              {texts.locationUnknown}
             </Text>
-            <FreshnessLine
-              friend={friend}
-              now={now}
-              staleAfterMs={staleAfterMs}
-              isPaused={isPaused}
-            />
-            {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
-            {accuracyM === null ? null : (
-              <Text variant="bodyMedium">{texts.accurateToMeters(roundedMetres(accuracyM))}</Text>
-            )}
-            <Button
-              testID="friend-sheet-open"
-              mode="contained-tonal"
-              icon="account"
-              style={styles.button}
-              onPress={() => props.onOpenFriend(friend.id)}
-            >
-              {texts.friendsTab}
-            </Button>
-          </View>
-        )}
-      </Surface>
+          ) : (
+            <View style={styles.column}>
+              <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={72} />
+              <Text variant="titleLarge" style={styles.centred}>
+                {friend.name}
+              </Text>
+              <FreshnessLine
+                friend={friend}
+                now={now}
+                staleAfterMs={staleAfterMs}
+                isPaused={isPaused}
+              />
+              {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
+              {accuracyM === null ? null : (
+                <Text variant="bodyMedium">{texts.accurateToMeters(roundedMetres(accuracyM))}</Text>
+              )}
+              <Button
+                testID="friend-sheet-open"
+                mode="contained-tonal"
+                icon="account"
+                style={[theme.shapes.button, styles.button]}
+                onPress={() => props.onOpenFriend(friend.id)}
+              >
+                {texts.friendsTab}
+              </Button>
+            </View>
+          )}
+        </Surface>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  window: { flex: 1 },
   backdrop: { flex: 1 },
   sheet: {
     borderTopLeftRadius: 28,

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
 import { FakeOrviloServer, testUser } from '../../test/app/FakeOrviloServer';
 import { renderInApp } from '../../test/app/renderInApp';
+import { settle } from '../../test/screens/renderApp';
 import {
   json,
   RecordingHttpServer,
@@ -36,8 +37,10 @@ afterEach(() => {
 
 async function showSettings(device: TestDevice, apiBaseUrl = server.apiBaseUrl) {
   container = appTestContainer(apiBaseUrl, device);
-  await renderInApp(<SettingsScreen />, { container });
-  return container;
+  const view = await renderInApp(<SettingsScreen />, { container });
+  /** Another tab in front (false) or this one again (true). */
+  const setShown = (isShown: boolean) => view.rerender(<SettingsScreen isShown={isShown} />);
+  return { container, setShown };
 }
 
 const signedInDevice = (preferences: Record<string, string> = {}) =>
@@ -74,7 +77,7 @@ describe('the rows', () => {
   });
 
   it('pauses sharing for the session with the switch', async () => {
-    const app = await showSettings(testDevice());
+    const { container: app } = await showSettings(testDevice());
     const toggle = screen.getByTestId('settings-pause-sharing');
     expect(toggle).toHaveProp('value', false);
     fireEvent(toggle, 'valueChange', true);
@@ -125,6 +128,21 @@ describe('deleting the stored location', () => {
     expect(notice()).not.toBeNull();
     act(() => jest.advanceTimersByTime(200));
     await waitFor(() => expect(notice()).toBeNull());
+  });
+
+  it('shows nothing when the answer comes while another tab is in front', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => undefined;
+    server.override = (request) =>
+      request.method === 'DELETE' ? new Promise((resolve) => (answer = resolve)) : null;
+    const { setShown } = await showSettings(testDevice());
+    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await waitFor(() => expect(server.requests('DELETE', '/api/locations')).toHaveLength(1));
+    setShown(false);
+    answer({ status: 204 });
+    await settle();
+    setShown(true);
+    await settle();
+    expect(notice()).toBeNull();
   });
 
   it.each([

@@ -108,7 +108,10 @@ function SettingsRow(props: {
 }
 
 /** The settings tab: display preferences, sharing controls, version, licences, sign-out. */
-export function SettingsScreen() {
+export function SettingsScreen(props: {
+  /** False while another tab is in front; answers that arrive then show no notice. */
+  readonly isShown?: boolean;
+}) {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
   const settings = useWatchState(settingsControllerProvider);
@@ -125,13 +128,13 @@ export function SettingsScreen() {
   const dismissNotice = useCallback(() => setNotice(null), []);
   const [isLanguageMenuOpen, setLanguageMenuOpen] = useState(false);
   const [isLicensePageOpen, setLicensePageOpen] = useState(false);
-  const isShown = useRef(true);
+  const isShown = useRef(props.isShown !== false);
   useEffect(() => {
-    isShown.current = true;
+    isShown.current = props.isShown !== false;
     return () => {
       isShown.current = false;
     };
-  }, []);
+  }, [props.isShown]);
 
   const deleteStoredLocation = async () => {
     const result = await sharingController.deleteStoredLocation();
@@ -189,16 +192,14 @@ export function SettingsScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         {user !== null ? (
-          <>
-            <SettingsRow
-              leading={<PersonAvatar name={user.name} avatarUrl={user.avatar} size={40} />}
-              title={user.name}
-              subtitle={user.email}
-              testID="settings-profile"
-            />
-            <Divider />
-          </>
+          <SettingsRow
+            leading={<PersonAvatar name={user.name} avatarUrl={user.avatar} size={40} />}
+            title={user.name}
+            subtitle={user.email}
+            testID="settings-profile"
+          />
         ) : null}
+        <Divider />
         <SettingsRow
           icon="pause"
           title={texts.pauseSharingTitle}
