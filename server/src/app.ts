@@ -87,7 +87,8 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
     bodyLimit: 16 * 1024,
     genReqId: requestId,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+    // Lengths in UTF-16 code units, as the app counts them (a surrogate pair is two).
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, unicode: false } },
   });
 
   // A body-less POST that still says application/json (some clients always do) is no body.

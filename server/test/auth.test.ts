@@ -92,6 +92,13 @@ describe('accounts', () => {
     });
   }
 
+  test('a password is measured as the app measures it: four emoji are eight characters', async () => {
+    const reply = await call(server.app, 'POST', '/auth/register', {
+      body: { email: 'emoji@example.com', password: '😀😀😀😀', name: 'Emoji' },
+    });
+    assert.equal(reply.status, 201);
+  });
+
   test('an address is taken whatever its letter case', async () => {
     const first = await register(server.app, 'Taken');
     const reply = await call(server.app, 'POST', '/auth/register', {
