@@ -89,6 +89,7 @@ describe('webSocketUrlOf', () => {
     ['http://127.0.0.1:8080/api', 'ws://127.0.0.1:8080/api/ws'],
     ['https://h.test:8443/base/api?x=1', 'wss://h.test:8443/base/api/ws?x=1'],
     ['httpss://h.test/api', 'ws://h.test/api/ws'],
+    ['https://h.test/api?x=1#top', 'wss://h.test/api/ws?x=1'],
   ])('%s → %s', (base, expected) => {
     expect(webSocketUrlOf(base)).toBe(expected);
   });

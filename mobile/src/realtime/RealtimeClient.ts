@@ -22,9 +22,10 @@ export function webSocketUrlOf(apiBaseUrl: string): string {
     apiBaseUrl,
   );
   if (!match) throw new Error(`not an absolute URL: ${apiBaseUrl}`);
-  const [, scheme, authority, path, query = '', fragment = ''] = match;
+  // A fragment is dropped: a WebSocket URL may not carry one.
+  const [, scheme, authority, path, query = ''] = match;
   const wsScheme = scheme.toLowerCase() === 'https' ? 'wss' : 'ws';
-  return `${wsScheme}://${authority}${path}/ws${query}${fragment}`;
+  return `${wsScheme}://${authority}${path}/ws${query}`;
 }
 
 /** The delay before reconnect attempt `attempt` (0 for the first after "ready"), in ms. */
