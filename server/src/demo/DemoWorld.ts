@@ -35,7 +35,9 @@ const people: DemoPerson[] = [
   { name: 'Noor Aziz', email: 'noor@orvilo.example', behaviour: 'invites', offset: [0, 0] },
 ];
 
-const center = { latitude: 30.0444, longitude: 31.2357 };
+// Where the app's map opens when it knows no position yet, so that the demo friends are in view
+// right after signing in.
+const center = { latitude: 26.2285, longitude: 50.586 };
 const metresPerDegree = 111_320;
 /** The pausing friend walks for 60 s, then pauses for 30 s. */
 const pauseCycleMs = 90_000;
