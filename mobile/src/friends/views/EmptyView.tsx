@@ -1,7 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
-
 import { useAppTheme } from '../../shell/appThemes';
+
+import { MessageView } from './MessageView';
 
 export interface EmptyViewAction {
   readonly label: string;
@@ -20,29 +19,14 @@ export function EmptyView(props: {
   const theme = useAppTheme();
   const { action } = props;
   return (
-    <View testID={props.testID ?? 'empty-view'} style={styles.root}>
-      <Icon testID="empty-view-icon" source={props.icon} size={56} color={theme.colors.outline} />
-      <Text variant="bodyLarge" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
-        {props.text}
-      </Text>
-      {action ? (
-        <Button
-          mode="contained-tonal"
-          icon={action.icon}
-          onPress={action.onPress}
-          accessibilityLabel={action.label}
-          testID={action.testID ?? 'empty-view-action'}
-          style={[styles.action, theme.shapes.button]}
-        >
-          {action.label}
-        </Button>
-      ) : null}
-    </View>
+    <MessageView
+      testID={props.testID ?? 'empty-view'}
+      iconTestID="empty-view-icon"
+      icon={props.icon}
+      iconColor={theme.colors.outline}
+      text={props.text}
+      textColor={theme.colors.onSurfaceVariant}
+      action={action && { ...action, testID: action.testID ?? 'empty-view-action' }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  text: { textAlign: 'center', marginTop: 16 },
-  action: { marginTop: 16 },
-});
