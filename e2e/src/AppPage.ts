@@ -48,6 +48,8 @@ export class AppPage {
   async openTab(tab: Tab): Promise<void> {
     await this.byTestId(`tab-${tab}`).click();
     await expect(this.page).toHaveURL(new RegExp(`/${tab}$`));
+    // Assistive technology is told which tab is the current one.
+    await expect(this.byTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
   }
 
   async chooseLanguage(value: 'system' | 'en' | 'ar'): Promise<void> {

@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useWatch } from '../boot/useWatch';
 import { incomingInviteCountProvider } from '../friends/InvitesController';
@@ -76,6 +76,14 @@ function ShellNavigationBar(props: BottomTabBarProps) {
       navigationState={{ index: selectedTabIndex(location), routes }}
       safeAreaInsets={props.insets}
       onTabPress={({ route }) => appRouter.go(route.key)}
+      // react-native-web ignores the selected state Paper gives each tab; the aria form it reads.
+      renderTouchable={({ key, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          aria-selected={touchable.accessibilityState?.selected === true}
+        />
+      )}
     />
   );
 }
