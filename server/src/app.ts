@@ -18,6 +18,7 @@ import { installErrorHandling, replyNotFound } from './http/installErrorHandling
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { type RateLimit, RateLimiter } from './http/RateLimiter.ts';
+import { withCodeUnitLengths } from './http/schemas.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
 import { RealtimeHub } from './realtime/RealtimeHub.ts';
@@ -87,8 +88,10 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
     bodyLimit: 16 * 1024,
     genReqId: requestId,
     trustProxy: false,
-    // Lengths in UTF-16 code units, as the app counts them (a surrogate pair is two).
-    ajv: { customOptions: { coerceTypes: false, allErrors: true, unicode: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, allErrors: true },
+      plugins: [withCodeUnitLengths],
+    },
   });
 
   // A body-less POST that still says application/json (some clients always do) is no body.

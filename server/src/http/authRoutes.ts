@@ -18,7 +18,8 @@ interface LoginBody {
   password: string;
 }
 
-const passwordSchema = { type: 'string', minLength: 8, maxLength: 1024 } as const;
+// Measured as the app's form measures it.
+const passwordSchema = { type: 'string', minCodeUnits: 8, maxLength: 1024 } as const;
 
 const registerSchema = {
   type: 'object',
