@@ -1,6 +1,5 @@
 // Runs every check of the repository; exits non-zero when any fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,12 +14,11 @@ const steps = [
   ['typecheck e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
   ['lint mobile', 'npm', ['run', 'lint', '-w', 'mobile']],
   ['lint server', 'npm', ['run', 'lint', '-w', 'server']],
+  ['lint e2e', 'npm', ['run', 'lint', '-w', 'e2e']],
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
   ['web export', 'node', ['scripts/buildWeb.mjs', '--force']],
-  ...(existsSync(join(root, 'mobile', 'scripts', 'prebuildCheck.mjs'))
-    ? [['android prebuild check', 'npm', ['run', 'prebuild:check', '-w', 'mobile']]]
-    : []),
+  ['android prebuild check', 'npm', ['run', 'prebuild:check', '-w', 'mobile']],
   ['tests e2e', 'npm', ['run', 'test', '-w', 'e2e']],
 ];
 

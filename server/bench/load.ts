@@ -12,15 +12,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
-import { SessionService, defaultSessionLifetimes } from '../src/auth/SessionService.ts';
 import { PasswordHasher } from '../src/auth/PasswordHasher.ts';
+import { SessionService, defaultSessionLifetimes } from '../src/auth/SessionService.ts';
 import { openDatabase } from '../src/store/openDatabase.ts';
 import { Store } from '../src/store/Store.ts';
 

@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import { createOpaqueToken } from '../auth/opaqueTokens.ts';
+import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import { recordLocation } from '../http/recordLocation.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { UserRow } from '../store/Database.ts';
