@@ -11,6 +11,7 @@ import {
   SessionService,
 } from './auth/SessionService.ts';
 import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
+import { accountRoutes } from './http/accountRoutes.ts';
 import type { AppContext } from './http/AppContext.ts';
 import { authRoutes } from './http/authRoutes.ts';
 import { friendsRoutes } from './http/friendsRoutes.ts';
@@ -156,6 +157,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
     async (api) => {
       authRoutes(api, context);
       usersRoutes(api, context);
+      accountRoutes(api, context);
       friendsRoutes(api, context);
       invitesRoutes(api, context);
       locationsRoutes(api, context);

@@ -82,6 +82,13 @@ export class SessionService {
     if (session !== undefined) await this.end(session.id);
   }
 
+  /** Ends every session of the user, which closes their sockets on every device. */
+  async endAll(userId: number): Promise<void> {
+    for (const sessionId of await this.store.sessions.deleteForUser(userId)) {
+      this.onSessionEnded(sessionId);
+    }
+  }
+
   purgeExpired(): Promise<void> {
     return this.store.sessions.deleteExpired(this.now());
   }

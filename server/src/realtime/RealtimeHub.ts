@@ -9,6 +9,7 @@ import type { AuthenticatedSession } from '../auth/SessionService.ts';
 export type ServerEventType =
   | 'invite.received'
   | 'invite.answered'
+  | 'invite.cancelled'
   | 'friend.added'
   | 'friend.removed'
   | 'friend.sharing'
@@ -104,6 +105,11 @@ export class RealtimeHub {
         this.sendToUser(to, 'friend.sharing', { user_id: about, paused: true });
       }
     }
+  }
+
+  /** Forgets what is held about an erased account; its sockets close with its sessions. */
+  userDeleted(userId: number): void {
+    this.pausedBy.delete(userId);
   }
 
   /** Closes the sockets that were opened with a session that has just ended. */

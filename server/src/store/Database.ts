@@ -10,6 +10,12 @@ export interface UsersTable {
   password_hash: string | null;
   google_sub: string | null;
   created_at: string;
+  /** Set while the user's sharing is paused through the server. */
+  paused_at: string | null;
+  /** When that pause ends by itself; null while it lasts until the user ends it. */
+  paused_until: string | null;
+  /** When the user's last realtime socket closed. */
+  last_seen_at: string | null;
 }
 
 export interface SessionsTable {
@@ -46,6 +52,18 @@ export interface LocationsTable {
   longitude: number;
   accuracy_m: number | null;
   recorded_at: string;
+  /** When the user came to about this place; kept while reports stay near it. */
+  arrived_at: string | null;
+  /** 0 to 1, as the device reported it with the position. */
+  battery_level: number | null;
+  battery_charging: number | null;
+}
+
+/** The user keeps their position from the friend. */
+export interface HiddenFromTable {
+  user_id: number;
+  friend_id: number;
+  created_at: string;
 }
 
 export interface Database {
@@ -54,6 +72,7 @@ export interface Database {
   invites: InvitesTable;
   friendships: FriendshipsTable;
   locations: LocationsTable;
+  hidden_from: HiddenFromTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

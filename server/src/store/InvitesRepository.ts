@@ -29,6 +29,16 @@ export class InvitesRepository {
   }
 
   /** True when a pending request from `senderId` to `recipientId` existed. */
+  /** Everybody with a pending request from or to the user. */
+  async counterpartIds(userId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('invites')
+      .select(['sender_id', 'recipient_id'])
+      .where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)]))
+      .execute();
+    return rows.map((r) => (r.sender_id === userId ? r.recipient_id : r.sender_id));
+  }
+
   async delete(senderId: number, recipientId: number): Promise<boolean> {
     const result = await this.db
       .deleteFrom('invites')

@@ -23,7 +23,9 @@ export class LocationsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Keeps only the newest position per user; runs for every report. */
-  async upsert(row: LocationRow): Promise<void> {
+  async upsert(
+    row: Pick<LocationRow, 'user_id' | 'latitude' | 'longitude' | 'accuracy_m' | 'recorded_at'>,
+  ): Promise<void> {
     await this.upsertQuery.rows(this.db, [
       row.user_id,
       row.latitude,

@@ -77,6 +77,25 @@ export class SessionsRepository {
     await this.db.deleteFrom('sessions').where('id', '=', id).execute();
   }
 
+  /** Ends every session of the user; answers their ids. */
+  async deleteForUser(userId: number): Promise<number[]> {
+    const rows = await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  async idsOfUser(userId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   async deleteExpired(now: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('refresh_expires_at', '<=', now).execute();
   }

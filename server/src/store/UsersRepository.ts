@@ -25,6 +25,15 @@ export class UsersRepository {
       .execute();
   }
 
+  /**
+   * Removes the account; the database's cascades take its sessions, friendships (both rows),
+   * requests both ways, position and hidden-from rows with it. True when it existed.
+   */
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
   /** Undefined when the e-mail address (or Google account) is already taken. */
   async insert(user: NewUser): Promise<UserRow | undefined> {
     return this.db

@@ -77,4 +77,45 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0002_sharing_controls': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Who a user keeps their position from: one row per (user, friend) while hidden.
+      await db.schema
+        .createTable('hidden_from')
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('friend_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('hidden_from_pk', ['user_id', 'friend_id'])
+        .execute();
+      await db.schema
+        .createIndex('hidden_from_friend')
+        .on('hidden_from')
+        .column('friend_id')
+        .execute();
+      // A pause the server holds: set while paused; the end is null for "until turned back on".
+      await db.schema.alterTable('users').addColumn('paused_at', 'text').execute();
+      await db.schema.alterTable('users').addColumn('paused_until', 'text').execute();
+      await db.schema.alterTable('users').addColumn('last_seen_at', 'text').execute();
+      await db.schema.alterTable('locations').addColumn('arrived_at', 'text').execute();
+      await db.schema.alterTable('locations').addColumn('battery_level', 'real').execute();
+      await db.schema.alterTable('locations').addColumn('battery_charging', 'integer').execute();
+    },
+    async down(db: Kysely<unknown>): Promise<void> {
+      await sql`drop table if exists hidden_from`.execute(db);
+      for (const [table, column] of [
+        ['users', 'paused_at'],
+        ['users', 'paused_until'],
+        ['users', 'last_seen_at'],
+        ['locations', 'arrived_at'],
+        ['locations', 'battery_level'],
+        ['locations', 'battery_charging'],
+      ]) {
+        await db.schema.alterTable(table).dropColumn(column).execute();
+      }
+    },
+  },
 };

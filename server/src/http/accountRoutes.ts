@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from './AppContext.ts';
+import { HttpError, unauthorized } from './HttpError.ts';
+import { requireUser } from './requireUser.ts';
+import { normalizeEmail } from './schemas.ts';
+
+interface DeleteAccountBody {
+  password?: string;
+  email?: string;
+}
+
+const deleteAccountSchema = {
+  type: 'object',
+  properties: {
+    password: { type: 'string', maxLength: 1024 },
+    email: { type: 'string', maxLength: 254 },
+  },
+} as const;
+
+export function accountRoutes(api: FastifyInstance, context: AppContext): void {
+  const { store, sessions, passwords, hub, limits } = context;
+  const onRequest = requireUser(context);
+
+  // Password accounts confirm with the password, Google accounts by typing their address: a
+  // token that leaked must not be enough to erase somebody.
+  api.delete<{ Body: DeleteAccountBody }>(
+    '/users/me',
+    { onRequest, schema: { body: deleteAccountSchema } },
+    async (request, reply) => {
+      const user = await store.users.findById(request.userId);
+      if (user === undefined) throw unauthorized();
+      const { body } = request;
+      if (user.password_hash !== null) {
+        limits.signIn.byEmail.hit(user.email);
+        const isValid =
+          body.password !== undefined &&
+          (await passwords.verify(body.password, user.password_hash));
+        if (!isValid) {
+          throw new HttpError(400, 'password_incorrect', 'The password is not correct.', {
+            fields: { password: 'is not correct' },
+          });
+        }
+      } else if (body.email === undefined || normalizeEmail(body.email) !== user.email) {
+        throw new HttpError(
+          400,
+          'confirmation_mismatch',
+          "Type your account's e-mail address to confirm.",
+          { fields: { email: 'does not match' } },
+        );
+      }
+
+      const erased = await store.transaction(async (tx) => {
+        const friendIds = await tx.friendships.friendIds(user.id);
+        const requestIds = await tx.invites.counterpartIds(user.id);
+        const sessionIds = await tx.sessions.idsOfUser(user.id);
+        // The cascades take sessions, friendships, requests, position and hidden-from rows.
+        await tx.users.delete(user.id);
+        return { friendIds, requestIds, sessionIds };
+      });
+      for (const sessionId of erased.sessionIds) hub.closeSession(sessionId);
+      hub.userDeleted(user.id);
+      for (const friendId of erased.friendIds) {
+        hub.sendToUser(friendId, 'friend.removed', { user_id: user.id });
+      }
+      for (const otherId of erased.requestIds) {
+        hub.sendToUser(otherId, 'invite.cancelled', { user_id: user.id });
+      }
+      return reply.status(204).send();
+    },
+  );
+
+  api.post('/auth/logout-all', { onRequest }, async (request, reply) => {
+    await sessions.endAll(request.userId);
+    return reply.status(204).send();
+  });
+}
