@@ -114,6 +114,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   const hub = new RealtimeHub({
     authenticate: (token) => sessions.authenticate(token),
     friendIdsOf: (userId) => store.friendships.friendIds(userId),
+    positionAudienceOf: (userId) => store.friendships.positionAudience(userId),
     log: app.log,
     authTimeoutMs: options.realtime?.authTimeoutMs ?? 10_000,
     idleTimeoutMs: options.realtime?.idleTimeoutMs ?? 60_000,

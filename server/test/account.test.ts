@@ -96,6 +96,8 @@ describe('deleting an account', () => {
       token: user.token,
       body: { latitude: 1, longitude: 2 },
     });
+    await call(server.app, 'POST', `/friends/${friend.id}/hidden`, { token: user.token });
+    await call(server.app, 'POST', `/friends/${user.id}/hidden`, { token: friend.token });
     const second = (
       await call(server.app, 'POST', '/auth/login', {
         body: { email: user.email, password: user.password },

@@ -40,7 +40,9 @@ export function locationsRoutes(api: FastifyInstance, context: AppContext): void
 
   api.delete('/locations', { onRequest }, async (request, reply) => {
     if (await store.locations.delete(request.userId)) {
-      await hub.notifyFriends(request.userId, 'location.cleared', { user_id: request.userId });
+      await hub.notifyPositionAudience(request.userId, 'location.cleared', {
+        user_id: request.userId,
+      });
     }
     return reply.status(204).send();
   });

@@ -19,6 +19,8 @@ export type ServerEventType =
 export interface RealtimeHubOptions {
   authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
   friendIdsOf(userId: number): Promise<number[]>;
+  /** The friends that may receive the user's position events. */
+  positionAudienceOf(userId: number): Promise<number[]>;
   log: FastifyBaseLogger;
   /** How long a new socket may take to send a valid "auth" frame. */
   authTimeoutMs: number;
@@ -76,6 +78,16 @@ export class RealtimeHub {
       this.sendToUser(friendId, type, data);
   }
 
+  /** Position events go only to friends the user does not hide from. */
+  async notifyPositionAudience(
+    userId: number,
+    type: 'friend.location' | 'location.cleared',
+    data: Record<string, unknown>,
+  ): Promise<void> {
+    for (const friendId of await this.options.positionAudienceOf(userId))
+      this.sendToUser(friendId, type, data);
+  }
+
   async setPaused(userId: number, isPaused: boolean, by: Connection | null = null): Promise<void> {
     const wasPaused = this.pausedBy.has(userId);
     if (isPaused) this.pausedBy.set(userId, by);
@@ -91,7 +103,7 @@ export class RealtimeHub {
    */
   async locationReported(userId: number): Promise<void> {
     if (this.pausedBy.get(userId) === null) await this.setPaused(userId, false);
-    await this.notifyFriends(userId, 'friend.location', { user_id: userId });
+    await this.notifyPositionAudience(userId, 'friend.location', { user_id: userId });
   }
 
   /** Tells both sides of a new friendship, including whether the other one is paused. */

@@ -7,6 +7,10 @@ export interface FriendWithLocation {
   id: number;
   name: string;
   avatar: string | null;
+  /** The friend keeps their position from the user: `location` is then null. */
+  isLocationHidden: boolean;
+  /** The user keeps their position from this friend. */
+  isHiddenByUser: boolean;
   location: {
     latitude: number;
     longitude: number;
@@ -21,16 +25,45 @@ export class FriendshipsRepository {
     [-1],
   );
 
+  // Friends who may see the user's position: the single place that decides who gets it.
+  private readonly audienceQuery = new ReusableQuery(
+    () =>
+      this.db
+        .selectFrom('friendships')
+        .leftJoin('hidden_from', (join) =>
+          join
+            .onRef('hidden_from.user_id', '=', 'friendships.user_id')
+            .onRef('hidden_from.friend_id', '=', 'friendships.friend_id'),
+        )
+        .select('friendships.friend_id as friend_id')
+        .where('friendships.user_id', '=', -1)
+        .where('hidden_from.user_id', 'is', null),
+    [-1],
+  );
+
   private readonly friendsQuery = new ReusableQuery(
     () =>
       this.db
         .selectFrom('friendships')
         .innerJoin('users', 'users.id', 'friendships.friend_id')
         .leftJoin('locations', 'locations.user_id', 'friendships.friend_id')
+        // Rows of who hides from whom, in each direction of this friendship.
+        .leftJoin('hidden_from as hides', (join) =>
+          join
+            .onRef('hides.user_id', '=', 'friendships.friend_id')
+            .onRef('hides.friend_id', '=', 'friendships.user_id'),
+        )
+        .leftJoin('hidden_from as hidden', (join) =>
+          join
+            .onRef('hidden.user_id', '=', 'friendships.user_id')
+            .onRef('hidden.friend_id', '=', 'friendships.friend_id'),
+        )
         .select([
           'users.id as id',
           'users.name as name',
           'users.avatar as avatar',
+          'hides.user_id as hides_id',
+          'hidden.user_id as hidden_id',
           'locations.latitude as latitude',
           'locations.longitude as longitude',
           'locations.accuracy_m as accuracy_m',
@@ -65,8 +98,17 @@ export class FriendshipsRepository {
       .execute();
   }
 
-  /** True when the two were friends. */
+  /** True when the two were friends. A new friendship later starts with nothing hidden. */
   async remove(userId: number, otherId: number): Promise<boolean> {
+    await this.db
+      .deleteFrom('hidden_from')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('user_id', '=', userId), eb('friend_id', '=', otherId)]),
+          eb.and([eb('user_id', '=', otherId), eb('friend_id', '=', userId)]),
+        ]),
+      )
+      .execute();
     const result = await this.db
       .deleteFrom('friendships')
       .where((eb) =>
@@ -84,15 +126,43 @@ export class FriendshipsRepository {
     return rows.map((r) => r.friend_id);
   }
 
-  /** The user's friends by name, each with the position they last reported, if any. */
+  /** Friends of the user who may see the user's position (not hidden from). */
+  async positionAudience(userId: number): Promise<number[]> {
+    const rows = await this.audienceQuery.rows(this.db, [userId]);
+    return rows.map((r) => r.friend_id);
+  }
+
+  /** True when the rule is new; only between friends. */
+  async hide(userId: number, friendId: number, createdAt: string): Promise<boolean> {
+    const result = await this.db
+      .insertInto('hidden_from')
+      .values({ user_id: userId, friend_id: friendId, created_at: createdAt })
+      .onConflict((c) => c.doNothing())
+      .executeTakeFirst();
+    return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
+  }
+
+  /** True when there was a rule. */
+  async unhide(userId: number, friendId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('hidden_from')
+      .where('user_id', '=', userId)
+      .where('friend_id', '=', friendId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  /** The user's friends by name, each with the position they last reported and may be seen. */
   async friendsWithLocations(userId: number): Promise<FriendWithLocation[]> {
     const rows = await this.friendsQuery.rows(this.db, [userId]);
     return rows.map((r) => ({
       id: r.id,
       name: r.name,
       avatar: r.avatar,
+      isLocationHidden: r.hides_id !== null,
+      isHiddenByUser: r.hidden_id !== null,
       location:
-        r.latitude === null || r.longitude === null || r.recorded_at === null
+        r.hides_id !== null || r.latitude === null || r.longitude === null || r.recorded_at === null
           ? null
           : {
               latitude: r.latitude,
