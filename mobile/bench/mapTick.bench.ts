@@ -4,7 +4,6 @@ import { performance } from 'node:perf_hooks';
 
 import { Skia } from '@shopify/react-native-skia';
 
-import type { Friend } from '../src/friends/records';
 import { buildAccuracyCircles } from '../src/map/buildAccuracyCircles';
 import { buildFriendMarkers } from '../src/map/buildFriendMarkers';
 import type { MarkerBitmap } from '../src/map/MarkerBitmap';
@@ -12,6 +11,7 @@ import { MarkerIconCache } from '../src/map/MarkerIconCache';
 import type { MarkerIconKey } from '../src/map/MarkerIconKey';
 import type { MarkerPainter } from '../src/map/MarkerPainter';
 import { SkiaMarkerPainter } from '../src/map/SkiaMarkerPainter';
+import type { Friend } from '../src/records';
 
 /*
  * The map screen's every-second rebuild with 200 friends: markers and circles

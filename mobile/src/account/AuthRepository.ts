@@ -6,8 +6,8 @@ import {
   sessionStoreProvider,
   type SessionTokens,
 } from '../api/SessionStore';
-import { provider } from '../boot/container';
-import { readUserProfile, type UserProfile } from '../friends/records';
+import { readUserProfile, type UserProfile } from '../records';
+import { provider } from '../state/container';
 
 /** The server's authentication calls; keeps the token pair in the session store. */
 export class AuthRepository {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../shell/appThemes';
+import { useAppTheme } from '../ui/appThemes';
 
 /** Why the last attempt failed, in the error-container colours. */
 export function ErrorBanner(props: { readonly text: string }) {

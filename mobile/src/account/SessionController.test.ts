@@ -1,18 +1,18 @@
 /** @jest-environment node */
 import { AuthTestServer } from '../../test/account/AuthTestServer';
+import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
+import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
+import { ScriptedGoogleSignIn } from '../../test/fakes/ScriptedGoogleSignIn';
 import { validConfigValues } from '../../test/fixtures/config';
 import { apiError } from '../api/ApiResult';
-import { MemorySecureStorage } from '../api/MemorySecureStorage';
 import { secureStorageProvider } from '../api/secureStorage';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { Container, overrideWith, provider } from '../boot/container';
 import { setRootLogger } from '../boot/uncaughtErrors';
-import { MemorySnapshotFile } from '../friends/MemorySnapshotFile';
 import { snapshotFileProvider } from '../friends/snapshotFile';
+import { Container, overrideWith, provider } from '../state/container';
 
 import { googleSignInProvider } from './googleSignIn';
-import { ScriptedGoogleSignIn } from './ScriptedGoogleSignIn';
 import {
   currentUserProvider,
   type SessionController,

@@ -2,14 +2,14 @@ import type { ApiResult } from '../api/ApiResult';
 import { type SessionStore, sessionStoreProvider } from '../api/SessionStore';
 import { configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { provider, stateOf } from '../boot/container';
-import { StateNotifier } from '../boot/StateNotifier';
 import { reportAsyncError } from '../boot/uncaughtErrors';
 import {
   type FriendsSnapshotStore,
   friendsSnapshotStoreProvider,
 } from '../friends/FriendsSnapshotStore';
-import type { UserProfile } from '../friends/records';
+import type { UserProfile } from '../records';
+import { provider, stateOf } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
 
 import { type AuthRepository, authRepositoryProvider } from './AuthRepository';
 import { googleSignInProvider } from './googleSignIn';

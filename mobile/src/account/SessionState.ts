@@ -1,5 +1,5 @@
 import type { ApiError } from '../api/ApiResult';
-import type { UserProfile } from '../friends/records';
+import type { UserProfile } from '../records';
 
 /** The stored session is being checked; nothing is decided about the user yet. */
 export interface SessionRestoring {

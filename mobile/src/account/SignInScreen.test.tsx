@@ -6,9 +6,9 @@ import { appTestContainer, testDevice, type TestDevice } from '../../test/app/ap
 import { FakeOrviloServer } from '../../test/app/FakeOrviloServer';
 import { renderInApp } from '../../test/app/renderInApp';
 import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
-import type { Container } from '../boot/container';
 import { ArabicTexts } from '../localization/ArabicTexts';
-import { appLightTheme } from '../shell/appThemes';
+import type { Container } from '../state/container';
+import { appLightTheme } from '../ui/appThemes';
 
 import { SignInScreen } from './SignInScreen';
 

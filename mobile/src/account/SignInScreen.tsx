@@ -4,9 +4,9 @@ import { ActivityIndicator, Button, Divider, Icon, Text, TextInput } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '../api/apiErrorMessage';
-import { useWatch } from '../boot/useWatch';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { useAppTheme } from '../shell/appThemes';
+import { useWatch } from '../state/useWatch';
+import { useAppTheme } from '../ui/appThemes';
 
 import { ErrorBanner } from './ErrorBanner';
 import { sessionControllerProvider, sessionStateProvider } from './SessionController';

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import { Container } from '../boot/container';
+import { Container } from '../state/container';
 
 import { googleSignInProvider } from './googleSignIn';
 import { isCertificateRejection } from './runGoogleSignIn';

@@ -4,7 +4,7 @@ import {
   isErrorWithCode,
 } from '@react-native-google-signin/google-signin';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import type {
   GoogleSignInClient,

@@ -1,14 +1,15 @@
 /** @jest-environment node */
 import { AuthTestServer } from '../../test/account/AuthTestServer';
+import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
+import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
+import { type GoogleScript, ScriptedGoogleSignIn } from '../../test/fakes/ScriptedGoogleSignIn';
 import { validConfigValues } from '../../test/fixtures/config';
 import { apiError, type ApiError } from '../api/ApiResult';
-import { MemorySecureStorage } from '../api/MemorySecureStorage';
 import { secureStorageProvider } from '../api/secureStorage';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { Container, overrideWith } from '../boot/container';
-import { MemorySnapshotFile } from '../friends/MemorySnapshotFile';
 import { snapshotFileProvider } from '../friends/snapshotFile';
+import { Container, overrideWith } from '../state/container';
 
 // The linter resolves both names to the web file; here they are the two platform files.
 // eslint-disable-next-line import/no-duplicates
@@ -17,7 +18,6 @@ import { googleSignInProvider } from './googleSignIn';
 import { googleSignInProvider as webGoogleSignInProvider } from './googleSignIn.web';
 import type { GoogleSignInFactory } from './GoogleSignInClient';
 import { isCertificateRejection } from './runGoogleSignIn';
-import { type GoogleScript, ScriptedGoogleSignIn } from './ScriptedGoogleSignIn';
 import { sessionControllerProvider } from './SessionController';
 
 const clientId = validConfigValues.googleServerClientId as string;

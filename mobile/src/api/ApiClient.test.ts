@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
 import { validConfigValues } from '../../test/fixtures/config';
 import { apiClientAt } from '../../test/servers/apiClientAt';
 import {
@@ -11,11 +12,10 @@ import {
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
 import { appVersionProvider } from '../boot/appVersion';
-import { Container, overrideWith } from '../boot/container';
+import { Container, overrideWith } from '../state/container';
 
 import { apiClientProvider } from './ApiClient';
 import { type ApiError, apiError, ignoreBody } from './ApiResult';
-import { MemorySecureStorage } from './MemorySecureStorage';
 import { secureStorageProvider } from './secureStorage';
 
 let server: RecordingHttpServer;

@@ -9,7 +9,7 @@ import {
 import { type AppConfig, configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
 import { appVersionProvider } from '../boot/appVersion';
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import {
   apiError,

@@ -1,4 +1,5 @@
-import { MemorySecureStorage } from './MemorySecureStorage';
+import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
+
 import { readSessionTokens, SessionStore } from './SessionStore';
 
 function storeOver(initial: Record<string, string> = {}) {

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import type { SecureStorageAdapter } from './SecureStorageAdapter';
 

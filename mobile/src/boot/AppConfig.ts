@@ -1,4 +1,4 @@
-import { provider } from './container';
+import { provider } from '../state/container';
 
 /** Build flavours; the text form of a member is "Flavor.{member}". */
 export const Flavor = { prod: 'prod', staging: 'staging' } as const;

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { provider } from './container';
+import { provider } from '../state/container';
 
 /** Whether the app is in the foreground, and when that changes. */
 export interface AppLifecycle {
@@ -24,26 +24,6 @@ export class AppStateLifecycle implements AppLifecycle {
       listener(isResumed);
     });
     return () => subscription?.remove();
-  }
-}
-
-/** A lifecycle driven by hand, for tests. */
-export class ScriptedLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(isResumed: boolean) => void>();
-
-  constructor(public isResumed = true) {}
-
-  set(isResumed: boolean): void {
-    if (isResumed === this.isResumed) return;
-    this.isResumed = isResumed;
-    for (const listener of [...this.listeners]) listener(isResumed);
-  }
-
-  subscribe(listener: (isResumed: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 }
 

@@ -1,4 +1,5 @@
 import { validConfigValues } from '../../test/fixtures/config';
+import { Container, overrideWith } from '../state/container';
 
 import { buildAppConfig, configProvider } from './AppConfig';
 import {
@@ -9,7 +10,6 @@ import {
   type LogLevel,
 } from './AppLogger';
 import { appLoggerProvider } from './AppLogger';
-import { Container, overrideWith } from './container';
 
 const ESC = '\u001b';
 const time = new Date(2026, 0, 31, 9, 5, 7, 123);

@@ -1,5 +1,6 @@
+import { family } from '../state/container';
+
 import { configProvider } from './AppConfig';
-import { family } from './container';
 
 export const LogLevel = {
   trace: 'trace',

@@ -1,9 +1,10 @@
 import { ExpoRoot } from 'expo-router';
 import { useSyncExternalStore } from 'react';
 
+import { ContainerScope } from '../state/useWatch';
+
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { onViewTreeStart, startedContainer } from './startedContainer';
-import { ContainerScope } from './useWatch';
 
 // Metro resolves the route folder at build time.
 const routes = require.context('../app');

@@ -1,4 +1,4 @@
-import { provider } from './container';
+import { provider } from '../state/container';
 
 /** The installed version text, "{version}+{buildNumber}"; the entry point overrides it. */
 export const appVersionProvider = provider<string>('appVersionProvider', () => '1.0.0');

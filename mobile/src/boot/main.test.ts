@@ -1,8 +1,8 @@
 import { validConfigValues } from '../../test/fixtures/config';
+import type { Container } from '../state/container';
 
 import { buildAppConfig, configProvider, MissingConfigurationError } from './AppConfig';
 import { appVersionProvider } from './appVersion';
-import type { Container } from './container';
 import type { ErrorHookHandlers } from './errorHookTypes';
 import { main, type StartPlatform } from './main';
 import { reportFrameworkError } from './uncaughtErrors';

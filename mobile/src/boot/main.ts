@@ -1,10 +1,11 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
+import { Container, overrideWith } from '../state/container';
+
 import { buildAppConfig, configProvider, type AppConfig } from './AppConfig';
 import { AppLogger, parseLogLevel, type LogSink } from './AppLogger';
 import { appVersionProvider, versionText } from './appVersion';
-import { Container, overrideWith } from './container';
 import { errorHooks } from './errorHooks';
 import type { ErrorHooks } from './errorHookTypes';
 import { resolveApiBaseUrl } from './resolveApiBaseUrl';

@@ -1,4 +1,4 @@
-import type { Container } from './container';
+import type { Container } from '../state/container';
 
 let started: Container | null = null;
 const listeners = new Set<() => void>();

@@ -13,8 +13,8 @@ import {
   settle,
   waitUntil,
 } from '../../test/screens/renderApp';
-import type { Container } from '../boot/container';
 import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
+import type { Container } from '../state/container';
 
 import { friendsControllerProvider } from './FriendsController';
 

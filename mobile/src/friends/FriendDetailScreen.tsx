@@ -2,21 +2,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { configProvider } from '../boot/AppConfig';
-import { useWatch } from '../boot/useWatch';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { appRouterProvider } from '../shell/AppRouter';
-import { useAppTheme } from '../shell/appThemes';
-import { BackAction } from '../shell/BackAction';
+import type { Friend } from '../records';
+import { useWatch } from '../state/useWatch';
+import { appRouterProvider } from '../ui/AppRouter';
+import { useAppTheme } from '../ui/appThemes';
+import { BackAction } from '../ui/BackAction';
+import { EmptyView } from '../ui/EmptyView';
+import { FreshnessLine } from '../ui/FreshnessLine';
+import { PersonAvatar } from '../ui/PersonAvatar';
+import { useIsShown } from '../ui/useIsShown';
+import { useLeaveScreen } from '../ui/useLeaveScreen';
 
 import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
 import { confirmFriendRemoval } from './FriendsScreen';
 import type { FriendsState } from './FriendsState';
-import type { Friend } from './records';
-import { useIsShown } from './useIsShown';
-import { useLeaveScreen } from './useLeaveScreen';
-import { EmptyView } from './views/EmptyView';
-import { FreshnessLine } from './views/FreshnessLine';
-import { PersonAvatar } from './views/PersonAvatar';
 
 /** The friend with this id, looked up only in a list that is shown. */
 export function friendIn(state: FriendsState, friendId: number): Friend | null {

@@ -8,12 +8,12 @@ import {
   scriptedServerPerTest,
 } from '../../test/friends/appHarness';
 import { sessionControllerProvider } from '../account/SessionController';
-import type { Container } from '../boot/container';
+import { readFriendList } from '../records';
+import type { Container } from '../state/container';
 
 import { type FriendsController, friendsControllerProvider } from './FriendsController';
 import { friendsSnapshotStoreProvider } from './FriendsSnapshotStore';
 import type { FriendsState } from './FriendsState';
-import { readFriendList } from './records';
 
 const scripted = scriptedServerPerTest();
 

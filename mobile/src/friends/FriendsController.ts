@@ -1,7 +1,7 @@
 import { currentUserProvider } from '../account/SessionController';
 import { ApiErrorKind, type ApiResult, apiSuccess } from '../api/ApiResult';
-import { provider, stateOf } from '../boot/container';
-import { StateNotifier } from '../boot/StateNotifier';
+import { provider, stateOf } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
 
 import { type FriendsRepository, friendsRepositoryProvider } from './FriendsRepository';
 import {

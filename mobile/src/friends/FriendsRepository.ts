@@ -1,9 +1,9 @@
 import { type ApiClient, apiClientProvider } from '../api/ApiClient';
 import { type ApiResult, ignoreBody } from '../api/ApiResult';
-import { provider } from '../boot/container';
+import { type Friend, readFriendList } from '../records';
+import { provider } from '../state/container';
 
 import { type FriendsSnapshotStore, friendsSnapshotStoreProvider } from './FriendsSnapshotStore';
-import { type Friend, readFriendList } from './records';
 
 /** The friends list on the server, and its copy on the device. Holds no state. */
 export class FriendsRepository {

@@ -11,10 +11,9 @@ import {
   settle,
   waitUntil,
 } from '../../test/screens/renderApp';
-import type { Container } from '../boot/container';
 import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
-
-import { noticeDurationMs } from './useTransientNotice';
+import type { Container } from '../state/container';
+import { noticeDurationMs } from '../ui/useTransientNotice';
 
 const scripted = scriptedServerPerTest();
 

@@ -5,25 +5,25 @@ import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { apiErrorMessage } from '../api/apiErrorMessage';
 import { configProvider } from '../boot/AppConfig';
-import { useWatch } from '../boot/useWatch';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { pausedFriendIdsProvider } from '../realtime/PausedFriendsController';
-import { appRouterProvider } from '../shell/AppRouter';
-import { useAppTheme } from '../shell/appThemes';
+import type { Friend } from '../records';
+import { useWatch } from '../state/useWatch';
+import { appRouterProvider } from '../ui/AppRouter';
+import { useAppTheme } from '../ui/appThemes';
+import { EmptyView } from '../ui/EmptyView';
+import { ErrorView } from '../ui/ErrorView';
+import { FriendTile } from '../ui/FriendTile';
+import { OfflineBanner } from '../ui/OfflineBanner';
+import { pullToRefreshControl } from '../ui/pullToRefresh';
+import { showConfirmDialog } from '../ui/showConfirmDialog';
+import { SkeletonList } from '../ui/SkeletonList';
+import { useIsShown } from '../ui/useIsShown';
+import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
 import type { FriendsState } from './FriendsState';
-import type { Friend } from './records';
-import { useIsShown } from './useIsShown';
-import { useTransientNotice } from './useTransientNotice';
-import { EmptyView } from './views/EmptyView';
-import { ErrorView } from './views/ErrorView';
-import { FriendTile } from './views/FriendTile';
-import { OfflineBanner } from './views/OfflineBanner';
-import { pullToRefreshControl } from './views/pullToRefresh';
-import { showConfirmDialog } from './views/showConfirmDialog';
-import { SkeletonList } from './views/SkeletonList';
 
 /** Ages and freshness advance once a second while the tab is on screen. */
 export const friendsTickMs = 1000;

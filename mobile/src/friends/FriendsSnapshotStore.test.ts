@@ -1,10 +1,10 @@
 import { File, Paths } from 'expo-file-system';
 
+import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
 import { AppLogger } from '../boot/AppLogger';
+import type { Friend } from '../records';
 
 import { FriendsSnapshotStore } from './FriendsSnapshotStore';
-import { MemorySnapshotFile } from './MemorySnapshotFile';
-import type { Friend } from './records';
 import { DocumentSnapshotFile } from './snapshotFile';
 import { snapshotFileName, type SnapshotFileAdapter } from './SnapshotFileAdapter';
 

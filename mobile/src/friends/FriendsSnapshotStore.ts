@@ -1,8 +1,8 @@
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { provider } from '../boot/container';
+import { type Friend, formatInstant, readFriendList, writeFriend } from '../records';
+import { isJsonObject } from '../records/jsonFields';
+import { provider } from '../state/container';
 
-import { type Friend, formatInstant, readFriendList, writeFriend } from './records';
-import { isJsonObject } from './records/jsonFields';
 import { snapshotFileProvider } from './snapshotFile';
 import type { SnapshotFileAdapter } from './SnapshotFileAdapter';
 

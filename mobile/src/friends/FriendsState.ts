@@ -1,6 +1,5 @@
 import type { ApiError } from '../api/ApiResult';
-
-import type { Friend } from './records';
+import type { Friend } from '../records';
 
 /** Nothing to show yet; a load is under way. */
 export interface FriendsLoading {

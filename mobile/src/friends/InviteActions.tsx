@@ -4,9 +4,9 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { apiErrorMessage } from '../api/apiErrorMessage';
 import type { ApiResult } from '../api/ApiResult';
-import { useWatch } from '../boot/useWatch';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { useAppTheme } from '../shell/appThemes';
+import { useWatch } from '../state/useWatch';
+import { useAppTheme } from '../ui/appThemes';
 
 import { invitesControllerProvider } from './InvitesController';
 

@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { useWatch } from '../boot/useWatch';
+import type { Invite } from '../records';
+import { useWatch } from '../state/useWatch';
+import { EmptyView } from '../ui/EmptyView';
+import { pullToRefreshControl } from '../ui/pullToRefresh';
 
 import { invitesControllerProvider } from './InvitesController';
 import { PersonRow } from './PersonRow';
-import type { Invite } from './records';
-import { EmptyView } from './views/EmptyView';
-import { pullToRefreshControl } from './views/pullToRefresh';
 
 /** One list of friend requests with pull-to-refresh; empty, it still pulls. */
 export function InviteList(props: {

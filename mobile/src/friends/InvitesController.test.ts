@@ -8,7 +8,8 @@ import {
   stateWhere,
   scriptedServerPerTest,
 } from '../../test/friends/appHarness';
-import type { Container } from '../boot/container';
+import type { UserProfile } from '../records';
+import type { Container } from '../state/container';
 
 import { friendsControllerProvider } from './FriendsController';
 import {
@@ -17,7 +18,6 @@ import {
   invitesControllerProvider,
 } from './InvitesController';
 import type { InvitesState } from './InvitesState';
-import type { UserProfile } from './records';
 
 const scripted = scriptedServerPerTest();
 

@@ -1,7 +1,7 @@
 import { currentUserProvider } from '../account/SessionController';
 import type { ApiResult } from '../api/ApiResult';
-import { provider, stateOf } from '../boot/container';
-import { StateNotifier } from '../boot/StateNotifier';
+import { provider, stateOf } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
 
 import {
   type FriendsController,

@@ -1,8 +1,7 @@
 import { type ApiClient, apiClientProvider } from '../api/ApiClient';
 import { type ApiResult, ignoreBody } from '../api/ApiResult';
-import { provider } from '../boot/container';
-
-import { type InviteLists, readInviteLists } from './records';
+import { type InviteLists, readInviteLists } from '../records';
+import { provider } from '../state/container';
 
 /**
  * Friend requests on the server. Every path is keyed by a user id: the own id

@@ -1,6 +1,5 @@
 import type { ApiError } from '../api/ApiResult';
-
-import type { InviteLists } from './records';
+import type { InviteLists } from '../records';
 
 /** Nothing to show yet; a load is under way. */
 export interface InvitesLoading {

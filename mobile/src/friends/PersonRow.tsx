@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../shell/appThemes';
-
-import { PersonAvatar } from './views/PersonAvatar';
+import { useAppTheme } from '../ui/appThemes';
+import { PersonAvatar } from '../ui/PersonAvatar';
 
 /**
  * A person in a list whose row has no action of its own, only its trailing

@@ -8,9 +8,14 @@ import {
   TabView,
 } from 'react-native-tab-view';
 
-import { useWatch } from '../boot/useWatch';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { useAppTheme } from '../shell/appThemes';
+import type { InviteLists } from '../records';
+import { useWatch } from '../state/useWatch';
+import { useAppTheme } from '../ui/appThemes';
+import { ErrorView } from '../ui/ErrorView';
+import { SkeletonList } from '../ui/SkeletonList';
+import { useIsShown } from '../ui/useIsShown';
+import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { InviteActions } from './InviteActions';
 import { InviteList } from './InviteList';
@@ -19,11 +24,6 @@ import {
   invitesControllerProvider,
   invitesStateProvider,
 } from './InvitesController';
-import type { InviteLists } from './records';
-import { useIsShown } from './useIsShown';
-import { useTransientNotice } from './useTransientNotice';
-import { ErrorView } from './views/ErrorView';
-import { SkeletonList } from './views/SkeletonList';
 
 type PageKey = 'incoming' | 'outgoing';
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { alice, makeApp, stateWhere } from '../../test/friends/appHarness';
 import { ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
-import type { Container } from '../boot/container';
+import type { Container } from '../state/container';
 
 import { invitesControllerProvider } from './InvitesController';
 import type { SearchController } from './SearchController';

@@ -1,9 +1,9 @@
 import type { ApiResult } from '../api/ApiResult';
-import { provider } from '../boot/container';
-import { StateNotifier } from '../boot/StateNotifier';
+import type { SearchResult } from '../records';
+import { provider } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
 
 import { invitesControllerProvider } from './InvitesController';
-import type { SearchResult } from './records';
 import {
   SearchIdle,
   searchFailed,

@@ -3,21 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { apiErrorMessage } from '../api/apiErrorMessage';
-import { useHolderState, useWatch } from '../boot/useWatch';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { useAppTheme } from '../shell/appThemes';
-import { BackAction } from '../shell/BackAction';
+import { Relationship, type SearchResult } from '../records';
+import { useHolderState, useWatch } from '../state/useWatch';
+import { useAppTheme } from '../ui/appThemes';
+import { BackAction } from '../ui/BackAction';
+import { EmptyView } from '../ui/EmptyView';
+import { ErrorView } from '../ui/ErrorView';
+import { LoadingView } from '../ui/LoadingView';
+import { useIsShown } from '../ui/useIsShown';
+import { useLeaveScreen } from '../ui/useLeaveScreen';
+import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { PersonRow } from './PersonRow';
-import { Relationship, type SearchResult } from './records';
 import { type SearchController, searchControllerFactoryProvider } from './SearchController';
-import { useIsShown } from './useIsShown';
-import { useLeaveScreen } from './useLeaveScreen';
-import { useTransientNotice } from './useTransientNotice';
-import { EmptyView } from './views/EmptyView';
-import { ErrorView } from './views/ErrorView';
-import { LoadingView } from './views/LoadingView';
 
 /** The search state of one opening of the screen, closed when the screen goes. */
 function useSearchController(): SearchController {

@@ -1,6 +1,5 @@
 import type { ApiError } from '../api/ApiResult';
-
-import type { SearchResult } from './records';
+import type { SearchResult } from '../records';
 
 /** No search: the field holds no "@" (also the state when the screen opens). */
 export interface SearchIdle {

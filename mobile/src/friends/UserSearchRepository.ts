@@ -1,8 +1,7 @@
 import { type ApiClient, apiClientProvider } from '../api/ApiClient';
 import type { ApiResult } from '../api/ApiResult';
-import { provider } from '../boot/container';
-
-import { readSearchResults, type SearchResult } from './records';
+import { readSearchResults, type SearchResult } from '../records';
+import { provider } from '../state/container';
 
 /** Finding users by their exact e-mail address. Holds no state. */
 export class UserSearchRepository {

@@ -1,6 +1,6 @@
 import { type Directory, File, Paths } from 'expo-file-system';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import { snapshotFileName, type SnapshotFileAdapter } from './SnapshotFileAdapter';
 

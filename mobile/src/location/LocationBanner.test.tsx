@@ -4,9 +4,9 @@ import { View } from 'react-native';
 
 import { makeLocationApp } from '../../test/screens/locationApp';
 import { renderInFrame, settle } from '../../test/screens/renderApp';
-import type { Container } from '../boot/container';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
+import type { Container } from '../state/container';
 
 import { LocationAvailability } from './LocationAvailability';
 import { LocationBanner } from './LocationBanner';

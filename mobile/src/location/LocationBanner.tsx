@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { reportAsyncError } from '../boot/uncaughtErrors';
-import { useWatch } from '../boot/useWatch';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { useAppTheme } from '../shell/appThemes';
+import { useWatch } from '../state/useWatch';
+import { useAppTheme } from '../ui/appThemes';
 
 import { LocationAvailability } from './LocationAvailability';
 import { locationServiceProvider } from './LocationService';

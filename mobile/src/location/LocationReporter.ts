@@ -1,6 +1,6 @@
 import type { AppLogger } from '../boot/AppLogger';
-import { BroadcastStream, type Subscribable } from '../boot/BroadcastStream';
 import { reportAsyncError } from '../boot/uncaughtErrors';
+import { BroadcastStream, type Subscribable } from '../state/BroadcastStream';
 
 import type { PositionSample } from './PositionSample';
 import type { PositionStream, PositionSubscription } from './PositionStream';

@@ -1,5 +1,5 @@
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
-import { Container, overrideWith } from '../boot/container';
+import { Container, overrideWith } from '../state/container';
 
 import { type LocationAvailability } from './LocationAvailability';
 import { PlatformPermission } from './LocationPlatform';

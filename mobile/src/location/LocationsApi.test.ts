@@ -1,11 +1,11 @@
 /** @jest-environment node */
+import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
 import { validConfigValues } from '../../test/fixtures/config';
 import { RecordingHttpServer } from '../../test/servers/RecordingHttpServer';
-import { MemorySecureStorage } from '../api/MemorySecureStorage';
 import { secureStorageProvider } from '../api/secureStorage';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { Container, overrideWith } from '../boot/container';
+import { Container, overrideWith } from '../state/container';
 
 import { locationsApiProvider } from './LocationsApi';
 

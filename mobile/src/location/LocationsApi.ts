@@ -1,6 +1,6 @@
 import { apiClientProvider, type ApiClient } from '../api/ApiClient';
 import { ignoreBody, type ApiResult } from '../api/ApiResult';
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import type { PositionSample } from './PositionSample';
 

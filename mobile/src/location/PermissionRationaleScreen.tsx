@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { reportAsyncError } from '../boot/uncaughtErrors';
-import { useWatch } from '../boot/useWatch';
-import { useIsShown } from '../friends/useIsShown';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { appRouterProvider } from '../shell/AppRouter';
-import { useAppTheme } from '../shell/appThemes';
+import { useWatch } from '../state/useWatch';
+import { appRouterProvider } from '../ui/AppRouter';
+import { useAppTheme } from '../ui/appThemes';
+import { useIsShown } from '../ui/useIsShown';
 
 import { sharingControllerProvider } from './SharingController';
 

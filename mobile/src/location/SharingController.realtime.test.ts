@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
+import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
 import { validConfigValues } from '../../test/fixtures/config';
 import {
@@ -7,14 +9,13 @@ import {
   until,
   wsSocketFactory,
 } from '../../test/realtime/ScriptedRealtimeServer';
-import { MemorySecureStorage } from '../api/MemorySecureStorage';
 import { secureStorageProvider } from '../api/secureStorage';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
-import { appLifecycleProvider, ScriptedLifecycle } from '../boot/AppLifecycle';
+import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { Container, overrideWith } from '../boot/container';
 import { realtimeClientProvider } from '../realtime/RealtimeClient';
 import { webSocketFactoryProvider } from '../realtime/WebSocketChannel';
+import { Container, overrideWith } from '../state/container';
 
 import { locationPlatformProvider } from './LocationService';
 import { sharingControllerProvider } from './SharingController';

@@ -1,6 +1,6 @@
+import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
 import { apiError, apiFailure, apiSuccess, type ApiResult } from '../api/ApiResult';
-import { ScriptedLifecycle } from '../boot/AppLifecycle';
 import { AppLogger } from '../boot/AppLogger';
 import { setRootLogger } from '../boot/uncaughtErrors';
 

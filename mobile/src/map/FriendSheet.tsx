@@ -4,13 +4,13 @@ import { Button, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { configProvider } from '../boot/AppConfig';
-import { useWatch, useWatchState } from '../boot/useWatch';
 import { friendsControllerProvider } from '../friends/FriendsController';
-import { FreshnessLine } from '../friends/views/FreshnessLine';
-import { PersonAvatar } from '../friends/views/PersonAvatar';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { pausedFriendIdsProvider } from '../realtime/PausedFriendsController';
-import { useAppTheme } from '../shell/appThemes';
+import { useWatch, useWatchState } from '../state/useWatch';
+import { useAppTheme } from '../ui/appThemes';
+import { FreshnessLine } from '../ui/FreshnessLine';
+import { PersonAvatar } from '../ui/PersonAvatar';
 
 /** Whole metres, halves away from zero. */
 export function roundedMetres(accuracyM: number): number {

@@ -9,7 +9,7 @@ import MapView, {
   PROVIDER_GOOGLE,
 } from 'react-native-maps';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import type { FriendsMapViewProps, MapController, MapViewAdapter } from './MapViewAdapter';
 

@@ -14,7 +14,7 @@ import {
 } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import type {
   FriendsMapViewProps,

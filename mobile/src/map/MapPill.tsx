@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../shell/appThemes';
-
-import { surfaceContainerHighest } from './surfaceContainerHighest';
-import { withOpacity } from './withOpacity';
+import { useAppTheme } from '../ui/appThemes';
+import { surfaceContainerHighest } from '../ui/surfaceContainerHighest';
+import { withOpacity } from '../ui/withOpacity';
 
 /** A small rounded pill floating over the map: an optional icon and one line of text. */
 export function MapPill(props: {

@@ -2,6 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { InstantPainter } from '../../test/fakes/InstantPainter';
+import { MapRecording } from '../../test/fakes/RecordingMapView';
+import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
 import { alice, makeApp } from '../../test/friends/appHarness';
 import {
@@ -9,9 +12,7 @@ import {
   type ScriptedAnswer,
   ScriptedApiServer,
 } from '../../test/friends/ScriptedApiServer';
-import { appLifecycleProvider, ScriptedLifecycle } from '../boot/AppLifecycle';
-import { type Container, overrideWith } from '../boot/container';
-import { ContainerScope } from '../boot/useWatch';
+import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import { LocalizationsProvider } from '../localization/useAppLocalizations';
@@ -20,16 +21,16 @@ import { locationPlatformProvider } from '../location/LocationService';
 import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
 import type { KeyValuePreferences } from '../settings/KeyValuePreferences';
 import { keyValuePreferencesProvider } from '../settings/KeyValuePreferences';
-import { AppRouter, appRouterProvider, type RouterBackend } from '../shell/AppRouter';
-import { appLightTheme } from '../shell/appThemes';
+import { type Container, overrideWith } from '../state/container';
+import { ContainerScope } from '../state/useWatch';
+import { AppRouter, appRouterProvider, type RouterBackend } from '../ui/AppRouter';
+import { appLightTheme } from '../ui/appThemes';
 
 import { mapViewAdapterProvider } from './FriendsMapView';
 import { MapScreen } from './MapScreen';
 import { MarkerColors } from './MarkerColors';
 import { nightMapStyle } from './nightMapStyle';
 import { markerPainterProvider } from './platformMarkerPainter';
-import { InstantPainter } from './testing/InstantPainter';
-import { MapRecording } from './testing/RecordingMapView';
 
 // Native modules cannot load here: the screen gets a recording map and in-memory preferences.
 jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null }));

@@ -4,20 +4,20 @@ import { Appbar, Tooltip } from 'react-native-paper';
 
 import { configProvider } from '../boot/AppConfig';
 import { reportAsyncError } from '../boot/uncaughtErrors';
-import { useContainer, useWatch, useWatchState } from '../boot/useWatch';
 import { friendsControllerProvider } from '../friends/FriendsController';
-import type { Friend } from '../friends/records';
-import { LoadingView } from '../friends/views/LoadingView';
-import { OfflineBanner } from '../friends/views/OfflineBanner';
-import { updatedAgoText } from '../friends/views/updatedAgoText';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { LocationAvailability } from '../location/LocationAvailability';
 import { LocationBanner } from '../location/LocationBanner';
 import { sharingControllerProvider } from '../location/SharingController';
 import { pausedFriendIdsProvider } from '../realtime/PausedFriendsController';
+import type { Friend } from '../records';
 import { settingsControllerProvider } from '../settings/SettingsController';
-import { appRouterProvider } from '../shell/AppRouter';
-import { useAppTheme } from '../shell/appThemes';
+import { useContainer, useWatch, useWatchState } from '../state/useWatch';
+import { appRouterProvider } from '../ui/AppRouter';
+import { useAppTheme } from '../ui/appThemes';
+import { LoadingView } from '../ui/LoadingView';
+import { OfflineBanner } from '../ui/OfflineBanner';
+import { updatedAgoText } from '../ui/updatedAgoText';
 
 import { buildAccuracyCircles } from './buildAccuracyCircles';
 import { buildFriendMarkers } from './buildFriendMarkers';

@@ -8,7 +8,7 @@ import { EnglishTexts } from '../localization/EnglishTexts';
 import { LocalizationsProvider } from '../localization/useAppLocalizations';
 import { LocationAvailability } from '../location/LocationAvailability';
 import { initialSharingState, type SharingState } from '../location/SharingState';
-import { appLightTheme } from '../shell/appThemes';
+import { appLightTheme } from '../ui/appThemes';
 
 import { MarkerColors } from './MarkerColors';
 import { SharingStatusChip } from './SharingStatusChip';

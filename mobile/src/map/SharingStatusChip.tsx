@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { LocationAvailability } from '../location/LocationAvailability';
 import type { SharingState } from '../location/SharingState';
-import { useAppTheme } from '../shell/appThemes';
+import { useAppTheme } from '../ui/appThemes';
 
 import { MapPill } from './MapPill';
 import { MarkerColors } from './MarkerColors';

@@ -1,7 +1,7 @@
-import type { Friend } from '../friends/records';
+import type { Friend } from '../records';
+import { withOpacity } from '../ui/withOpacity';
 
 import type { CircleOptions } from './MapViewAdapter';
-import { withOpacity } from './withOpacity';
 
 /** A translucent circle of the reported accuracy around each friend that has one. */
 export function buildAccuracyCircles(

@@ -1,11 +1,11 @@
-import type { Friend } from '../friends/records';
+import { friendAt } from '../../test/fixtures/friendAt';
+import type { Friend } from '../records';
 
 import { buildAccuracyCircles } from './buildAccuracyCircles';
 import { buildFriendMarkers, type FriendMarkerInputs } from './buildFriendMarkers';
 import type { MarkerBitmap } from './MarkerBitmap';
 import { MarkerColors } from './MarkerColors';
 import { type MarkerIconKey, markerIconKeyId } from './MarkerIconKey';
-import { friendAt } from './testing/friendAt';
 
 const now = new Date('2024-06-21T12:00:00Z');
 

@@ -1,5 +1,5 @@
-import { freshnessOf } from '../friends/freshnessOf';
-import { Freshness, type Friend } from '../friends/records';
+import { Freshness, type Friend } from '../records';
+import { freshnessOf } from '../records/freshnessOf';
 
 import type { MarkerOptions } from './MapViewAdapter';
 import type { MarkerBitmap } from './MarkerBitmap';

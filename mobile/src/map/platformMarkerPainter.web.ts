@@ -1,6 +1,6 @@
 import { loadAsync } from 'expo-font';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import { CanvasMarkerPainter } from './CanvasMarkerPainter';
 import type { MarkerPainter } from './MarkerPainter';

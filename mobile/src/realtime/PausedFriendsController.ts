@@ -1,5 +1,5 @@
-import { provider, stateOf } from '../boot/container';
-import { StateNotifier } from '../boot/StateNotifier';
+import { provider, stateOf } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
 
 /**
  * The friends who have paused sharing, as the realtime channel reports them.

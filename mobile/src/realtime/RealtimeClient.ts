@@ -1,8 +1,8 @@
 import { sessionStoreProvider } from '../api/SessionStore';
 import { configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { BroadcastStream, type Subscribable } from '../boot/BroadcastStream';
-import { provider } from '../boot/container';
+import { BroadcastStream, type Subscribable } from '../state/BroadcastStream';
+import { provider } from '../state/container';
 
 import { RealtimeEvent, realtimeEventOf } from './RealtimeEvent';
 import type { RealtimeMessage } from './RealtimeMessage';

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { alice, bob, makeApp, stateWhere } from '../../test/friends/appHarness';
 import { ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
 import {
@@ -8,13 +9,13 @@ import {
   wsSocketFactory,
 } from '../../test/realtime/ScriptedRealtimeServer';
 import { sessionControllerProvider } from '../account/SessionController';
-import { appLifecycleProvider, ScriptedLifecycle } from '../boot/AppLifecycle';
+import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { AppLogger } from '../boot/AppLogger';
-import { type Container, overrideWith } from '../boot/container';
 import { setRootLogger } from '../boot/uncaughtErrors';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
-import type { UserProfile } from '../friends/records';
+import type { UserProfile } from '../records';
+import { type Container, overrideWith } from '../state/container';
 
 import { pausedFriendIdsProvider } from './PausedFriendsController';
 import { realtimeClientProvider } from './RealtimeClient';

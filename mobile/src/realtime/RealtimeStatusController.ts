@@ -1,9 +1,9 @@
 import { currentUserProvider } from '../account/SessionController';
 import { type AppLifecycle, appLifecycleProvider } from '../boot/AppLifecycle';
-import { provider, stateOf } from '../boot/container';
-import { StateNotifier } from '../boot/StateNotifier';
 import { type FriendsController, friendsControllerProvider } from '../friends/FriendsController';
 import { type InvitesController, invitesControllerProvider } from '../friends/InvitesController';
+import { provider, stateOf } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
 
 import {
   type PausedFriendsController,

@@ -1,4 +1,4 @@
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import { platformWebSocketFactory } from './platformWebSocketFactory';
 

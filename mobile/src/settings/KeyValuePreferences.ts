@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 /** The device's key-value preferences (text values). */
 export interface KeyValuePreferences {

@@ -2,7 +2,7 @@ import { RecordingLocaleChannelTransport } from '../../test/fakes/RecordingLocal
 import { validConfigValues } from '../../test/fixtures/config';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { Container, overrideWith } from '../boot/container';
+import { Container, overrideWith } from '../state/container';
 
 import { LocaleChannel, localeChannelProvider } from './LocaleChannel';
 import { LocaleChannelUnavailableError } from './LocaleChannelTransport';

@@ -1,5 +1,5 @@
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 import { localeChannelHost } from './localeChannelHost';
 import {

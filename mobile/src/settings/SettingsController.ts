@@ -1,6 +1,6 @@
-import { provider } from '../boot/container';
-import { StateNotifier } from '../boot/StateNotifier';
 import { reportAsyncError } from '../boot/uncaughtErrors';
+import { provider } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
 
 import {
   defaultAppSettings,

@@ -10,8 +10,8 @@ import {
   RecordingHttpServer,
   type ScriptedAnswer,
 } from '../../test/servers/RecordingHttpServer';
-import type { Container } from '../boot/container';
 import { sharingControllerProvider } from '../location/SharingController';
+import type { Container } from '../state/container';
 
 import { groupByPackage } from './licenses/LicensePage';
 import { openSourceLicenses } from './licenses/openSourceLicenses';

@@ -17,12 +17,12 @@ import { apiErrorMessage } from '../api/apiErrorMessage';
 import type { ApiError } from '../api/ApiResult';
 import { configProvider } from '../boot/AppConfig';
 import { appVersionProvider } from '../boot/appVersion';
-import { useWatch, useWatchState } from '../boot/useWatch';
-import { PersonAvatar } from '../friends/views/PersonAvatar';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { sharingControllerProvider } from '../location/SharingController';
-import { useAppTheme } from '../shell/appThemes';
-import { ListRow } from '../shell/ListRow';
+import { useWatch, useWatchState } from '../state/useWatch';
+import { useAppTheme } from '../ui/appThemes';
+import { ListRow } from '../ui/ListRow';
+import { PersonAvatar } from '../ui/PersonAvatar';
 
 import { ThemeMode } from './AppSettings';
 import { LicensePage } from './licenses/LicensePage';

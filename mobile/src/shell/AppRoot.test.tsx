@@ -18,14 +18,14 @@ import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
 import { FakeOrviloServer, testUser } from '../../test/app/FakeOrviloServer';
 import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
-import type { Container } from '../boot/container';
-import { ContainerScope } from '../boot/useWatch';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
 import { WhatwgWebSocketChannel } from '../realtime/WhatwgWebSocketChannel';
+import type { Container } from '../state/container';
+import { ContainerScope } from '../state/useWatch';
+import { appDarkTheme, appLightTheme } from '../ui/appThemes';
 
 import { backgroundRefreshMs } from './AppRoot';
-import { appDarkTheme, appLightTheme } from './appThemes';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -5,25 +5,25 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { currentUserProvider, sessionStateProvider } from '../account/SessionController';
-import { useContainer, useWatch, useWatchState } from '../boot/useWatch';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
-import { ConfirmDialogHost } from '../friends/views/showConfirmDialog';
 import { appLocalizationsDelegate } from '../localization/appLocalizationsDelegate';
+import { resolveLocale } from '../localization/resolveLocale';
 import { LocalizationsProvider } from '../localization/useAppLocalizations';
+import { useDeviceLocaleTags } from '../localization/useDeviceLocaleTags';
 import { realtimeStatusControllerProvider } from '../realtime/RealtimeStatusController';
 import type { ThemeMode } from '../settings/AppSettings';
 import { settingsControllerProvider } from '../settings/SettingsController';
+import { useContainer, useWatch, useWatchState } from '../state/useWatch';
+import { appDarkTheme, appLightTheme } from '../ui/appThemes';
+import { ConfirmDialogHost } from '../ui/showConfirmDialog';
 
-import { appDarkTheme, appLightTheme } from './appThemes';
 import { LocaleFrame } from './LocaleFrame';
 import { navigationThemeOf } from './navigationTheme';
 import { mayShowAppPages } from './redirectFor';
-import { resolveLocale } from './resolveLocale';
 import { screenWithFallback } from './screenWithFallback';
 import { SessionRedirect } from './SessionRedirect';
 import { ThemeTransition } from './ThemeTransition';
-import { useDeviceLocaleTags } from './useDeviceLocaleTags';
 
 /** How often the lists are reloaded in the background while somebody is signed in. */
 export const backgroundRefreshMs = 45_000;

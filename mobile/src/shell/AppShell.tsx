@@ -2,12 +2,12 @@ import { usePathname } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { useWatch } from '../boot/useWatch';
 import { incomingInviteCountProvider } from '../friends/InvitesController';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { useWatch } from '../state/useWatch';
+import { appRouterProvider } from '../ui/AppRouter';
 
-import { appRouterProvider } from './AppRouter';
 import { screenWithFallback } from './screenWithFallback';
 import { badgeLabel, selectedTabIndex, tabPaths, type TabPath } from './tabs';
 

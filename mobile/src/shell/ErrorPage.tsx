@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { EmptyView } from '../friends/views/EmptyView';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-
-import { useAppTheme } from './appThemes';
+import { useAppTheme } from '../ui/appThemes';
+import { EmptyView } from '../ui/EmptyView';
 
 /** Shown for a location no route matches; the way out is back or a restart. */
 export function ErrorPage() {

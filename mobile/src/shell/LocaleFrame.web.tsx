@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { installMirrorToolkitTextRules } from '../ui/mirrorToolkitTextRules.web';
+
 import type { LocaleFrameProps } from './LocaleFrame';
-import { installMirrorToolkitTextRules } from './mirrorToolkitTextRules.web';
 
 /**
  * In the browser the document carries the direction and the language: the

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppTheme } from './appThemes';
+import { useAppTheme } from '../ui/appThemes';
 
 /** Holds a route's place until its screen lands. */
 export function PlaceholderScreen(props: { readonly title: string; readonly testID: string }) {

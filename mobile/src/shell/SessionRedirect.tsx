@@ -2,9 +2,9 @@ import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
 import type { SessionState } from '../account/SessionState';
-import { useWatch } from '../boot/useWatch';
+import { useWatch } from '../state/useWatch';
+import { appRouterProvider } from '../ui/AppRouter';
 
-import { appRouterProvider } from './AppRouter';
 import { redirectFor } from './redirectFor';
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { themeChangeMs } from './appThemes';
+import { themeChangeMs } from '../ui/appThemes';
 
 /**
  * Fades the old background out over the freshly drawn screen when the theme

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme } from 'expo-router';
 
-import type { AppTheme } from './appThemes';
+import type { AppTheme } from '../ui/appThemes';
 
 type NavigationTheme = typeof DefaultTheme;
 

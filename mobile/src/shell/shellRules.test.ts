@@ -6,10 +6,10 @@ import {
   signedOut,
 } from '../account/SessionState';
 import { apiError, ApiErrorKind } from '../api/ApiResult';
+import { resolveLocale } from '../localization/resolveLocale';
+import { appDarkTheme, appLightTheme, seedColor } from '../ui/appThemes';
 
-import { appDarkTheme, appLightTheme, seedColor } from './appThemes';
 import { redirectFor } from './redirectFor';
-import { resolveLocale } from './resolveLocale';
 import { focusParam, friendIdParam } from './routeParams';
 import { badgeLabel, selectedTabIndex } from './tabs';
 

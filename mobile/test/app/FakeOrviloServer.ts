@@ -1,4 +1,4 @@
-import type { UserProfile } from '../../src/friends/records';
+import type { UserProfile } from '../../src/records';
 import {
   json,
   RecordingHttpServer,

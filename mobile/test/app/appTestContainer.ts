@@ -1,12 +1,8 @@
 import { googleSignInProvider } from '../../src/account/googleSignIn';
-import { ScriptedGoogleSignIn } from '../../src/account/ScriptedGoogleSignIn';
-import { MemorySecureStorage } from '../../src/api/MemorySecureStorage';
 import { secureStorageProvider } from '../../src/api/secureStorage';
 import { buildAppConfig, configProvider } from '../../src/boot/AppConfig';
-import { appLifecycleProvider, ScriptedLifecycle } from '../../src/boot/AppLifecycle';
+import { appLifecycleProvider } from '../../src/boot/AppLifecycle';
 import { appVersionProvider } from '../../src/boot/appVersion';
-import { Container, overrideWith } from '../../src/boot/container';
-import { MemorySnapshotFile } from '../../src/friends/MemorySnapshotFile';
 import { snapshotFileProvider } from '../../src/friends/snapshotFile';
 import { locationPlatformProvider } from '../../src/location/LocationService';
 import {
@@ -15,7 +11,12 @@ import {
 } from '../../src/realtime/WebSocketChannel';
 import { keyValuePreferencesProvider } from '../../src/settings/KeyValuePreferences';
 import { localeChannelTransportProvider } from '../../src/settings/LocaleChannel';
+import { Container, overrideWith } from '../../src/state/container';
+import { MemorySecureStorage } from '../fakes/MemorySecureStorage';
+import { MemorySnapshotFile } from '../fakes/MemorySnapshotFile';
 import { RecordingLocaleChannelTransport } from '../fakes/RecordingLocaleChannelTransport';
+import { ScriptedGoogleSignIn } from '../fakes/ScriptedGoogleSignIn';
+import { ScriptedLifecycle } from '../fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../fakes/ScriptedLocationPlatform';
 import { validConfigValues } from '../fixtures/config';
 

@@ -2,13 +2,13 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Container } from '../../src/boot/container';
-import { ContainerScope } from '../../src/boot/useWatch';
-import { ConfirmDialogHost } from '../../src/friends/views/showConfirmDialog';
 import type { AppLocalizations } from '../../src/localization/AppLocalizations';
 import { EnglishTexts } from '../../src/localization/EnglishTexts';
 import { LocalizationsProvider } from '../../src/localization/useAppLocalizations';
-import { appLightTheme } from '../../src/shell/appThemes';
+import type { Container } from '../../src/state/container';
+import { ContainerScope } from '../../src/state/useWatch';
+import { appLightTheme } from '../../src/ui/appThemes';
+import { ConfirmDialogHost } from '../../src/ui/showConfirmDialog';
 
 /**
  * Renders a view with what `AppRoot` puts above every screen (kept on

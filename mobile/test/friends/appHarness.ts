@@ -1,12 +1,17 @@
 import { currentUserProvider } from '../../src/account/SessionController';
-import { MemorySecureStorage } from '../../src/api/MemorySecureStorage';
 import { secureStorageProvider } from '../../src/api/secureStorage';
 import { buildAppConfig, configProvider } from '../../src/boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../../src/boot/AppLogger';
-import { Container, type Override, overrideWith, type StateHolder } from '../../src/boot/container';
-import { MemorySnapshotFile } from '../../src/friends/MemorySnapshotFile';
-import type { UserProfile } from '../../src/friends/records';
 import { snapshotFileProvider } from '../../src/friends/snapshotFile';
+import type { UserProfile } from '../../src/records';
+import {
+  Container,
+  type Override,
+  overrideWith,
+  type StateHolder,
+} from '../../src/state/container';
+import { MemorySecureStorage } from '../fakes/MemorySecureStorage';
+import { MemorySnapshotFile } from '../fakes/MemorySnapshotFile';
 import { validConfigValues } from '../fixtures/config';
 
 import { ScriptedApiServer } from './ScriptedApiServer';

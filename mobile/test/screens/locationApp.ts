@@ -1,7 +1,8 @@
-import { appLifecycleProvider, ScriptedLifecycle } from '../../src/boot/AppLifecycle';
-import { overrideWith } from '../../src/boot/container';
+import { appLifecycleProvider } from '../../src/boot/AppLifecycle';
 import type { PlatformPermission } from '../../src/location/LocationPlatform';
 import { locationPlatformProvider } from '../../src/location/LocationService';
+import { overrideWith } from '../../src/state/container';
+import { ScriptedLifecycle } from '../fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../fakes/ScriptedLocationPlatform';
 import { makeApp } from '../friends/appHarness';
 

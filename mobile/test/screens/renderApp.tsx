@@ -13,15 +13,15 @@ import InvitesRoute from '../../src/app/(shell)/invites';
 import FriendDetailRoute from '../../src/app/friends/[id]';
 import PermissionRationaleRoute from '../../src/app/permission-rationale';
 import SearchRoute from '../../src/app/search';
-import type { Container } from '../../src/boot/container';
-import { ContainerScope, useWatchState } from '../../src/boot/useWatch';
-import { ConfirmDialogHost } from '../../src/friends/views/showConfirmDialog';
 import type { AppLocalizations } from '../../src/localization/AppLocalizations';
 import { EnglishTexts } from '../../src/localization/EnglishTexts';
 import { LocalizationsProvider } from '../../src/localization/useAppLocalizations';
 import { LocationBanner } from '../../src/location/LocationBanner';
 import { sharingControllerProvider } from '../../src/location/SharingController';
-import { appLightTheme } from '../../src/shell/appThemes';
+import type { Container } from '../../src/state/container';
+import { ContainerScope, useWatchState } from '../../src/state/useWatch';
+import { appLightTheme } from '../../src/ui/appThemes';
+import { ConfirmDialogHost } from '../../src/ui/showConfirmDialog';
 
 // Icons load their font when first drawn; loaded up front, that update does
 // not land outside the test's act.

@@ -1,8 +1,8 @@
 import { ApiClient } from '../../src/api/ApiClient';
 import { clientPlatform } from '../../src/api/clientPlatform';
-import { MemorySecureStorage } from '../../src/api/MemorySecureStorage';
 import { SessionStore } from '../../src/api/SessionStore';
 import { AppLogger } from '../../src/boot/AppLogger';
+import { MemorySecureStorage } from '../fakes/MemorySecureStorage';
 
 export interface ApiClientFixture {
   readonly client: ApiClient;

@@ -3,9 +3,9 @@ import { FlatList, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { useAppTheme } from '../../shell/appThemes';
-import { BackAction } from '../../shell/BackAction';
-import { ListRow } from '../../shell/ListRow';
+import { useAppTheme } from '../../ui/appThemes';
+import { BackAction } from '../../ui/BackAction';
+import { ListRow } from '../../ui/ListRow';
 
 import type { LicenseList } from './openSourceLicenses';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
 
 export function LoadingView() {
   const texts = useAppLocalizations();

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { ListRow } from '../../shell/ListRow';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
 import type { Friend } from '../records';
 
 import { FreshnessLine } from './FreshnessLine';
+import { ListRow } from './ListRow';
 import { PersonAvatar } from './PersonAvatar';
 
 /** One friend in a list: avatar, name, and how fresh the position is. */

@@ -1,5 +1,4 @@
-import { useAppTheme } from '../../shell/appThemes';
-
+import { useAppTheme } from './appThemes';
 import { MessageView } from './MessageView';
 
 export interface EmptyViewAction {

@@ -1,6 +1,6 @@
 import { router, type Href } from 'expo-router';
 
-import { provider } from '../boot/container';
+import { provider } from '../state/container';
 
 /** The part of expo-router's imperative router that the app's navigation needs. */
 export interface RouterBackend {

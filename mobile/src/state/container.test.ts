@@ -1,5 +1,6 @@
-import { configProvider } from './AppConfig';
-import { appVersionProvider } from './appVersion';
+import { configProvider } from '../boot/AppConfig';
+import { appVersionProvider } from '../boot/appVersion';
+
 import {
   Container,
   family,

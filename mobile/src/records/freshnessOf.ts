@@ -1,4 +1,4 @@
-import { Freshness, type Friend } from './records';
+import { Freshness, type Friend } from './';
 
 /**
  * How current a friend's shown position is at `now`. A stale position stays

@@ -1,6 +1,6 @@
-import type { MarkerBitmap } from '../MarkerBitmap';
-import { type MarkerIconKey, markerIconKeyId } from '../MarkerIconKey';
-import type { MarkerPainter } from '../MarkerPainter';
+import type { MarkerBitmap } from '../../src/map/MarkerBitmap';
+import { type MarkerIconKey, markerIconKeyId } from '../../src/map/MarkerIconKey';
+import type { MarkerPainter } from '../../src/map/MarkerPainter';
 
 /** Draws at once, a fake PNG named after its key, and remembers what it drew. */
 export class InstantPainter implements MarkerPainter {

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '../../shell/appThemes';
+import { useAppTheme } from './appThemes';
 
 /** Up to two capital letters: the first letters of the first two words; "?" for a blank name. */
 export function initialsOf(name: string): string {

@@ -2,7 +2,7 @@ import type {
   GoogleSignInClient,
   GoogleSignInFactory,
   GoogleSignInSettings,
-} from './GoogleSignInClient';
+} from '../../src/account/GoogleSignInClient';
 
 export type GoogleScript =
   | { readonly outcome: 'dismissed' }

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { useAppTheme } from '../../shell/appThemes';
-import { freshnessOf } from '../freshnessOf';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { Freshness, type Friend } from '../records';
+import { freshnessOf } from '../records/freshnessOf';
 
+import { useAppTheme } from './appThemes';
 import { updatedAgoText } from './updatedAgoText';
 
 export const liveColor = '#1B8A5A';

@@ -1,8 +1,8 @@
-import { apiErrorMessage } from '../../api/apiErrorMessage';
-import { ApiErrorKind, type ApiError } from '../../api/ApiResult';
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { useAppTheme } from '../../shell/appThemes';
+import { apiErrorMessage } from '../api/apiErrorMessage';
+import { ApiErrorKind, type ApiError } from '../api/ApiResult';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
 
+import { useAppTheme } from './appThemes';
 import { MessageView } from './MessageView';
 
 /** Only these failures can go away by asking again. */

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { iconOf } from '../../../test/app/iconOf';
-import { renderInApp } from '../../../test/app/renderInApp';
-import { apiError, ApiErrorKind } from '../../api/ApiResult';
-import { ArabicTexts } from '../../localization/ArabicTexts';
-import { EnglishTexts } from '../../localization/EnglishTexts';
-import { appLightTheme } from '../../shell/appThemes';
+import { iconOf } from '../../test/app/iconOf';
+import { renderInApp } from '../../test/app/renderInApp';
+import { apiError, ApiErrorKind } from '../api/ApiResult';
+import { ArabicTexts } from '../localization/ArabicTexts';
+import { EnglishTexts } from '../localization/EnglishTexts';
 import type { Friend } from '../records';
 
+import { appLightTheme } from './appThemes';
 import { EmptyView } from './EmptyView';
 import { ErrorView } from './ErrorView';
 import { agingColor, fadedOpacity, FreshnessLine, liveColor } from './FreshnessLine';

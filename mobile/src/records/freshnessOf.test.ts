@@ -1,5 +1,6 @@
 import { freshnessOf } from './freshnessOf';
-import type { Friend } from './records';
+
+import type { Friend } from './';
 
 const now = new Date('2026-03-01T12:00:00.000Z');
 const staleAfterMs = 60_000;

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { useAppTheme } from '../../shell/appThemes';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+
+import { useAppTheme } from './appThemes';
 
 export interface ConfirmDialogRequest {
   readonly title: string;

@@ -1,4 +1,4 @@
-import type { SecureStorageAdapter } from './SecureStorageAdapter';
+import type { SecureStorageAdapter } from '../../src/api/SecureStorageAdapter';
 
 /** Secure storage held in memory, for tests; `failing` makes the next calls throw. */
 export class MemorySecureStorage implements SecureStorageAdapter {

@@ -1,7 +1,12 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { FriendsMapViewProps, LatLng, MapController, MapViewAdapter } from '../MapViewAdapter';
+import type {
+  FriendsMapViewProps,
+  LatLng,
+  MapController,
+  MapViewAdapter,
+} from '../../src/map/MapViewAdapter';
 
 export type MapCall =
   | { readonly kind: 'animateToPosition'; readonly position: LatLng; readonly zoom: number }

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useWatch } from '../boot/useWatch';
-import { appRouterProvider } from '../shell/AppRouter';
+import { useWatch } from '../state/useWatch';
+
+import { appRouterProvider } from './AppRouter';
 
 /**
  * Back to the previous page; a screen opened straight from its address has

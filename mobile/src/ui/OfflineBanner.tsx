@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { useAppTheme } from '../../shell/appThemes';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+
+import { useAppTheme } from './appThemes';
 
 /** Says that the list on screen is the last one downloaded, not a fresh one. */
 export function OfflineBanner() {

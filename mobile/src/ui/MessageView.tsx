@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../shell/appThemes';
+import { useAppTheme } from './appThemes';
 
 export interface MessageViewAction {
   readonly label: string;

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useAppLocalizations } from '../../localization/useAppLocalizations';
-import { useAppTheme } from '../../shell/appThemes';
+import { useAppLocalizations } from '../localization/useAppLocalizations';
+
+import { useAppTheme } from './appThemes';
 
 export const skeletonRowCount = 5;
 export const pulseLowOpacity = 0.45;

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { useAppTheme } from '../../shell/appThemes';
+import { useAppTheme } from './appThemes';
 
 /** How far the spinner must travel before letting go refreshes; the finger travels twice as far. */
 const triggerPx = 64;

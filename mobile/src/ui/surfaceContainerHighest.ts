@@ -6,7 +6,7 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 
-import { seedColor } from '../shell/appThemes';
+import { seedColor } from './appThemes';
 
 const byBrightness = new Map<boolean, string>();
 

@@ -1,4 +1,4 @@
-import type { CommonTexts } from '../../localization/texts/commonTexts';
+import type { CommonTexts } from '../localization/texts/commonTexts';
 import type { Friend } from '../records';
 
 type AgeTexts = Pick<

@@ -1,5 +1,5 @@
-import { supportedLanguageCodes, type LanguageCode } from '../localization/AppLocalizations';
-import { languageCodeOf } from '../localization/appLocalizationsDelegate';
+import { supportedLanguageCodes, type LanguageCode } from './AppLocalizations';
+import { languageCodeOf } from './appLocalizationsDelegate';
 
 /** Retired ISO 639 codes that some devices still report, and their current form. */
 const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
