@@ -20,8 +20,10 @@ import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { type RateLimit, RateLimiter } from './http/RateLimiter.ts';
 import { withCodeUnitLengths } from './http/schemas.ts';
+import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
+import { type HeldPause, HeldPauses } from './realtime/HeldPauses.ts';
 import { RealtimeHub } from './realtime/RealtimeHub.ts';
 import { openDatabase } from './store/openDatabase.ts';
 import { Store } from './store/Store.ts';
@@ -52,6 +54,8 @@ export interface AppOptions {
   googleJwksUrl?: URL;
   rateLimits?: Partial<RateLimits>;
   realtime?: { authTimeoutMs?: number; idleTimeoutMs?: number };
+  /** How often timed pauses are checked for their end; tests shorten it. */
+  pauseSweepMs?: number;
   /** A folder with the exported web build, served at "/". */
   webDir?: string;
   isDemo?: boolean;
@@ -114,10 +118,18 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   const hub = new RealtimeHub({
     authenticate: (token) => sessions.authenticate(token),
     friendIdsOf: (userId) => store.friendships.friendIds(userId),
+    heldPauseOf: (userId): HeldPause | undefined => pauses.get(userId),
     positionAudienceOf: (userId) => store.friendships.positionAudience(userId),
     log: app.log,
     authTimeoutMs: options.realtime?.authTimeoutMs ?? 10_000,
     idleTimeoutMs: options.realtime?.idleTimeoutMs ?? 60_000,
+  });
+  const pauses = new HeldPauses({
+    store,
+    now,
+    log: app.log,
+    sweepMs: options.pauseSweepMs ?? 1000,
+    onChanged: (userId, pause): Promise<void> => hub.heldPauseChanged(userId, pause),
   });
   const limits = { ...defaultRateLimits, ...options.rateLimits };
   const demo = options.isDemo
@@ -140,6 +152,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
         ? undefined
         : new GoogleIdTokenVerifier(options.googleClientId, options.googleJwksUrl),
     hub,
+    pauses,
     now,
     limits: {
       signIn: {
@@ -159,6 +172,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
       authRoutes(api, context);
       usersRoutes(api, context);
       accountRoutes(api, context);
+      sharingRoutes(api, context);
       friendsRoutes(api, context);
       invitesRoutes(api, context);
       locationsRoutes(api, context);
@@ -184,6 +198,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   purge.unref();
 
   app.addHook('onReady', async () => {
+    await pauses.start();
     if (demo === undefined) return;
     const login = await demo.start();
     options.onDemoReady?.(login);
@@ -191,6 +206,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   app.addHook('preClose', async () => {
     clearInterval(purge);
     demo?.stop();
+    await pauses.stop();
     await hub.close();
   });
   app.addHook('onClose', async () => {

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -143,4 +146,157 @@ describe("hiding one's position from one friend", () => {
     assert.equal(row?.location_hidden, undefined);
     assert.notEqual(row?.location, null);
   });
+});
+
+describe('a pause the server holds', () => {
+  const hour = 60 * 60_000;
+  let server: TestServer;
+  before(async () => {
+    // Tokens outlast the clock's jumps here.
+    const year = 365 * 24 * hour;
+    server = await startTestServer({
+      pauseSweepMs: 10,
+      sessionLifetimes: { accessTokenMs: year, refreshTokenMs: year },
+    });
+    await server.listen();
+  });
+  after(() => server.close());
+
+  const pause = (user: TestUser, until: unknown) =>
+    call(server.app, 'PUT', '/sharing/pause', { token: user.token, body: { until } });
+  const me = async (user: TestUser) =>
+    (await call(server.app, 'GET', '/users/me', { token: user.token })).body as {
+      pause?: unknown;
+    };
+
+  test('keeps the position from friends until its end, then ends by itself', async () => {
+    const [sharer, friend] = [await register(server.app), await register(server.app)];
+    await befriend(server.app, sharer, friend);
+    await call(server.app, 'POST', '/locations', {
+      token: sharer.token,
+      body: { latitude: 1, longitude: 1 },
+    });
+    const friendSocket = await TestSocket.signedIn(server.wsUrl, friend.token);
+    const ownSocket = await TestSocket.signedIn(server.wsUrl, sharer.token);
+    const until = new Date(server.clock.now() + hour).toISOString();
+
+    const reply = await pause(sharer, until);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { paused: true, until });
+    assert.deepEqual(await friendSocket.drain(), [
+      { type: 'friend.sharing', data: { user_id: sharer.id, paused: true } },
+    ]);
+    assert.deepEqual(await ownSocket.drain(), [
+      { type: 'pause.changed', data: { paused: true, until } },
+    ]);
+    assert.deepEqual((await me(sharer)).pause, { paused: true, until });
+
+    // Reports during the pause change nothing that friends see, from any device.
+    const before = await call(server.app, 'GET', '/friends', { token: friend.token });
+    const posted = await call(server.app, 'POST', '/locations', {
+      token: sharer.token,
+      body: { latitude: 2, longitude: 2 },
+    });
+    assert.equal(posted.status, 204);
+    assert.deepEqual(await friendSocket.drain(), []);
+    assert.deepEqual(
+      (await call(server.app, 'GET', '/friends', { token: friend.token })).body,
+      before.body,
+    );
+
+    // Sockets that open later learn it too.
+    const lateFriend = await TestSocket.signedIn(server.wsUrl, friend.token);
+    assert.deepEqual(await lateFriend.drain(), [
+      { type: 'friend.sharing', data: { user_id: sharer.id, paused: true } },
+    ]);
+    const lateOwn = await TestSocket.signedIn(server.wsUrl, sharer.token);
+    assert.deepEqual(await lateOwn.drain(), [
+      { type: 'pause.changed', data: { paused: true, until } },
+    ]);
+
+    server.clock.advance(hour);
+    assert.deepEqual((await friendSocket.next('friend.sharing')).data, {
+      user_id: sharer.id,
+      paused: false,
+    });
+    assert.deepEqual((await ownSocket.next('pause.changed')).data, { paused: false });
+    assert.equal((await me(sharer)).pause, undefined);
+    await call(server.app, 'POST', '/locations', {
+      token: sharer.token,
+      body: { latitude: 3, longitude: 3 },
+    });
+    assert.deepEqual((await friendSocket.next('friend.location')).data, { user_id: sharer.id });
+    for (const socket of [friendSocket, ownSocket, lateFriend, lateOwn]) socket.close();
+  });
+
+  test('without an end it lasts until the user ends it', async () => {
+    const [sharer, friend] = [await register(server.app), await register(server.app)];
+    await befriend(server.app, sharer, friend);
+    const friendSocket = await TestSocket.signedIn(server.wsUrl, friend.token);
+    assert.deepEqual((await pause(sharer, null)).body, { paused: true, until: null });
+    server.clock.advance(30 * 24 * hour);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual((await me(sharer)).pause, { paused: true, until: null });
+    const resumed = await call(server.app, 'DELETE', '/sharing/pause', { token: sharer.token });
+    assert.equal(resumed.status, 204);
+    assert.deepEqual(await friendSocket.drain(), [
+      { type: 'friend.sharing', data: { user_id: sharer.id, paused: true } },
+      { type: 'friend.sharing', data: { user_id: sharer.id, paused: false } },
+    ]);
+    // Resuming when nothing is held tells nobody.
+    await call(server.app, 'DELETE', '/sharing/pause', { token: sharer.token });
+    assert.deepEqual(await friendSocket.drain(), []);
+    friendSocket.close();
+  });
+
+  test('refuses an end that is not a time within the next 7 days', async () => {
+    const user = await register(server.app);
+    const now = server.clock.now();
+    for (const until of [
+      new Date(now).toISOString(),
+      new Date(now - 1000).toISOString(),
+      new Date(now + 7 * 24 * hour + 1000).toISOString(),
+      'tomorrow',
+      42,
+      undefined,
+    ]) {
+      const reply = await pause(user, until);
+      assert.equal(reply.status, 400, String(until));
+      assert.ok('until' in (reply.body as { error: { fields: object } }).error.fields);
+    }
+    assert.equal((await me(user)).pause, undefined);
+    assert.equal(
+      (await call(server.app, 'PUT', '/sharing/pause', { body: { until: null } })).status,
+      401,
+    );
+  });
+});
+
+test('a held pause lasts across a restart of the server', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvilo-pause-'));
+  const databasePath = join(dir, 'orvilo.db');
+  try {
+    const first = await startTestServer({ databasePath });
+    const [sharer, friend] = [await register(first.app), await register(first.app)];
+    await befriend(first.app, sharer, friend);
+    const until = new Date(first.clock.now() + 60_000).toISOString();
+    await call(first.app, 'PUT', '/sharing/pause', { token: sharer.token, body: { until } });
+    await first.close();
+
+    const second = await startTestServer({ databasePath, pauseSweepMs: 10 }, first.clock);
+    try {
+      await second.listen();
+      const socket = await TestSocket.signedIn(second.wsUrl, friend.token);
+      assert.deepEqual(await socket.drain(), [
+        { type: 'friend.sharing', data: { user_id: sharer.id, paused: true } },
+      ]);
+      first.clock.advance(60_000);
+      assert.equal((await socket.next('friend.sharing')).data?.paused, false);
+      socket.close();
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

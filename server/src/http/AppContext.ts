@@ -1,6 +1,7 @@
 import type { GoogleIdTokenVerifier } from '../auth/GoogleIdTokenVerifier.ts';
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { SessionService } from '../auth/SessionService.ts';
+import type { HeldPauses } from '../realtime/HeldPauses.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { Store } from '../store/Store.ts';
 
@@ -14,6 +15,7 @@ export interface AppContext {
   /** Absent when no Google client id is configured: Google sign-in is then refused. */
   google: GoogleIdTokenVerifier | undefined;
   hub: RealtimeHub;
+  pauses: HeldPauses;
   now: () => number;
   /**
    * Counted per client address and per e-mail address: the one signing in or registering, or

@@ -60,6 +60,7 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
       });
       for (const sessionId of erased.sessionIds) hub.closeSession(sessionId);
       hub.userDeleted(user.id);
+      context.pauses.forget(user.id);
       for (const friendId of erased.friendIds) {
         hub.sendToUser(friendId, 'friend.removed', { user_id: user.id });
       }

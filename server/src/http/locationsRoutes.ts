@@ -28,6 +28,8 @@ export function locationsRoutes(api: FastifyInstance, context: AppContext): void
     '/locations',
     { onRequest, schema: { body: locationSchema } },
     async (request, reply) => {
+      // A held pause covers every device of the user, also one whose app does not know of it.
+      if (context.pauses.isPaused(request.userId)) return reply.status(204).send();
       const { latitude, longitude, accuracy_m } = request.body;
       await recordLocation(context, request.userId, {
         latitude,

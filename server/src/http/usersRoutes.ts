@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { pauseData } from '../realtime/RealtimeHub.ts';
+
 import type { AppContext } from './AppContext.ts';
 import { unauthorized } from './HttpError.ts';
 import { requireUser } from './requireUser.ts';
@@ -18,10 +20,13 @@ export function usersRoutes(api: FastifyInstance, context: AppContext): void {
   const { store } = context;
   const onRequest = requireUser(context);
 
-  api.get('/users/me', { onRequest }, async (request): Promise<UserJson> => {
+  api.get('/users/me', { onRequest }, async (request): Promise<UserJson & { pause?: unknown }> => {
     const user = await store.users.findById(request.userId);
     if (user === undefined) throw unauthorized();
-    return userJson(user);
+    const pause = context.pauses.get(user.id);
+    return pause === undefined
+      ? userJson(user)
+      : { ...userJson(user), pause: pauseData(pause) as { until: string | null } };
   });
 
   // Exact address only: people are never listed or suggested.

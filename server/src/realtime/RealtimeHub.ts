@@ -6,6 +6,8 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
 import type { AuthenticatedSession } from '../auth/SessionService.ts';
 
+import type { HeldPause } from './HeldPauses.ts';
+
 export type ServerEventType =
   | 'invite.received'
   | 'invite.answered'
@@ -14,11 +16,14 @@ export type ServerEventType =
   | 'friend.removed'
   | 'friend.sharing'
   | 'friend.location'
-  | 'location.cleared';
+  | 'location.cleared'
+  | 'pause.changed';
 
 export interface RealtimeHubOptions {
   authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
   friendIdsOf(userId: number): Promise<number[]>;
+  /** A pause the server holds (timed or until ended), beside the socket-held one here. */
+  heldPauseOf(userId: number): HeldPause | undefined;
   /** The friends that may receive the user's position events. */
   positionAudienceOf(userId: number): Promise<number[]>;
   log: FastifyBaseLogger;
@@ -39,6 +44,15 @@ const closeCodeUnauthorized = 4001;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** {paused: false} or {paused: true, until: ISO text or null for "until turned back on"}. */
+export function pauseData(pause: HeldPause | undefined): Record<string, unknown> {
+  if (pause === undefined) return { paused: false };
+  return {
+    paused: true,
+    until: pause.untilMs === null ? null : new Date(pause.untilMs).toISOString(),
+  };
 }
 
 function send(socket: WebSocket, frame: { type: string; data?: Record<string, unknown> }): void {
@@ -88,12 +102,30 @@ export class RealtimeHub {
       this.sendToUser(friendId, type, data);
   }
 
+  /** Paused for this session (by a socket) or by a pause the server holds. */
+  isPaused(userId: number): boolean {
+    return this.pausedBy.has(userId) || this.options.heldPauseOf(userId) !== undefined;
+  }
+
   async setPaused(userId: number, isPaused: boolean, by: Connection | null = null): Promise<void> {
-    const wasPaused = this.pausedBy.has(userId);
+    const wasPaused = this.isPaused(userId);
     if (isPaused) this.pausedBy.set(userId, by);
     else this.pausedBy.delete(userId);
-    if (wasPaused === isPaused) return;
+    if (wasPaused === this.isPaused(userId)) return;
     await this.notifyFriends(userId, 'friend.sharing', { user_id: userId, paused: isPaused });
+  }
+
+  /**
+   * A held pause started, moved or ended (`untilMs` undefined): the user's own devices learn
+   * the end time; friends learn the change unless a session pause already told them.
+   */
+  async heldPauseChanged(userId: number, pause: HeldPause | undefined): Promise<void> {
+    this.sendToUser(userId, 'pause.changed', pauseData(pause));
+    if (this.pausedBy.has(userId)) return;
+    await this.notifyFriends(userId, 'friend.sharing', {
+      user_id: userId,
+      paused: pause !== undefined,
+    });
   }
 
   /**
@@ -113,7 +145,7 @@ export class RealtimeHub {
       [otherId, userId],
     ]) {
       this.sendToUser(to, 'friend.added', { user_id: about });
-      if (this.pausedBy.has(about)) {
+      if (this.isPaused(about)) {
         this.sendToUser(to, 'friend.sharing', { user_id: about, paused: true });
       }
     }
@@ -236,8 +268,11 @@ export class RealtimeHub {
     userConnections.add(connection);
     send(socket, { type: 'ready', data: { user_id: session.userId } });
     // A client forgets who is paused whenever its channel drops, so it learns it again here.
+    const heldPause = this.options.heldPauseOf(session.userId);
+    if (heldPause !== undefined)
+      send(socket, { type: 'pause.changed', data: pauseData(heldPause) });
     for (const friendId of await this.options.friendIdsOf(session.userId)) {
-      if (this.pausedBy.has(friendId)) {
+      if (this.isPaused(friendId)) {
         send(socket, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
       }
     }

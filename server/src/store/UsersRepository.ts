@@ -34,6 +34,36 @@ export class UsersRepository {
     return result.numDeletedRows > 0n;
   }
 
+  heldPauses(): Promise<Array<{ id: number; paused_until: string | null }>> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'paused_until'])
+      .where('paused_at', 'is not', null)
+      .execute();
+  }
+
+  /** Both null ends the pause; a null end alone holds it until the user ends it. */
+  async setPause(id: number, pausedAt: string | null, until: string | null): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ paused_at: pausedAt, paused_until: until })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Ends every pause whose end is not after `instant`; answers whose ended. */
+  async endPausesBefore(instant: string): Promise<number[]> {
+    const rows = await this.db
+      .updateTable('users')
+      .set({ paused_at: null, paused_until: null })
+      .where('paused_at', 'is not', null)
+      .where('paused_until', 'is not', null)
+      .where('paused_until', '<=', instant)
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
   /** Undefined when the e-mail address (or Google account) is already taken. */
   async insert(user: NewUser): Promise<UserRow | undefined> {
     return this.db

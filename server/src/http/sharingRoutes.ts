@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from './AppContext.ts';
+import { HttpError } from './HttpError.ts';
+import { requireUser } from './requireUser.ts';
+
+interface PauseBody {
+  /** ISO-8601 instant; null holds the pause until the user ends it. */
+  until: string | null;
+}
+
+const pauseSchema = {
+  type: 'object',
+  required: ['until'],
+  properties: { until: { type: ['string', 'null'], maxLength: 40 } },
+} as const;
+
+/** The longest pause with an end; "until tomorrow morning" is at most a day and a half away. */
+const longestPauseMs = 7 * 24 * 60 * 60_000;
+
+export function sharingRoutes(api: FastifyInstance, context: AppContext): void {
+  const { pauses } = context;
+  const onRequest = requireUser(context);
+
+  // The app works out the end ("tomorrow 08:00" is in the user's time zone); the server holds
+  // it, so the pause lasts across restarts and devices and ends on time without the app.
+  api.put<{ Body: PauseBody }>(
+    '/sharing/pause',
+    { onRequest, schema: { body: pauseSchema } },
+    async (request) => {
+      const { until } = request.body;
+      const untilMs = until === null ? null : Date.parse(until);
+      const now = context.now();
+      if (
+        untilMs !== null &&
+        (Number.isNaN(untilMs) || untilMs <= now || untilMs > now + longestPauseMs)
+      ) {
+        throw new HttpError(400, 'validation_failed', 'Some fields are not valid.', {
+          fields: { until: 'must be a time within the next 7 days' },
+        });
+      }
+      await pauses.pause(request.userId, untilMs);
+      return { paused: true, until: untilMs === null ? null : new Date(untilMs).toISOString() };
+    },
+  );
+
+  api.delete('/sharing/pause', { onRequest }, async (request, reply) => {
+    await pauses.resume(request.userId);
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,94 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Store } from '../store/Store.ts';
+
+export interface HeldPause {
+  /** When the pause ends by itself, in ms; null while it lasts until the user ends it. */
+  untilMs: number | null;
+}
+
+export interface HeldPausesOptions {
+  store: Store;
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** How often ended pauses are looked for; an end is announced at most this late. */
+  sweepMs: number;
+  /** Told when a pause started, changed or ended (`pause` undefined). */
+  onChanged(userId: number, pause: HeldPause | undefined): Promise<void>;
+}
+
+/**
+ * Pauses that the server holds across restarts and devices ("for 1 hour", "until I turn it
+ * back on"). The database row is the durable truth; this keeps a copy per process for the
+ * checks that run on every report, and ends pauses whose time has come.
+ */
+export class HeldPauses {
+  private readonly untilByUser = new Map<number, number | null>();
+  private timer: NodeJS.Timeout | undefined;
+  private sweeping: Promise<void> | undefined;
+
+  constructor(private readonly options: HeldPausesOptions) {}
+
+  async start(): Promise<void> {
+    const rows = await this.options.store.users.heldPauses();
+    for (const row of rows) this.untilByUser.set(row.id, parseInstant(row.paused_until));
+    this.timer = setInterval(() => {
+      this.sweeping ??= this.sweep()
+        .catch((error: unknown) => this.options.log.warn({ err: error }, 'pause sweep failed'))
+        .finally(() => (this.sweeping = undefined));
+    }, this.options.sweepMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    await this.sweeping;
+  }
+
+  get(userId: number): HeldPause | undefined {
+    if (!this.untilByUser.has(userId)) return undefined;
+    const untilMs = this.untilByUser.get(userId) ?? null;
+    return untilMs !== null && untilMs <= this.options.now() ? undefined : { untilMs };
+  }
+
+  isPaused(userId: number): boolean {
+    return this.get(userId) !== undefined;
+  }
+
+  async pause(userId: number, untilMs: number | null): Promise<void> {
+    const nowIso = new Date(this.options.now()).toISOString();
+    const until = untilMs === null ? null : new Date(untilMs).toISOString();
+    await this.options.store.users.setPause(userId, nowIso, until);
+    this.untilByUser.set(userId, untilMs);
+    await this.options.onChanged(userId, { untilMs });
+  }
+
+  /** True when a pause was held. */
+  async resume(userId: number): Promise<boolean> {
+    const wasHeld = this.isPaused(userId);
+    this.untilByUser.delete(userId);
+    await this.options.store.users.setPause(userId, null, null);
+    if (wasHeld) await this.options.onChanged(userId, undefined);
+    return wasHeld;
+  }
+
+  forget(userId: number): void {
+    this.untilByUser.delete(userId);
+  }
+
+  /** Ends the pauses whose time has passed; only the process whose update ends one tells. */
+  async sweep(): Promise<void> {
+    const nowIso = new Date(this.options.now()).toISOString();
+    for (const userId of await this.options.store.users.endPausesBefore(nowIso)) {
+      this.untilByUser.delete(userId);
+      await this.options.onChanged(userId, undefined);
+    }
+    for (const [userId, untilMs] of this.untilByUser) {
+      if (untilMs !== null && untilMs <= this.options.now()) this.untilByUser.delete(userId);
+    }
+  }
+}
+
+function parseInstant(text: string | null): number | null {
+  return text === null ? null : Date.parse(text);
+}
