@@ -8,7 +8,8 @@ import {
   type ScriptedAnswer,
 } from '../../test/servers/RecordingHttpServer';
 
-import { apiError } from './ApiResult';
+import { apiError, ignoreBody } from './ApiResult';
+import { readSessionTokens } from './SessionStore';
 
 let server: RecordingHttpServer;
 
@@ -232,5 +233,134 @@ describe('the shared token refresh', () => {
     expect(second).toBe(first);
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(server.requestsTo(refreshPath)).toHaveLength(1);
+  });
+});
+
+describe('a refresh that outlives its session', () => {
+  const secondUser = { access_token: 'acc-second-41c7', refresh_token: 'ref-second-9e02' };
+  const secondStored = new Map([
+    ['access_token', secondUser.access_token],
+    ['refresh_token', secondUser.refresh_token],
+    ['user_id', '7'],
+  ]);
+
+  /** Sign-out and sign-in as the account's repository runs them, through the same client. */
+  function accountOf(fixture: ApiClientFixture) {
+    return {
+      logout: async () => {
+        await fixture.client.post('/auth/logout', ignoreBody);
+        await fixture.sessionStore.clear();
+      },
+      login: async (email: string, password: string) => {
+        const tokens = await fixture.client.post('/auth/login', readSessionTokens, {
+          email,
+          password,
+        });
+        if (tokens.kind !== 'ApiSuccess') throw new Error('sign-in refused');
+        await fixture.sessionStore.saveTokens(tokens.value.accessToken, tokens.value.refreshToken);
+        await fixture.sessionStore.saveUserId(7);
+      },
+    };
+  }
+
+  /** The first user's token gets 401; the refresh waits for `release`; sign-in is user 7. */
+  function scriptLateRefresh(refreshAnswer: ScriptedAnswer): {
+    readonly refreshArrived: Promise<void>;
+    readonly release: () => void;
+  } {
+    let arrived: () => void = () => undefined;
+    const refreshArrived = new Promise<void>((resolve) => (arrived = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.respond = async (request) => {
+      switch (request.url) {
+        case refreshPath:
+          arrived();
+          await released;
+          return refreshAnswer;
+        case '/api/auth/logout':
+          return { status: 204 };
+        case '/api/auth/login':
+          return json(200, secondUser);
+        default:
+          return bearerOf(request) === `Bearer ${secondUser.access_token}`
+            ? json(200, [])
+            : json(401, {});
+      }
+    };
+    return { refreshArrived, release };
+  }
+
+  it.each<[string, ScriptedAnswer, boolean, ReadonlyMap<string, string>]>([
+    ['signed out, the refresh succeeds', json(200, newPair), false, new Map()],
+    ['signed out, the refresh fails', json(401, {}), false, new Map()],
+    ['another user signed in, the refresh succeeds', json(200, newPair), true, secondStored],
+    ['another user signed in, the refresh fails', json(401, {}), true, secondStored],
+    ['another user signed in, the refresh is dropped', reset, true, secondStored],
+  ])(
+    '%s: the late answer leaves the stored session alone',
+    async (_name, refreshAnswer, isSecondSignIn, stored) => {
+      const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+      const auth = accountOf(fixture);
+      const { refreshArrived, release } = scriptLateRefresh(refreshAnswer);
+
+      const background = fixture.client.get('/friends', identity);
+      await refreshArrived;
+      await auth.logout();
+      if (isSecondSignIn) await auth.login('sam@example.com', 'pw-sam-1');
+      release();
+
+      expect(await background).toEqual({ kind: 'ApiFailure', error: apiError('unauthorized') });
+      expect(fixture.storage.entries).toEqual(stored);
+      // The old call is not repeated under a session it did not start from.
+      expect(server.requestsTo('/api/friends')).toHaveLength(1);
+      const next = await fixture.client.get('/friends', identity);
+      expect(next.kind).toBe(isSecondSignIn ? 'ApiSuccess' : 'ApiFailure');
+    },
+  );
+
+  it('a 401 for the old session that arrives after a new sign-in neither refreshes nor clears', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    const auth = accountOf(fixture);
+    scriptLateRefresh(json(200, newPair));
+    let arrived: () => void = () => undefined;
+    const friendsArrived = new Promise<void>((resolve) => (arrived = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const scripted = server.respond;
+    server.respond = async (request) => {
+      if (request.url === '/api/friends' && bearerOf(request) === `Bearer ${secrets.oldAccess}`) {
+        arrived();
+        await released;
+        return json(401, {});
+      }
+      return scripted(request);
+    };
+
+    const background = fixture.client.get('/friends', identity);
+    await friendsArrived;
+    await auth.logout();
+    await auth.login('sam@example.com', 'pw-sam-1');
+    release();
+
+    expect(await background).toEqual({ kind: 'ApiFailure', error: apiError('unauthorized') });
+    expect(server.requestsTo(refreshPath)).toHaveLength(0);
+    expect(fixture.storage.entries).toEqual(secondStored);
+  });
+
+  it('a sign-out after the refresh has been stored still signs out', async () => {
+    const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
+    const auth = accountOf(fixture);
+    const { release } = scriptLateRefresh(json(200, newPair));
+    server.respond = ((scripted) => (request) =>
+      bearerOf(request) === `Bearer ${secrets.newAccess}` ? json(200, []) : scripted(request))(
+      server.respond,
+    );
+    release();
+
+    expect((await fixture.client.get('/friends', identity)).kind).toBe('ApiSuccess');
+    expect(fixture.storage.entries.get('access_token')).toBe(secrets.newAccess);
+    await auth.logout();
+    expect(fixture.storage.entries.size).toBe(0);
   });
 });

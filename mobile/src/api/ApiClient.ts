@@ -84,7 +84,8 @@ function microsecondsSinceEpoch(): number {
  */
 export class ApiClient {
   private readonly http: AxiosInstance;
-  private pendingRefresh: Promise<boolean> | null = null;
+  private pendingRefresh: { readonly generation: number; readonly run: Promise<boolean> } | null =
+    null;
   private requestCounter = 0;
 
   constructor(
@@ -139,16 +140,21 @@ export class ApiClient {
   }
 
   /**
-   * Renews the token pair; true when a new pair was stored. Callers that
-   * arrive while a run is in progress share its result.
+   * Renews the token pair of the stored session; true when a new pair was
+   * stored. Callers that arrive while a run for the same session is in
+   * progress share its result.
    */
   refreshShared(): Promise<boolean> {
-    if (this.pendingRefresh) return this.pendingRefresh;
-    const run = this.refresh().finally(() => {
-      this.pendingRefresh = null;
-    });
-    this.pendingRefresh = run;
-    return run;
+    const generation = this.sessionStore.generation;
+    if (this.pendingRefresh?.generation === generation) return this.pendingRefresh.run;
+    const pending = {
+      generation,
+      run: this.refresh(generation).finally(() => {
+        if (this.pendingRefresh === pending) this.pendingRefresh = null;
+      }),
+    };
+    this.pendingRefresh = pending;
+    return pending.run;
   }
 
   private async prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -165,12 +171,17 @@ export class ApiClient {
   }
 
   private async call<T>(call: Call, decode: Decode<T>): Promise<ApiResult<T>> {
+    // The session this call is made under; a 401 refreshes or clears only that one.
+    const generation = this.sessionStore.generation;
     let sent = await this.send(call);
     if ('response' in sent && sent.response.status === 401) {
+      const unauthorized = apiFailure(apiError(ApiErrorKind.unauthorized));
+      if (this.sessionStore.generation !== generation) return unauthorized;
       if (!(await this.refreshShared())) {
-        await this.sessionStore.clear();
-        return apiFailure(apiError(ApiErrorKind.unauthorized));
+        await this.sessionStore.clearIf(generation);
+        return unauthorized;
       }
+      if (this.sessionStore.generation !== generation) return unauthorized;
       sent = await this.send(call);
     }
     if ('failure' in sent) return apiFailure(errorFromTransport(sent.failure));
@@ -203,9 +214,10 @@ export class ApiClient {
     }
   }
 
-  private async refresh(): Promise<boolean> {
+  private async refresh(generation: number): Promise<boolean> {
     const refreshToken = await this.sessionStore.readRefreshToken();
-    if (refreshToken === null) return false;
+    // A token read after a sign-in would rotate the next session's pair away from it.
+    if (refreshToken === null || this.sessionStore.generation !== generation) return false;
     const sent = await this.send({
       method: 'POST',
       path: '/auth/refresh',
@@ -226,7 +238,9 @@ export class ApiClient {
       this.logger.warning('refresh failed: the answer carried no token pair');
       return false;
     }
-    await this.sessionStore.saveTokens(tokens.accessToken, tokens.refreshToken);
+    // An answer that arrives after a sign-out or another sign-in is not this session's any more.
+    if (!(await this.sessionStore.renewTokens(generation, tokens.accessToken, tokens.refreshToken)))
+      return false;
     this.logger.info('session refreshed');
     return true;
   }

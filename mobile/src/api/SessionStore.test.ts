@@ -70,6 +70,27 @@ describe('SessionStore', () => {
     expect(await store.hasSession()).toBe(false);
   });
 
+  it('keeps no token of a session that was cleared while it was being read', async () => {
+    const { store } = storeOver({ access_token: 'a-old' });
+    const read = store.readAccessToken();
+    await store.clear();
+    await read;
+    expect(await store.hasSession()).toBe(false);
+  });
+
+  it('renews the tokens only of the session it was given', async () => {
+    const { storage, store } = storeOver({ access_token: 'a1', refresh_token: 'r1' });
+    const before = store.generation;
+    // A clear that comes in before the writes have begun wins over them.
+    const late = store.renewTokens(before, 'a-late', 'r-late');
+    await store.clear();
+    expect(await late).toBe(false);
+    expect(storage.entries.size).toBe(0);
+    expect(await store.renewTokens(before, 'a-later', 'r-later')).toBe(false);
+    expect(storage.entries.size).toBe(0);
+    expect(await store.readAccessToken()).toBeNull();
+  });
+
   it('lets storage failures reach the caller', async () => {
     const { storage, store } = storeOver();
     storage.failing.set = new Error('keystore unavailable');

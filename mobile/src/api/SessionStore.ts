@@ -38,16 +38,33 @@ export function readSessionTokens(json: unknown): SessionTokens {
   return { accessToken, refreshToken };
 }
 
-/** The session tokens and user id in secure storage, with the access token cached in memory. */
+/**
+ * The session tokens and user id in secure storage, with the access token cached in memory.
+ *
+ * Each sign-in and each clear starts a new session generation. Work that began under one
+ * session (a token refresh, the clear after a refused refresh) passes its generation, and
+ * touches the store only while that session is still the stored one. Writes run one after
+ * another, so a late write can never land between the removals of a clear.
+ */
 export class SessionStore {
   // null until the first read finds a token, and again after clear.
   private cachedAccessToken: string | null = null;
+  private currentGeneration = 0;
+  private writes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly storage: SecureStorageAdapter) {}
 
+  /** The session now stored; changes with every sign-in and clear. */
+  get generation(): number {
+    return this.currentGeneration;
+  }
+
   async readAccessToken(): Promise<string | null> {
     if (this.cachedAccessToken !== null) return this.cachedAccessToken;
+    const generation = this.currentGeneration;
     const token = await this.storage.getItem(sessionKeys.accessToken);
+    // A read that a sign-in or clear overtook would put the old token back into the cache.
+    if (generation !== this.currentGeneration) return this.cachedAccessToken;
     this.cachedAccessToken = token;
     return token;
   }
@@ -60,22 +77,60 @@ export class SessionStore {
     return this.storage.getItem(sessionKeys.refreshToken);
   }
 
-  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+  /** Stores the tokens of a new session (a sign-in). */
+  saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this.currentGeneration += 1;
     // The cache first, so requests prepared during the writes already use the new token.
     this.cachedAccessToken = accessToken;
-    await this.storage.setItem(sessionKeys.accessToken, accessToken);
-    await this.storage.setItem(sessionKeys.refreshToken, refreshToken);
+    return this.serialized(async () => {
+      await this.storage.setItem(sessionKeys.accessToken, accessToken);
+      await this.storage.setItem(sessionKeys.refreshToken, refreshToken);
+    });
   }
 
-  async saveUserId(id: number): Promise<void> {
-    await this.storage.setItem(sessionKeys.userId, String(id));
+  /**
+   * Replaces the token pair of the session `generation` (a refresh); false, and nothing
+   * written, when another session has been stored or cleared since.
+   */
+  async renewTokens(
+    generation: number,
+    accessToken: string,
+    refreshToken: string,
+  ): Promise<boolean> {
+    if (generation !== this.currentGeneration) return false;
+    this.cachedAccessToken = accessToken;
+    return this.serialized(async () => {
+      if (generation !== this.currentGeneration) return false;
+      await this.storage.setItem(sessionKeys.accessToken, accessToken);
+      await this.storage.setItem(sessionKeys.refreshToken, refreshToken);
+      return true;
+    });
   }
 
-  async clear(): Promise<void> {
+  saveUserId(id: number): Promise<void> {
+    return this.serialized(() => this.storage.setItem(sessionKeys.userId, String(id)));
+  }
+
+  clear(): Promise<void> {
+    this.currentGeneration += 1;
     this.cachedAccessToken = null;
-    await this.storage.deleteItem(sessionKeys.accessToken);
-    await this.storage.deleteItem(sessionKeys.refreshToken);
-    await this.storage.deleteItem(sessionKeys.userId);
+    return this.serialized(async () => {
+      await this.storage.deleteItem(sessionKeys.accessToken);
+      await this.storage.deleteItem(sessionKeys.refreshToken);
+      await this.storage.deleteItem(sessionKeys.userId);
+    });
+  }
+
+  /** Clears the session `generation`; nothing when another one has been stored since. */
+  async clearIf(generation: number): Promise<void> {
+    if (generation === this.currentGeneration) await this.clear();
+  }
+
+  private serialized<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(write);
+    // A failed write reaches its caller; the next write still runs.
+    this.writes = run.catch(() => undefined);
+    return run;
   }
 }
 
