@@ -77,6 +77,8 @@ beforeEach(() => {
 });
 
 describe('FriendsMapView on Android', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('hands the options to the native map once it is ready', () => {
     const onMapCreated = jest.fn();
     const view = render(<FriendsMapView {...props({ onMapCreated })} />);
@@ -176,6 +178,8 @@ describe('FriendsMapView on Android', () => {
   });
 
   test('moves the camera and opens info windows on request', async () => {
+    // A phone of density 3, where a padding scaled twice leaves almost no room.
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
     let controller: MapController | null = null;
     render(
       <FriendsMapView
@@ -198,8 +202,8 @@ describe('FriendsMapView on Android', () => {
       await ready.showInfoWindow('7');
       await ready.showInfoWindow('404');
     });
-    // The native view takes its padding in physical pixels.
-    const edge = PixelRatio.getPixelSizeForLayoutSize(64);
+    // Points, as given: react-native-maps scales the padding by the density itself.
+    const edge = 64;
     expect(nativeCalls).toEqual([
       ['animateCamera', { center: { latitude: 48.2, longitude: 16.37 }, zoom: 16 }],
       [

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import MapView, {
   Circle,
   type MapMarker,
@@ -140,10 +140,9 @@ function mapController(map: MapView, markers: MarkerRegistry): MapController {
       map.animateCamera({ center: position, zoom });
     },
     animateToBounds: async (southWest, northEast, padding) => {
-      // The native view takes the padding in physical pixels.
-      const edge = PixelRatio.getPixelSizeForLayoutSize(padding);
+      // In points: react-native-maps scales the edge padding by the density on the native side.
       map.fitToCoordinates([southWest, northEast], {
-        edgePadding: { top: edge, right: edge, bottom: edge, left: edge },
+        edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
         animated: true,
       });
     },
