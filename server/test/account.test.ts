@@ -190,7 +190,7 @@ describe('signing out of all devices', () => {
     const bystanderSocket = await TestSocket.signedIn(server.wsUrl, bystander.token);
 
     assert.equal(
-      (await call(server.app, 'POST', '/auth/logout-all', { token: user.token })).status,
+      (await call(server.app, 'DELETE', '/users/me/sessions', { token: user.token })).status,
       204,
     );
 
@@ -213,6 +213,6 @@ describe('signing out of all devices', () => {
   });
 
   test('needs a live session', async () => {
-    assert.equal((await call(server.app, 'POST', '/auth/logout-all')).status, 401);
+    assert.equal((await call(server.app, 'DELETE', '/users/me/sessions')).status, 401);
   });
 });

@@ -45,6 +45,7 @@ describe('accounts', () => {
       name: 'Ada Lovelace',
       email: 'ada@example.com',
       avatar: null,
+      has_password: true,
     });
 
     const login = await call(app, 'POST', '/auth/login', {
@@ -367,6 +368,7 @@ describe('Google sign-in', () => {
       name: 'Grace Hopper',
       email: 'grace@example.com',
       avatar: 'https://example.com/grace.png',
+      has_password: false,
     });
     const second = await exchange(await sign({ sub: 'google-1', email: 'grace@example.com' }));
     const meAgain = await call(server.app, 'GET', '/users/me', {

@@ -37,16 +37,13 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
           body.password !== undefined &&
           (await passwords.verify(body.password, user.password_hash));
         if (!isValid) {
-          throw new HttpError(400, 'password_incorrect', 'The password is not correct.', {
-            fields: { password: 'is not correct' },
-          });
+          throw new HttpError(400, 'password_incorrect', 'The password is not correct.');
         }
       } else if (body.email === undefined || normalizeEmail(body.email) !== user.email) {
         throw new HttpError(
           400,
           'confirmation_mismatch',
           "Type your account's e-mail address to confirm.",
-          { fields: { email: 'does not match' } },
         );
       }
 
@@ -71,7 +68,8 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
     },
   );
 
-  api.post('/auth/logout-all', { onRequest }, async (request, reply) => {
+  // Not under /auth: the app sends its bearer token to every path but those.
+  api.delete('/users/me/sessions', { onRequest }, async (request, reply) => {
     await sessions.endAll(request.userId);
     return reply.status(204).send();
   });

@@ -20,14 +20,21 @@ export function usersRoutes(api: FastifyInstance, context: AppContext): void {
   const { store } = context;
   const onRequest = requireUser(context);
 
-  api.get('/users/me', { onRequest }, async (request): Promise<UserJson & { pause?: unknown }> => {
-    const user = await store.users.findById(request.userId);
-    if (user === undefined) throw unauthorized();
-    const pause = context.pauses.get(user.id);
-    return pause === undefined
-      ? userJson(user)
-      : { ...userJson(user), pause: pauseData(pause) as { until: string | null } };
-  });
+  // The caller's own record also says how the account confirms its deletion and any held pause.
+  api.get(
+    '/users/me',
+    { onRequest },
+    async (request): Promise<UserJson & { has_password: boolean; pause?: unknown }> => {
+      const user = await store.users.findById(request.userId);
+      if (user === undefined) throw unauthorized();
+      const pause = context.pauses.get(user.id);
+      return {
+        ...userJson(user),
+        has_password: user.password_hash !== null,
+        ...(pause === undefined ? {} : { pause: pauseData(pause) }),
+      };
+    },
+  );
 
   // Exact address only: people are never listed or suggested.
   api.get<{ Querystring: { email: string } }>(
