@@ -231,6 +231,11 @@ async function startServer(
     '--db',
     databasePath,
     '--quiet',
+    // Every simulated client comes from 127.0.0.1: the per-address cap would refuse most of them.
+    '--max-connections-per-address',
+    '0',
+    '--max-connections',
+    '100000',
   ];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {

@@ -14,6 +14,11 @@ import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import { accountRoutes } from './http/accountRoutes.ts';
 import type { AppContext } from './http/AppContext.ts';
 import { authRoutes } from './http/authRoutes.ts';
+import {
+  type ConnectionLimits,
+  defaultConnectionLimits,
+  limitedServerFactory,
+} from './http/connectionLimits.ts';
 import { friendsRoutes } from './http/friendsRoutes.ts';
 import { installErrorHandling, replyNotFound } from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
@@ -24,7 +29,7 @@ import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
 import { type HeldPause, HeldPauses } from './realtime/HeldPauses.ts';
-import { RealtimeHub } from './realtime/RealtimeHub.ts';
+import { type RealtimeLimits, RealtimeHub } from './realtime/RealtimeHub.ts';
 import { openDatabase } from './store/openDatabase.ts';
 import { Store } from './store/Store.ts';
 
@@ -53,9 +58,15 @@ export interface AppOptions {
   googleClientId?: string;
   googleJwksUrl?: URL;
   rateLimits?: Partial<RateLimits>;
-  realtime?: { authTimeoutMs?: number; idleTimeoutMs?: number };
+  realtime?: { authTimeoutMs?: number; idleTimeoutMs?: number; limits?: Partial<RealtimeLimits> };
   /** How often timed pauses are checked for their end; tests shorten it. */
   pauseSweepMs?: number;
+  connections?: Partial<ConnectionLimits>;
+  /**
+   * Addresses or CIDR ranges (comma-separated) of reverse proxies whose X-Forwarded-For is
+   * believed, so that limits see the client's address. None by default.
+   */
+  trustedProxies?: string;
   /** A folder with the exported web build, served at "/". */
   webDir?: string;
   isDemo?: boolean;
@@ -88,11 +99,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 async function assemble(options: AppOptions, store: Store): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const app = Fastify({
+  const trustedProxies = options.trustedProxies?.trim() || undefined;
+  const connectionLimits: ConnectionLimits = {
+    ...defaultConnectionLimits,
+    // Behind a proxy every connection comes from the proxy: capping that address is its job.
+    ...(trustedProxies === undefined ? {} : { maxConnectionsPerAddress: 0 }),
+    ...options.connections,
+  };
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
     genReqId: requestId,
-    trustProxy: false,
+    trustProxy: trustedProxies ?? false,
+    serverFactory: limitedServerFactory(connectionLimits, () => app.log),
     ajv: {
       customOptions: { coerceTypes: false, allErrors: true },
       plugins: [withCodeUnitLengths],
@@ -123,6 +142,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
     log: app.log,
     authTimeoutMs: options.realtime?.authTimeoutMs ?? 10_000,
     idleTimeoutMs: options.realtime?.idleTimeoutMs ?? 60_000,
+    limits: options.realtime?.limits,
   });
   const pauses = new HeldPauses({
     store,

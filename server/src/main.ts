@@ -11,6 +11,12 @@ const usage = `Usage: npm start -w server -- [options]
   --google-client-id ID accept Google id tokens issued for this OAuth web client id
                         (default: $ORVILO_GOOGLE_CLIENT_ID; without it Google sign-in is refused)
   --google-jwks-url URL where Google's signing keys are published (default: Google's own)
+  --trusted-proxies LIST  addresses or CIDR ranges of reverse proxies whose X-Forwarded-For
+                        is believed (default: none)
+  --max-connections N   open connections in all (default: 10000)
+  --max-connections-per-address N
+                        open connections from one address (default: 256, or 0 = no cap
+                        with --trusted-proxies)
   --quiet               log warnings and errors only`;
 
 function readOptions() {
@@ -23,16 +29,36 @@ function readOptions() {
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
       'google-jwks-url': { type: 'string' },
+      'trusted-proxies': { type: 'string' },
+      'max-connections': { type: 'string' },
+      'max-connections-per-address': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port ?? process.env.PORT ?? 8080);
-  if (values.help || !Number.isInteger(port) || port < 0 || port > 65535) {
+  const counts = {
+    maxConnections: count(values['max-connections']),
+    maxConnectionsPerAddress: count(values['max-connections-per-address']),
+  };
+  const isBad = Object.values(counts).some(Number.isNaN);
+  if (values.help || isBad || !Number.isInteger(port) || port < 0 || port > 65535) {
     console.log(usage);
     process.exit(values.help ? 0 : 2);
   }
-  return { ...values, port };
+  return { ...values, port, counts };
+}
+
+/** A whole number of at least 0; undefined when not given, NaN when not valid. */
+function count(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  return /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+}
+
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
 }
 
 async function main(): Promise<void> {
@@ -45,6 +71,8 @@ async function main(): Promise<void> {
     googleClientId: googleClientId === '' ? undefined : googleClientId,
     googleJwksUrl:
       options['google-jwks-url'] === undefined ? undefined : new URL(options['google-jwks-url']),
+    trustedProxies: options['trusted-proxies'],
+    connections: definedOnly(options.counts),
     onDemoReady: (login) => console.log(`Demo login: ${login.email} / ${login.password}`),
     logger: {
       level: options.quiet ? 'warn' : 'info',

@@ -198,15 +198,19 @@ describe('events', () => {
     assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [] });
   });
 
-  test('a report does not end a pause while the paused app is connected; once it is gone, one does', async () => {
+  test('while the paused app is connected no report reaches friends; once it is gone, one ends the pause', async () => {
+    await post('/locations', bob, { latitude: 5, longitude: 6 });
+    const shown = await call(server.app, 'GET', '/friends', { token: ann.token });
     const bobPhone = await TestSocket.signedIn(server.wsUrl, bob.token);
     bobPhone.send({ type: 'sharing.paused', data: {} });
     assert.deepEqual(await sockets.ann.next('friend.sharing'), paused());
     await received();
 
-    // A report that was already on its way when the app paused.
-    await post('/locations', bob, position);
-    assert.deepEqual(await received(), { ann: [moved()], annTablet: [moved()], bob: [], cat: [] });
+    // A report that was already on its way when the app paused, and one from another device.
+    assert.equal((await post('/locations', bob, position)).status, 204);
+    assert.equal((await post('/locations', bob, { latitude: 7, longitude: 8 })).status, 204);
+    assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [] });
+    assert.deepEqual(await call(server.app, 'GET', '/friends', { token: ann.token }), shown);
 
     // The app was closed while paused; started again, it reports without saying it resumed.
     bobPhone.socket.close();

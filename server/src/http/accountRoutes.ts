@@ -56,7 +56,7 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
         return { friendIds, requestIds, sessionIds };
       });
       for (const sessionId of erased.sessionIds) hub.closeSession(sessionId);
-      hub.userDeleted(user.id);
+      await hub.userDeleted(user.id);
       context.pauses.forget(user.id);
       for (const friendId of erased.friendIds) {
         hub.sendToUser(friendId, 'friend.removed', { user_id: user.id });

@@ -83,7 +83,7 @@ export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
         await tx.friendships.add(recipientId, senderId, nowIso());
       });
       hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
-      hub.friendshipCreated(recipientId, senderId);
+      await hub.friendshipCreated(recipientId, senderId);
       return reply.status(204).send();
     },
   );

@@ -10,12 +10,14 @@ export interface ReportedPosition {
 /**
  * Stores a user's newest position, stamped with the server's clock (a device clock may be off),
  * and tells the user's friends. POST /locations and the demo world both report through here.
+ * While the user is paused the report is dropped: friends keep seeing the position from before.
  */
 export async function recordLocation(
   deps: { store: Store; hub: RealtimeHub; now: () => number },
   userId: number,
   position: ReportedPosition,
 ): Promise<void> {
+  if (!(await deps.hub.admitsReport(userId))) return;
   await deps.store.locations.upsert({
     user_id: userId,
     latitude: position.latitude,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -7,6 +8,7 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import type { AuthenticatedSession } from '../auth/SessionService.ts';
 
 import type { HeldPause } from './HeldPauses.ts';
+import { InMemoryPauseRegistry, type PauseRegistry } from './PauseRegistry.ts';
 
 export type ServerEventType =
   | 'invite.received'
@@ -31,16 +33,43 @@ export interface RealtimeHubOptions {
   authTimeoutMs: number;
   /** How long an authenticated socket may stay silent; clients ping every 20 s. */
   idleTimeoutMs: number;
+  limits?: Partial<RealtimeLimits>;
+  pauses?: PauseRegistry;
 }
 
+export interface RealtimeLimits {
+  /** Output a socket may have queued (not yet taken by the peer) before it is closed. */
+  maxQueuedBytes: number;
+  /**
+   * Frames a socket may send per second, averaged over 10 s so that short bursts pass; the app
+   * sends a ping every 20 s and a pause or resume when its user asks.
+   */
+  maxFramesPerSecond: number;
+  /** Open sockets per user: one per device. A new one past this closes the oldest. */
+  maxSocketsPerUser: number;
+}
+
+export const defaultRealtimeLimits: RealtimeLimits = {
+  maxQueuedBytes: 1024 * 1024,
+  maxFramesPerSecond: 20,
+  maxSocketsPerUser: 5,
+};
+
 interface Connection {
+  id: string;
   socket: WebSocket;
   session: AuthenticatedSession | undefined;
   isAuthenticating: boolean;
   deadline: NodeJS.Timeout;
+  frameWindowStart: number;
+  framesInWindow: number;
 }
 
+const frameWindowMs = 10_000;
 const closeCodeUnauthorized = 4001;
+/** Standard codes, so the app treats them as any drop and reconnects. */
+const closeCodePolicy = 1008;
+const closeCodeTryAgainLater = 1013;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,23 +84,36 @@ export function pauseData(pause: HeldPause | undefined): Record<string, unknown>
   };
 }
 
-function send(socket: WebSocket, frame: { type: string; data?: Record<string, unknown> }): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+/** Closes with a code the peer can read if it still reads, and cuts it off soon after if not. */
+function closeHard(socket: WebSocket, code: number, reason: string): void {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.close(code, reason);
+  setTimeout(() => socket.terminate(), 1000).unref();
 }
 
 /**
  * The WebSocket side of the server: each socket authenticates with its first frame, then
- * receives the events of its user. Pause state is held here, in memory, because it lasts only
- * as long as the sharing user's session in the app.
+ * receives the events of its user. The hub also decides whether a paused user's report may be
+ * shown, because pause state lives with the sockets.
  */
 export class RealtimeHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly connectionsByUser = new Map<number, Set<Connection>>();
   private readonly connections = new Set<Connection>();
-  /** Paused users, each with the socket that paused them while it is open, else null. */
-  private readonly pausedBy = new Map<number, Connection | null>();
+  private readonly pauses: PauseRegistry;
+  private readonly limits: RealtimeLimits;
 
-  constructor(private readonly options: RealtimeHubOptions) {}
+  constructor(private readonly options: RealtimeHubOptions) {
+    this.pauses = options.pauses ?? new InMemoryPauseRegistry();
+    this.limits = { ...defaultRealtimeLimits, ...options.limits };
+  }
+
+  /** Authenticated sockets, for the session sweep. */
+  sessionIds(): Set<number> {
+    const ids = new Set<number>();
+    for (const { session } of this.connections) if (session) ids.add(session.sessionId);
+    return ids;
+  }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.server.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
@@ -79,7 +121,7 @@ export class RealtimeHub {
 
   sendToUser(userId: number, type: ServerEventType, data: Record<string, unknown>): void {
     for (const connection of this.connectionsByUser.get(userId) ?? []) {
-      send(connection.socket, { type, data });
+      this.send(connection, { type, data });
     }
   }
 
@@ -102,16 +144,21 @@ export class RealtimeHub {
       this.sendToUser(friendId, type, data);
   }
 
-  /** Paused for this session (by a socket) or by a pause the server holds. */
-  isPaused(userId: number): boolean {
-    return this.pausedBy.has(userId) || this.options.heldPauseOf(userId) !== undefined;
+  /** Paused by a socket or by a pause the server holds. */
+  private async pausedAmong(userIds: number[]): Promise<Set<number>> {
+    const paused = await this.pauses.pausedAmong(userIds);
+    for (const id of userIds) if (this.options.heldPauseOf(id) !== undefined) paused.add(id);
+    return paused;
   }
 
-  async setPaused(userId: number, isPaused: boolean, by: Connection | null = null): Promise<void> {
-    const wasPaused = this.isPaused(userId);
-    if (isPaused) this.pausedBy.set(userId, by);
-    else this.pausedBy.delete(userId);
-    if (wasPaused === this.isPaused(userId)) return;
+  /** `by` is the id of the socket that paused; null when no socket did (the demo world). */
+  async setPaused(userId: number, isPaused: boolean, by: string | null = null): Promise<void> {
+    // The registry says atomically whether this changed anything: two frames may race here.
+    const hasChanged = isPaused
+      ? await this.pauses.pause(userId, by)
+      : await this.pauses.resume(userId);
+    // Friends already see a held pause as paused.
+    if (!hasChanged || this.options.heldPauseOf(userId) !== undefined) return;
     await this.notifyFriends(userId, 'friend.sharing', { user_id: userId, paused: isPaused });
   }
 
@@ -121,7 +168,7 @@ export class RealtimeHub {
    */
   async heldPauseChanged(userId: number, pause: HeldPause | undefined): Promise<void> {
     this.sendToUser(userId, 'pause.changed', pauseData(pause));
-    if (this.pausedBy.has(userId)) return;
+    if ((await this.pauses.holder(userId)) !== undefined) return;
     await this.notifyFriends(userId, 'friend.sharing', {
       user_id: userId,
       paused: pause !== undefined,
@@ -129,38 +176,46 @@ export class RealtimeHub {
   }
 
   /**
-   * A new report means the user shares again: a pause ends here too, because an app that was
-   * closed while paused never sends "sharing.resumed". Not while the socket that paused is still
-   * open, though: that app is still paused, and the report was sent before it paused.
+   * Whether a new report may be stored and shown. While the socket that paused is open the app
+   * is paused, so nothing it (or another device) reports reaches the friends. Once that socket
+   * is gone, a report ends the pause: an app that was closed while paused never sends
+   * "sharing.resumed".
    */
+  async admitsReport(userId: number): Promise<boolean> {
+    const holder = await this.pauses.holder(userId);
+    if (typeof holder === 'string') return false;
+    if (holder === null) await this.setPaused(userId, false);
+    return true;
+  }
+
   async locationReported(userId: number): Promise<void> {
-    if (this.pausedBy.get(userId) === null) await this.setPaused(userId, false);
     await this.notifyPositionAudience(userId, 'friend.location', { user_id: userId });
   }
 
   /** Tells both sides of a new friendship, including whether the other one is paused. */
-  friendshipCreated(userId: number, otherId: number): void {
+  async friendshipCreated(userId: number, otherId: number): Promise<void> {
+    const paused = await this.pausedAmong([userId, otherId]);
     for (const [to, about] of [
       [userId, otherId],
       [otherId, userId],
     ]) {
       this.sendToUser(to, 'friend.added', { user_id: about });
-      if (this.isPaused(about)) {
+      if (paused.has(about)) {
         this.sendToUser(to, 'friend.sharing', { user_id: about, paused: true });
       }
     }
   }
 
   /** Forgets what is held about an erased account; its sockets close with its sessions. */
-  userDeleted(userId: number): void {
-    this.pausedBy.delete(userId);
+  async userDeleted(userId: number): Promise<void> {
+    await this.pauses.resume(userId);
   }
 
   /** Closes the sockets that were opened with a session that has just ended. */
   closeSession(sessionId: number): void {
     for (const connection of this.connections) {
       if (connection.session?.sessionId === sessionId) {
-        connection.socket.close(closeCodeUnauthorized, 'signed out');
+        closeHard(connection.socket, closeCodeUnauthorized, 'signed out');
       }
     }
   }
@@ -181,16 +236,48 @@ export class RealtimeHub {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
+  /** A peer that does not take what it is sent is closed before its backlog grows without end. */
+  private send(connection: Connection, frame: { type: string; data?: unknown }): void {
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > this.limits.maxQueuedBytes) {
+      this.options.log.warn({ userId: connection.session?.userId }, 'realtime peer too slow');
+      closeHard(socket, closeCodeTryAgainLater, 'reading too slowly');
+      return;
+    }
+    socket.send(JSON.stringify(frame));
+  }
+
+  /** False (and the socket is being closed) once the socket sent too many frames. */
+  private isWithinFrameRate(connection: Connection): boolean {
+    const now = Date.now();
+    if (now - connection.frameWindowStart >= frameWindowMs) {
+      connection.frameWindowStart = now;
+      connection.framesInWindow = 0;
+    }
+    connection.framesInWindow += 1;
+    const max = (this.limits.maxFramesPerSecond * frameWindowMs) / 1000;
+    if (connection.framesInWindow <= max) return true;
+    if (connection.framesInWindow === Math.floor(max) + 1) {
+      this.options.log.warn({ userId: connection.session?.userId }, 'realtime frame rate limit');
+      closeHard(connection.socket, closeCodePolicy, 'too many frames');
+    }
+    return false;
+  }
+
   private accept(socket: WebSocket): void {
     const connection: Connection = {
+      id: randomUUID(),
       socket,
       session: undefined,
       isAuthenticating: false,
       deadline: setTimeout(() => socket.terminate(), this.options.authTimeoutMs),
+      frameWindowStart: 0,
+      framesInWindow: 0,
     };
     this.connections.add(connection);
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.onFrame(connection, data);
+      if (this.isWithinFrameRate(connection) && !isBinary) this.onFrame(connection, data);
     });
     socket.on('close', () => this.forget(connection));
     // ws reports protocol errors (oversized or malformed frames) here and then closes the socket.
@@ -202,7 +289,11 @@ export class RealtimeHub {
     this.connections.delete(connection);
     const userId = connection.session?.userId;
     if (userId === undefined) return;
-    if (this.pausedBy.get(userId) === connection) this.pausedBy.set(userId, null);
+    this.pauses
+      .release(userId, connection.id)
+      .catch((error: unknown) =>
+        this.options.log.error({ err: error }, 'realtime could not release a pause'),
+      );
     const userConnections = this.connectionsByUser.get(userId);
     userConnections?.delete(connection);
     if (userConnections?.size === 0) this.connectionsByUser.delete(userId);
@@ -225,16 +316,17 @@ export class RealtimeHub {
     // Only an authenticated socket's traffic proves it is alive; before that the auth deadline runs.
     connection.deadline.refresh();
     if (frame.type === 'ping') {
-      send(connection.socket, { type: 'pong' });
+      this.send(connection, { type: 'pong' });
     } else if (frame.type === 'sharing.paused' || frame.type === 'sharing.resumed') {
-      this.setPaused(userId, frame.type === 'sharing.paused', connection).catch((error: unknown) =>
-        this.options.log.error({ err: error }, 'realtime could not announce sharing'),
+      this.setPaused(userId, frame.type === 'sharing.paused', connection.id).catch(
+        (error: unknown) =>
+          this.options.log.error({ err: error }, 'realtime could not announce sharing'),
       );
     }
   }
 
   private reject(connection: Connection): void {
-    send(connection.socket, { type: 'error', data: { code: 'unauthorized' } });
+    this.send(connection, { type: 'error', data: { code: 'unauthorized' } });
     connection.socket.close(closeCodeUnauthorized, 'unauthorized');
   }
 
@@ -266,15 +358,21 @@ export class RealtimeHub {
       this.connectionsByUser.set(session.userId, userConnections);
     }
     userConnections.add(connection);
-    send(socket, { type: 'ready', data: { user_id: session.userId } });
+    if (userConnections.size > this.limits.maxSocketsPerUser) {
+      // The oldest is the likeliest to be a dead device's socket that has not timed out yet.
+      const [oldest] = userConnections;
+      closeHard(oldest.socket, closeCodePolicy, 'too many sockets');
+      this.forget(oldest);
+    }
+    this.send(connection, { type: 'ready', data: { user_id: session.userId } });
     // A client forgets who is paused whenever its channel drops, so it learns it again here.
     const heldPause = this.options.heldPauseOf(session.userId);
-    if (heldPause !== undefined)
-      send(socket, { type: 'pause.changed', data: pauseData(heldPause) });
-    for (const friendId of await this.options.friendIdsOf(session.userId)) {
-      if (this.isPaused(friendId)) {
-        send(socket, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
-      }
+    if (heldPause !== undefined) {
+      this.send(connection, { type: 'pause.changed', data: pauseData(heldPause) });
+    }
+    const paused = await this.pausedAmong(await this.options.friendIdsOf(session.userId));
+    for (const friendId of paused) {
+      this.send(connection, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
     }
   }
 }

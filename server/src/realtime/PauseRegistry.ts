@@ -1,0 +1,43 @@
+/**
+ * Who has paused sharing. A pause is held by the socket that paused while that socket is open
+ * (`holder` is its id), and by nobody once it closed (`null`). Asynchronous throughout so that
+ * processes that share a bus can keep it in a shared store; `InMemoryPauseRegistry` serves one.
+ */
+export interface PauseRegistry {
+  /** The holding socket's id, null when its socket is gone, undefined when not paused. */
+  holder(userId: number): Promise<string | null | undefined>;
+  /** True when the user was not paused before. */
+  pause(userId: number, socketId: string | null): Promise<boolean>;
+  /** True when the user was paused before. */
+  resume(userId: number): Promise<boolean>;
+  /** The socket closed: a pause it holds stays, held by nobody. */
+  release(userId: number, socketId: string): Promise<void>;
+  /** Which of `userIds` are paused. */
+  pausedAmong(userIds: number[]): Promise<Set<number>>;
+}
+
+export class InMemoryPauseRegistry implements PauseRegistry {
+  private readonly holders = new Map<number, string | null>();
+
+  async holder(userId: number): Promise<string | null | undefined> {
+    return this.holders.get(userId);
+  }
+
+  async pause(userId: number, socketId: string | null): Promise<boolean> {
+    const wasPaused = this.holders.has(userId);
+    this.holders.set(userId, socketId);
+    return !wasPaused;
+  }
+
+  async resume(userId: number): Promise<boolean> {
+    return this.holders.delete(userId);
+  }
+
+  async release(userId: number, socketId: string): Promise<void> {
+    if (this.holders.get(userId) === socketId) this.holders.set(userId, null);
+  }
+
+  async pausedAmong(userIds: number[]): Promise<Set<number>> {
+    return new Set(userIds.filter((id) => this.holders.has(id)));
+  }
+}
