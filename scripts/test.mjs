@@ -15,6 +15,7 @@ const steps = [
   ['lint mobile', 'npm', ['run', 'lint', '-w', 'mobile']],
   ['lint server', 'npm', ['run', 'lint', '-w', 'server']],
   ['lint e2e', 'npm', ['run', 'lint', '-w', 'e2e']],
+  ['import boundaries mobile', 'npm', ['run', 'boundaries', '-w', 'mobile']],
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
   ['web export', 'node', ['scripts/buildWeb.mjs', '--force']],

@@ -6,11 +6,11 @@ import { ScriptedGoogleSignIn } from '../../test/fakes/ScriptedGoogleSignIn';
 import { validConfigValues } from '../../test/fixtures/config';
 import { apiError } from '../api/ApiResult';
 import { secureStorageProvider } from '../api/secureStorage';
+import { snapshotFileProvider } from '../api/snapshotFile';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { setRootLogger } from '../boot/uncaughtErrors';
-import { snapshotFileProvider } from '../friends/snapshotFile';
 import { Container, overrideWith, provider } from '../state/container';
+import { setRootLogger } from '../state/uncaughtErrors';
 
 import { googleSignInProvider } from './googleSignIn';
 import {

@@ -1,15 +1,15 @@
 import type { ApiResult } from '../api/ApiResult';
-import { type SessionStore, sessionStoreProvider } from '../api/SessionStore';
-import { configProvider } from '../boot/AppConfig';
-import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { reportAsyncError } from '../boot/uncaughtErrors';
 import {
   type FriendsSnapshotStore,
   friendsSnapshotStoreProvider,
-} from '../friends/FriendsSnapshotStore';
+} from '../api/FriendsSnapshotStore';
+import { type SessionStore, sessionStoreProvider } from '../api/SessionStore';
+import { configProvider } from '../boot/AppConfig';
+import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
 import type { UserProfile } from '../records';
 import { provider, stateOf } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
+import { reportAsyncError } from '../state/uncaughtErrors';
 
 import { type AuthRepository, authRepositoryProvider } from './AuthRepository';
 import { googleSignInProvider } from './googleSignIn';

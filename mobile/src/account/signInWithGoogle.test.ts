@@ -6,9 +6,9 @@ import { type GoogleScript, ScriptedGoogleSignIn } from '../../test/fakes/Script
 import { validConfigValues } from '../../test/fixtures/config';
 import { apiError, type ApiError } from '../api/ApiResult';
 import { secureStorageProvider } from '../api/secureStorage';
+import { snapshotFileProvider } from '../api/snapshotFile';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { snapshotFileProvider } from '../friends/snapshotFile';
 import { Container, overrideWith } from '../state/container';
 
 // The linter resolves both names to the web file; here they are the two platform files.

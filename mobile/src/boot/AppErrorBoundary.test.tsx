@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { setRootLogger } from '../state/uncaughtErrors';
+
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppLogger } from './AppLogger';
-import { setRootLogger } from './uncaughtErrors';
 
 function Broken(): never {
   throw new Error('render failed');

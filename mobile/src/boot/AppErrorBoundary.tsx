@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
+import { reportFrameworkError } from '../state/uncaughtErrors';
+
 import { FallbackErrorView } from './FallbackErrorView';
-import { reportFrameworkError } from './uncaughtErrors';
 
 interface State {
   readonly hasError: boolean;

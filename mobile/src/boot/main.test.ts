@@ -1,11 +1,11 @@
 import { validConfigValues } from '../../test/fixtures/config';
 import type { Container } from '../state/container';
+import { reportFrameworkError } from '../state/uncaughtErrors';
 
 import { buildAppConfig, configProvider, MissingConfigurationError } from './AppConfig';
 import { appVersionProvider } from './appVersion';
 import type { ErrorHookHandlers } from './errorHookTypes';
 import { main, type StartPlatform } from './main';
-import { reportFrameworkError } from './uncaughtErrors';
 
 function platform(values: Readonly<Record<string, unknown>>, lines: string[]) {
   let handlers: ErrorHookHandlers | null = null;

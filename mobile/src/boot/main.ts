@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
 import { Container, overrideWith } from '../state/container';
+import { reportAsyncError, reportZoneError, setRootLogger } from '../state/uncaughtErrors';
 
 import { buildAppConfig, configProvider, type AppConfig } from './AppConfig';
 import { AppLogger, parseLogLevel, type LogSink } from './AppLogger';
@@ -10,7 +11,6 @@ import { errorHooks } from './errorHooks';
 import type { ErrorHooks } from './errorHookTypes';
 import { resolveApiBaseUrl } from './resolveApiBaseUrl';
 import { startViewTree } from './startedContainer';
-import { reportAsyncError, reportZoneError, setRootLogger } from './uncaughtErrors';
 
 /** What the start sequence needs from the platform; tests hand in their own. */
 export interface StartPlatform {

@@ -13,10 +13,10 @@ import {
   settle,
   waitUntil,
 } from '../../test/screens/renderApp';
-import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
 import type { Container } from '../state/container';
 
 import { friendsControllerProvider } from './FriendsController';
+import { pausedFriendsControllerProvider } from './PausedFriendsController';
 
 const scripted = scriptedServerPerTest();
 

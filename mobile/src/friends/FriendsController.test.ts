@@ -8,11 +8,11 @@ import {
   scriptedServerPerTest,
 } from '../../test/friends/appHarness';
 import { sessionControllerProvider } from '../account/SessionController';
+import { friendsSnapshotStoreProvider } from '../api/FriendsSnapshotStore';
 import { readFriendList } from '../records';
 import type { Container } from '../state/container';
 
 import { type FriendsController, friendsControllerProvider } from './FriendsController';
-import { friendsSnapshotStoreProvider } from './FriendsSnapshotStore';
 import type { FriendsState } from './FriendsState';
 
 const scripted = scriptedServerPerTest();

@@ -1,9 +1,11 @@
 import { type ApiClient, apiClientProvider } from '../api/ApiClient';
 import { type ApiResult, ignoreBody } from '../api/ApiResult';
+import {
+  type FriendsSnapshotStore,
+  friendsSnapshotStoreProvider,
+} from '../api/FriendsSnapshotStore';
 import { type Friend, readFriendList } from '../records';
 import { provider } from '../state/container';
-
-import { type FriendsSnapshotStore, friendsSnapshotStoreProvider } from './FriendsSnapshotStore';
 
 /** The friends list on the server, and its copy on the device. Holds no state. */
 export class FriendsRepository {

@@ -11,9 +11,10 @@ import {
   settle,
   waitUntil,
 } from '../../test/screens/renderApp';
-import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
 import type { Container } from '../state/container';
 import { noticeDurationMs } from '../ui/useTransientNotice';
+
+import { pausedFriendsControllerProvider } from './PausedFriendsController';
 
 const scripted = scriptedServerPerTest();
 

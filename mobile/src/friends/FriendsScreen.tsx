@@ -7,7 +7,6 @@ import { apiErrorMessage } from '../api/apiErrorMessage';
 import { configProvider } from '../boot/AppConfig';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { pausedFriendIdsProvider } from '../realtime/PausedFriendsController';
 import type { Friend } from '../records';
 import { useWatch } from '../state/useWatch';
 import { appRouterProvider } from '../ui/AppRouter';
@@ -24,6 +23,7 @@ import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
 import type { FriendsState } from './FriendsState';
+import { pausedFriendIdsProvider } from './PausedFriendsController';
 
 /** Ages and freshness advance once a second while the tab is on screen. */
 export const friendsTickMs = 1000;

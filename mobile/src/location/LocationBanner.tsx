@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { reportAsyncError } from '../boot/uncaughtErrors';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { reportAsyncError } from '../state/uncaughtErrors';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 

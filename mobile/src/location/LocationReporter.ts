@@ -1,6 +1,6 @@
 import type { AppLogger } from '../boot/AppLogger';
-import { reportAsyncError } from '../boot/uncaughtErrors';
 import { BroadcastStream, type Subscribable } from '../state/BroadcastStream';
+import { reportAsyncError } from '../state/uncaughtErrors';
 
 import type { PositionSample } from './PositionSample';
 import type { PositionStream, PositionSubscription } from './PositionStream';

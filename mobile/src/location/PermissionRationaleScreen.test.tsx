@@ -10,10 +10,10 @@ import {
   waitUntil,
 } from '../../test/screens/renderApp';
 import { AppLogger } from '../boot/AppLogger';
-import { setRootLogger } from '../boot/uncaughtErrors';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import type { Container } from '../state/container';
+import { setRootLogger } from '../state/uncaughtErrors';
 
 import { PlatformPermission } from './LocationPlatform';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
-import { reportAsyncError } from '../boot/uncaughtErrors';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { reportAsyncError } from '../state/uncaughtErrors';
 import { useWatch } from '../state/useWatch';
 import { appRouterProvider } from '../ui/AppRouter';
 import { useAppTheme } from '../ui/appThemes';

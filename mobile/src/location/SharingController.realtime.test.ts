@@ -13,8 +13,8 @@ import { secureStorageProvider } from '../api/secureStorage';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
+import { webSocketFactoryProvider } from '../realtime/platformWebSocketFactory';
 import { realtimeClientProvider } from '../realtime/RealtimeClient';
-import { webSocketFactoryProvider } from '../realtime/WebSocketChannel';
 import { Container, overrideWith } from '../state/container';
 
 import { locationPlatformProvider } from './LocationService';

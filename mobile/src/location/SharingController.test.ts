@@ -2,7 +2,7 @@ import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
 import { apiError, apiFailure, apiSuccess, type ApiResult } from '../api/ApiResult';
 import { AppLogger } from '../boot/AppLogger';
-import { setRootLogger } from '../boot/uncaughtErrors';
+import { setRootLogger } from '../state/uncaughtErrors';
 
 import { LocationService } from './LocationService';
 import type { PositionSample } from './PositionSample';

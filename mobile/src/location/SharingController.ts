@@ -2,10 +2,10 @@ import type { ApiResult } from '../api/ApiResult';
 import { configProvider } from '../boot/AppConfig';
 import { appLifecycleProvider, type AppLifecycle } from '../boot/AppLifecycle';
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
-import { reportAsyncError } from '../boot/uncaughtErrors';
 import { realtimeClientProvider } from '../realtime/RealtimeClient';
 import { provider } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
+import { reportAsyncError } from '../state/uncaughtErrors';
 
 import { LocationAvailability } from './LocationAvailability';
 import { LocationReporter } from './LocationReporter';

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { configProvider } from '../boot/AppConfig';
 import { friendsControllerProvider } from '../friends/FriendsController';
+import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { pausedFriendIdsProvider } from '../realtime/PausedFriendsController';
 import { useWatch, useWatchState } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { FreshnessLine } from '../ui/FreshnessLine';

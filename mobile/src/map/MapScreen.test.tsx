@@ -14,11 +14,11 @@ import {
 } from '../../test/friends/ScriptedApiServer';
 import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { friendsControllerProvider } from '../friends/FriendsController';
+import { pausedFriendsControllerProvider } from '../friends/PausedFriendsController';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import { LocalizationsProvider } from '../localization/useAppLocalizations';
 import { PlatformPermission } from '../location/LocationPlatform';
 import { locationPlatformProvider } from '../location/LocationService';
-import { pausedFriendsControllerProvider } from '../realtime/PausedFriendsController';
 import type { KeyValuePreferences } from '../settings/KeyValuePreferences';
 import { keyValuePreferencesProvider } from '../settings/KeyValuePreferences';
 import { type Container, overrideWith } from '../state/container';

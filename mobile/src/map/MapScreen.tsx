@@ -3,15 +3,15 @@ import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { configProvider } from '../boot/AppConfig';
-import { reportAsyncError } from '../boot/uncaughtErrors';
 import { friendsControllerProvider } from '../friends/FriendsController';
+import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { LocationAvailability } from '../location/LocationAvailability';
 import { LocationBanner } from '../location/LocationBanner';
 import { sharingControllerProvider } from '../location/SharingController';
-import { pausedFriendIdsProvider } from '../realtime/PausedFriendsController';
 import type { Friend } from '../records';
 import { settingsControllerProvider } from '../settings/SettingsController';
+import { reportAsyncError } from '../state/uncaughtErrors';
 import { useContainer, useWatch, useWatchState } from '../state/useWatch';
 import { appRouterProvider } from '../ui/AppRouter';
 import { useAppTheme } from '../ui/appThemes';

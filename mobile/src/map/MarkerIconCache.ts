@@ -1,4 +1,4 @@
-import { reportAsyncError } from '../boot/uncaughtErrors';
+import { reportAsyncError } from '../state/uncaughtErrors';
 
 import type { MarkerBitmap } from './MarkerBitmap';
 import { type MarkerIconKey, markerIconKeyId } from './MarkerIconKey';

@@ -4,14 +4,11 @@ import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
 import { BroadcastStream, type Subscribable } from '../state/BroadcastStream';
 import { provider } from '../state/container';
 
+import { webSocketFactoryProvider } from './platformWebSocketFactory';
 import { RealtimeEvent, realtimeEventOf } from './RealtimeEvent';
 import type { RealtimeMessage } from './RealtimeMessage';
 import { RealtimeStatus } from './RealtimeStatus';
-import {
-  type WebSocketChannel,
-  type WebSocketFactory,
-  webSocketFactoryProvider,
-} from './WebSocketChannel';
+import type { WebSocketChannel, WebSocketFactory } from './WebSocketChannel';
 
 const heartbeatIntervalMs = 20_000;
 const maxReconnectDelaySeconds = 30;

@@ -11,18 +11,18 @@ import {
 import { sessionControllerProvider } from '../account/SessionController';
 import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { AppLogger } from '../boot/AppLogger';
-import { setRootLogger } from '../boot/uncaughtErrors';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
+import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import type { UserProfile } from '../records';
 import { type Container, overrideWith } from '../state/container';
+import { setRootLogger } from '../state/uncaughtErrors';
 
-import { pausedFriendIdsProvider } from './PausedFriendsController';
+import { webSocketFactoryProvider } from './platformWebSocketFactory';
 import { realtimeClientProvider } from './RealtimeClient';
 import type { RealtimeMessage } from './RealtimeMessage';
 import type { RealtimeStatus } from './RealtimeStatus';
 import { realtimeStatusControllerProvider } from './RealtimeStatusController';
-import { webSocketFactoryProvider } from './WebSocketChannel';
 
 let api: ScriptedApiServer;
 let realtime: ScriptedRealtimeServer;

@@ -2,13 +2,13 @@ import { currentUserProvider } from '../account/SessionController';
 import { type AppLifecycle, appLifecycleProvider } from '../boot/AppLifecycle';
 import { type FriendsController, friendsControllerProvider } from '../friends/FriendsController';
 import { type InvitesController, invitesControllerProvider } from '../friends/InvitesController';
-import { provider, stateOf } from '../state/container';
-import { StateNotifier } from '../state/StateNotifier';
-
 import {
   type PausedFriendsController,
   pausedFriendsControllerProvider,
-} from './PausedFriendsController';
+} from '../friends/PausedFriendsController';
+import { provider, stateOf } from '../state/container';
+import { StateNotifier } from '../state/StateNotifier';
+
 import { type RealtimeClient, realtimeClientProvider } from './RealtimeClient';
 import { RealtimeEvent } from './RealtimeEvent';
 import type { RealtimeMessage } from './RealtimeMessage';

@@ -1,7 +1,3 @@
-import { provider } from '../state/container';
-
-import { platformWebSocketFactory } from './platformWebSocketFactory';
-
 export interface ChannelHandlers {
   /** One incoming frame: a string for a text frame, anything else for a binary one. */
   onFrame(data: unknown): void;
@@ -22,8 +18,3 @@ export interface WebSocketChannel {
 
 /** Opens a socket to the URL, without sub-protocols or extra headers. */
 export type WebSocketFactory = (url: string) => WebSocketChannel;
-
-export const webSocketFactoryProvider = provider<WebSocketFactory>(
-  'webSocketFactoryProvider',
-  () => platformWebSocketFactory,
-);

@@ -4,8 +4,8 @@ import { RecordingLocaleChannelTransport } from '../../test/fakes/RecordingLocal
 import { validConfigValues } from '../../test/fixtures/config';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
-import { setRootLogger } from '../boot/uncaughtErrors';
 import { Container, overrideWith } from '../state/container';
+import { setRootLogger } from '../state/uncaughtErrors';
 
 import { defaultAppSettings, type AppSettings } from './AppSettings';
 import { localeChannelTransportProvider } from './LocaleChannel';

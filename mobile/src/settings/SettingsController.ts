@@ -1,6 +1,6 @@
-import { reportAsyncError } from '../boot/uncaughtErrors';
 import { provider } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
+import { reportAsyncError } from '../state/uncaughtErrors';
 
 import {
   defaultAppSettings,

@@ -1,7 +1,7 @@
 import { AppLogger } from '../boot/AppLogger';
-import { setRootLogger } from '../boot/uncaughtErrors';
 
 import { BroadcastStream } from './BroadcastStream';
+import { setRootLogger } from './uncaughtErrors';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 

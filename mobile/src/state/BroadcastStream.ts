@@ -1,4 +1,4 @@
-import { reportAsyncError } from '../boot/uncaughtErrors';
+import { reportAsyncError } from './uncaughtErrors';
 
 /** The listening side of a stream, for those who only receive. */
 export interface Subscribable<T> {

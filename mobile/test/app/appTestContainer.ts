@@ -1,14 +1,12 @@
 import { googleSignInProvider } from '../../src/account/googleSignIn';
 import { secureStorageProvider } from '../../src/api/secureStorage';
+import { snapshotFileProvider } from '../../src/api/snapshotFile';
 import { buildAppConfig, configProvider } from '../../src/boot/AppConfig';
 import { appLifecycleProvider } from '../../src/boot/AppLifecycle';
 import { appVersionProvider } from '../../src/boot/appVersion';
-import { snapshotFileProvider } from '../../src/friends/snapshotFile';
 import { locationPlatformProvider } from '../../src/location/LocationService';
-import {
-  type WebSocketFactory,
-  webSocketFactoryProvider,
-} from '../../src/realtime/WebSocketChannel';
+import { webSocketFactoryProvider } from '../../src/realtime/platformWebSocketFactory';
+import type { WebSocketFactory } from '../../src/realtime/WebSocketChannel';
 import { keyValuePreferencesProvider } from '../../src/settings/KeyValuePreferences';
 import { localeChannelTransportProvider } from '../../src/settings/LocaleChannel';
 import { Container, overrideWith } from '../../src/state/container';

@@ -1,4 +1,4 @@
-import type { SnapshotFileAdapter } from '../../src/friends/SnapshotFileAdapter';
+import type { SnapshotFileAdapter } from '../../src/api/SnapshotFileAdapter';
 
 /** A snapshot file held in memory, for tests; `failing` makes the next calls throw. */
 export class MemorySnapshotFile implements SnapshotFileAdapter {

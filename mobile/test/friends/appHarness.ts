@@ -1,8 +1,8 @@
 import { currentUserProvider } from '../../src/account/SessionController';
 import { secureStorageProvider } from '../../src/api/secureStorage';
+import { snapshotFileProvider } from '../../src/api/snapshotFile';
 import { buildAppConfig, configProvider } from '../../src/boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../../src/boot/AppLogger';
-import { snapshotFileProvider } from '../../src/friends/snapshotFile';
 import type { UserProfile } from '../../src/records';
 import {
   Container,

@@ -1,12 +1,15 @@
-import type { AppLogger } from './AppLogger';
+/** The part of a logger that unhandled errors need (the root logger "app"). */
+export interface ErrorLogger {
+  error(message: string, error: unknown): void;
+}
 
 /**
  * The root logger "app" receives every error nobody handled. The three
  * messages say which hook saw it; each error is logged once.
  */
-let rootLogger: AppLogger | null = null;
+let rootLogger: ErrorLogger | null = null;
 
-export function setRootLogger(logger: AppLogger | null): void {
+export function setRootLogger(logger: ErrorLogger | null): void {
   rootLogger = logger;
 }
 

@@ -1,0 +1,107 @@
+// Import boundaries of the app, checked by `npm run lint`. Each rule says why it exists.
+
+// The folders of src/, lowest first. A folder imports only from folders before
+// it in this list, so no two folders can import each other (directly or round
+// a longer loop) and a change low down never needs anything from higher up.
+// The subsystems (account … map) are ordered among themselves too: each one
+// builds on the ones before it.
+const layers = [
+  'state', // the provider container, state notifier, streams, the hooks over them; needs nothing
+  'boot', // configuration, logging, lifecycle, the start sequence: all made of providers
+  'localization', // texts and language resolution
+  'records', // the people records and their JSON readers and writers
+  'api', // server access and what the device keeps of it (session, friends snapshot)
+  'ui', // what several subsystems show: shared views, notices, hooks, theme, navigation
+  'account', // who is signed in; every per-user holder watches it
+  'friends', // friends, requests, search; the paused set the realtime channel fills
+  'realtime', // the WebSocket and what its events reload
+  'location', // position, reporter, sharing; reports go out through realtime
+  'settings', // preferences, locale channel, the settings screen (shows sharing and sign-out)
+  'map', // the map screen: friends, positions, sharing and the map mode together
+  'shell', // application root, redirect rule, tabs
+  'app', // route files: each renders one screen
+];
+
+const subsystems = ['account', 'friends', 'realtime', 'location', 'settings', 'map'];
+
+const production = { pathNot: ['\\.test\\.tsx?$'] };
+
+const layerRules = layers.slice(0, -1).map((layer, index) => ({
+  name: `layer-${layer}`,
+  comment: `src/${layer}/ imports only from ${layers.slice(0, index).join(', ') || 'nothing in src'}: the layers below it.`,
+  severity: 'error',
+  from: { path: `^src/${layer}/`, ...production },
+  to: { path: `^src/(${layers.slice(index + 1).join('|')})/` },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment:
+        'Modules that import each other cannot be understood, tested or loaded one at a time (and half-initialised imports fail at run time).',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      comment:
+        'A module the app never loads is dead code. The app starts at the entry point and at the route files (expo-router finds them by folder); tests, type declarations and the web variants (*.web.ts, which Metro picks instead of their native sibling) are not counted.',
+      severity: 'error',
+      from: { path: ['^src/boot/index\\.ts$', '^src/app/', '\\.web\\.tsx?$'] },
+      to: {
+        path: '^src/',
+        pathNot: [
+          '\\.d\\.ts$',
+          '\\.test\\.tsx?$',
+          '\\.web\\.tsx?$',
+          '^src/app/',
+          '^src/boot/index\\.ts$',
+        ],
+        reachable: false,
+      },
+    },
+    {
+      name: 'no-orphan-test-helpers',
+      comment: 'A harness file or fake no test uses is dead code too.',
+      severity: 'error',
+      from: { path: '\\.(test|bench)\\.tsx?$' },
+      to: { path: '^test/', pathNot: ['^test/setupAfterEnv\\.ts$'], reachable: false },
+    },
+    ...layerRules,
+    {
+      name: 'subsystem-screens-stay-home',
+      comment:
+        "From another subsystem a subsystem takes only providers, types and decisions (.ts files): screens and views (.tsx) are reached through routes, and what several subsystems show belongs in src/ui. The location prompt is location's own and is shown on the map.",
+      severity: 'error',
+      from: { path: `^src/(${subsystems.join('|')})/`, ...production },
+      to: {
+        path: `^src/(${subsystems.join('|')})/.+\\.tsx$`,
+        pathNot: ['^src/$1/', '^src/location/LocationBanner\\.tsx$'],
+      },
+    },
+    {
+      name: 'no-test-code-in-the-app',
+      comment: 'Fakes and harness live in test/ and must never reach a build of the app.',
+      severity: 'error',
+      from: { path: '^src/', ...production },
+      to: { path: '^test/' },
+    },
+    {
+      name: 'no-unresolvable',
+      comment: 'An import that leads nowhere fails only when the app is bundled; catch it here.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Type-only imports count: they tie modules together just as much.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    // The native variant stands for both platforms; *.web.ts files share its interface.
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};
