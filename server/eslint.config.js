@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     // The command line and the benchmark talk to a terminal; the server itself logs through pino.
-    files: ['src/main.ts', 'bench/**', 'scripts/**'],
+    files: ['src/main.ts', 'bench/**', 'scripts/**', 'test/run.ts'],
     rules: { 'no-console': 'off' },
   },
 );

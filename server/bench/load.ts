@@ -182,7 +182,8 @@ async function runMain(): Promise<void> {
 
 /** Users 1..N, each befriended with the next ones on a ring, and one session each. */
 async function seed(databasePath: string, clientCount: number, friendCount: number) {
-  const store = new Store(await openDatabase(databasePath));
+  const { db, dialect } = await openDatabase(databasePath);
+  const store = new Store(db, dialect);
   const passwordHash = await new PasswordHasher().hash('bench password');
   const createdAt = new Date().toISOString();
   const clients: Array<{ id: number; token: string }> = [];

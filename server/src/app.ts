@@ -48,8 +48,10 @@ export const defaultRateLimits: RateLimits = {
 };
 
 export interface AppOptions {
-  /** A SQLite file, or ":memory:". */
+  /** A SQLite file, ":memory:", or a postgres:// URL. */
   databasePath: string;
+  /** PostgreSQL connections of this process. */
+  databasePoolSize?: number;
   now?: () => number;
   /** scrypt's N; only tests lower it. */
   passwordCost?: number;
@@ -88,7 +90,10 @@ function requestId(request: IncomingMessage): string {
 
 /** The whole server as one Fastify instance; main and the tests both build it here. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const store = new Store(await openDatabase(options.databasePath));
+  const { db, dialect } = await openDatabase(options.databasePath, {
+    poolSize: options.databasePoolSize,
+  });
+  const store = new Store(db, dialect);
   try {
     return await assemble(options, store);
   } catch (error) {

@@ -5,7 +5,8 @@ import { buildApp } from './app.ts';
 const usage = `Usage: npm start -w server -- [options]
   --port N              port to listen on (default: $PORT or 8080; 0 picks a free one)
   --host HOST           address to bind (default: 127.0.0.1)
-  --db PATH             SQLite file (default: data/orvilo.db; ":memory:" keeps nothing)
+  --db PATH|URL         SQLite file, or postgres://… for PostgreSQL
+                        (default: $DATABASE_URL or data/orvilo.db; ":memory:" keeps nothing)
   --demo                add simulated friends that move, for trying the app out
   --web DIR             serve the exported web build from DIR at "/"
   --google-client-id ID accept Google id tokens issued for this OAuth web client id
@@ -24,7 +25,7 @@ function readOptions() {
     options: {
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
-      db: { type: 'string', default: 'data/orvilo.db' },
+      db: { type: 'string' },
       demo: { type: 'boolean', default: false },
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
@@ -46,7 +47,8 @@ function readOptions() {
     console.log(usage);
     process.exit(values.help ? 0 : 2);
   }
-  return { ...values, port, counts };
+  const db = values.db ?? (process.env.DATABASE_URL || 'data/orvilo.db');
+  return { ...values, port, counts, db };
 }
 
 /** A whole number of at least 0; undefined when not given, NaN when not valid. */

@@ -9,6 +9,7 @@ import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import { recordLocation } from '../http/recordLocation.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { UserRow } from '../store/Database.ts';
+import { isPostgresUrl } from '../store/openDatabase.ts';
 import type { Store } from '../store/Store.ts';
 
 type Behaviour = 'walks' | 'pauses' | 'hidden' | 'invites';
@@ -174,5 +175,7 @@ export class DemoWorld {
 
 /** The demo login file of a database file: beside it, so both go together. */
 export function demoLoginFile(databasePath: string): string | undefined {
-  return databasePath === ':memory:' ? undefined : join(dirname(databasePath), 'demo-login.json');
+  // A PostgreSQL database has no folder of its own; its demo login is made up at every start.
+  if (databasePath === ':memory:' || isPostgresUrl(databasePath)) return undefined;
+  return join(dirname(databasePath), 'demo-login.json');
 }

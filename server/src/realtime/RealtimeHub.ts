@@ -349,6 +349,10 @@ export class RealtimeHub {
       this.reject(connection);
       return;
     }
+    // Read before "ready", so that the pause states arrive right after it and before the answer
+    // to anything the client sends once ready.
+    const paused = await this.pausedAmong(await this.options.friendIdsOf(session.userId));
+    if (socket.readyState !== socket.OPEN) return;
     connection.session = session;
     clearTimeout(connection.deadline);
     connection.deadline = setTimeout(() => socket.terminate(), this.options.idleTimeoutMs);
@@ -370,7 +374,6 @@ export class RealtimeHub {
     if (heldPause !== undefined) {
       this.send(connection, { type: 'pause.changed', data: pauseData(heldPause) });
     }
-    const paused = await this.pausedAmong(await this.options.friendIdsOf(session.userId));
     for (const friendId of paused) {
       this.send(connection, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
     }

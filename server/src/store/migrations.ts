@@ -1,12 +1,49 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import {
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  sql,
+} from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The column types that differ between the two engines. SQLite's INTEGER is already 64 bits and
+ * its REAL 8 bytes; PostgreSQL needs BIGINT (epoch milliseconds, random user ids) and DOUBLE
+ * PRECISION (REAL would cut coordinates to 7 digits). Timestamps are ISO 8601 text on both, so
+ * whatever precision the server writes (to the microsecond) comes back unchanged; PostgreSQL's
+ * TIMESTAMPTZ would come back as a JavaScript Date, which holds milliseconds only.
+ */
+export interface ColumnTypes {
+  dialect: Dialect;
+  integer: ColumnDataType;
+  float: ColumnDataType;
+}
+
+const columnTypes: Record<Dialect, ColumnTypes> = {
+  sqlite: { dialect: 'sqlite', integer: 'integer', float: 'real' },
+  postgres: { dialect: 'postgres', integer: 'bigint', float: 'double precision' },
+};
+
+type Step = (db: Kysely<unknown>, t: ColumnTypes) => Promise<void>;
+
+/** A primary key that the database numbers, unless the insert gives one (user ids may be given). */
+function idColumn(t: ColumnTypes) {
+  return (c: ColumnDefinitionBuilder) =>
+    t.dialect === 'sqlite'
+      ? c.primaryKey().autoIncrement()
+      : c.primaryKey().generatedByDefaultAsIdentity();
+}
 
 /** Append only: a migration that has run on somebody's database is never edited. */
-export const migrations: Record<string, Migration> = {
-  '0001_initial': {
-    async up(db: Kysely<unknown>): Promise<void> {
+const steps: Array<[name: string, up: Step, down: Step]> = [
+  [
+    '0001_initial',
+    async (db, t) => {
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.integer, idColumn(t))
         .addColumn('email', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('avatar', 'text')
@@ -17,26 +54,26 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) =>
+        .addColumn('id', t.integer, idColumn(t))
+        .addColumn('user_id', t.integer, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
         .addColumn('access_hash', 'text', (c) => c.notNull().unique())
-        .addColumn('access_expires_at', 'integer', (c) => c.notNull())
+        .addColumn('access_expires_at', t.integer, (c) => c.notNull())
         .addColumn('family_hash', 'text', (c) => c.notNull().unique())
         .addColumn('refresh_hash', 'text', (c) => c.notNull())
-        .addColumn('refresh_expires_at', 'integer', (c) => c.notNull())
+        .addColumn('refresh_expires_at', t.integer, (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
       await db.schema
         .createTable('invites')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('sender_id', 'integer', (c) =>
+        .addColumn('id', t.integer, idColumn(t))
+        .addColumn('sender_id', t.integer, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('recipient_id', 'integer', (c) =>
+        .addColumn('recipient_id', t.integer, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -50,10 +87,10 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('friendships')
-        .addColumn('user_id', 'integer', (c) =>
+        .addColumn('user_id', t.integer, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('friend_id', 'integer', (c) =>
+        .addColumn('friend_id', t.integer, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -62,30 +99,31 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('locations')
-        .addColumn('user_id', 'integer', (c) =>
+        .addColumn('user_id', t.integer, (c) =>
           c.primaryKey().references('users.id').onDelete('cascade'),
         )
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
-        .addColumn('accuracy_m', 'real')
+        .addColumn('latitude', t.float, (c) => c.notNull())
+        .addColumn('longitude', t.float, (c) => c.notNull())
+        .addColumn('accuracy_m', t.float)
         .addColumn('recorded_at', 'text', (c) => c.notNull())
         .execute();
     },
-    async down(db: Kysely<unknown>): Promise<void> {
+    async (db) => {
       for (const table of ['locations', 'friendships', 'invites', 'sessions', 'users']) {
         await sql`drop table if exists ${sql.table(table)}`.execute(db);
       }
     },
-  },
-  '0002_sharing_controls': {
-    async up(db: Kysely<unknown>): Promise<void> {
+  ],
+  [
+    '0002_sharing_controls',
+    async (db, t) => {
       // Who a user keeps their position from: one row per (user, friend) while hidden.
       await db.schema
         .createTable('hidden_from')
-        .addColumn('user_id', 'integer', (c) =>
+        .addColumn('user_id', t.integer, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('friend_id', 'integer', (c) =>
+        .addColumn('friend_id', t.integer, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -101,10 +139,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('paused_until', 'text').execute();
       await db.schema.alterTable('users').addColumn('last_seen_at', 'text').execute();
       await db.schema.alterTable('locations').addColumn('arrived_at', 'text').execute();
-      await db.schema.alterTable('locations').addColumn('battery_level', 'real').execute();
-      await db.schema.alterTable('locations').addColumn('battery_charging', 'integer').execute();
+      await db.schema.alterTable('locations').addColumn('battery_level', t.float).execute();
+      await db.schema.alterTable('locations').addColumn('battery_charging', t.integer).execute();
     },
-    async down(db: Kysely<unknown>): Promise<void> {
+    async (db) => {
       await sql`drop table if exists hidden_from`.execute(db);
       for (const [table, column] of [
         ['users', 'paused_at'],
@@ -117,5 +155,13 @@ export const migrations: Record<string, Migration> = {
         await db.schema.alterTable(table).dropColumn(column).execute();
       }
     },
-  },
-};
+  ],
+];
+
+/** The one migration list, with the column types of the engine it runs on. */
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  const t = columnTypes[dialect];
+  return Object.fromEntries(
+    steps.map(([name, up, down]) => [name, { up: (db) => up(db, t), down: (db) => down(db, t) }]),
+  );
+}

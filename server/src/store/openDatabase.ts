@@ -6,14 +6,47 @@ import {
   Kysely,
   type MigrationProvider,
   Migrator,
+  PostgresDialect,
+  sql,
   type SqliteDatabase as KyselySqliteDatabase,
   SqliteDialect,
 } from 'kysely';
+import pg from 'pg';
 
 import type { Database } from './Database.ts';
-import { migrations } from './migrations.ts';
+import { type Dialect, migrationsFor } from './migrations.ts';
 
-const inlineMigrations: MigrationProvider = { getMigrations: async () => migrations };
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+}
+
+/** `postgres://…` selects PostgreSQL; anything else is a SQLite file or ":memory:". */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export async function openDatabase(
+  location: string,
+  options: DatabaseOptions = {},
+): Promise<OpenedDatabase> {
+  const opened = isPostgresUrl(location)
+    ? await openPostgres(location, options)
+    : openSqlite(location);
+  try {
+    await migrate(opened);
+  } catch (error) {
+    await opened.db.destroy();
+    throw error;
+  }
+  return opened;
+}
 
 /** Kysely prepares every query anew; keeping the prepared statements per SQL text saves that. */
 function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
@@ -36,21 +69,66 @@ function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDataba
   };
 }
 
-/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(path: string): Promise<Kysely<Database>> {
+function openSqlite(path: string): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SqliteDatabase(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    }),
+    dialect: 'sqlite',
+  };
+}
+
+const int8Oid = 20;
+
+async function openPostgres(url: string, options: DatabaseOptions): Promise<OpenedDatabase> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(2, options.poolSize ?? 10),
+    // A database that cannot be reached fails the request (503) instead of leaving it waiting.
+    connectionTimeoutMillis: 5000,
+    query_timeout: 15_000,
+    statement_timeout: 10_000,
+    application_name: 'orvilo',
+    types: {
+      // BIGINT ids and epoch milliseconds stay below 2^53: numbers, not the driver's strings.
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8Oid
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
   });
-  const { error } = await new Migrator({ db, provider: inlineMigrations }).migrateToLatest();
-  if (error !== undefined) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+  // An idle connection that the server dropped; the next query reports the failure.
+  pool.on('error', () => {});
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    dialect: 'postgres',
+  };
+}
+
+// Any fixed number; processes that start together queue on it.
+const migrationLockKey = 7_306_000_017;
+
+async function migrate({ db, dialect }: OpenedDatabase): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
+  const run = async () => {
+    const { error } = await new Migrator({ db, provider }).migrateToLatest();
+    if (error !== undefined) throw error;
+  };
+  if (dialect === 'sqlite') return run();
+  // Kysely locks only after creating its own tables, and two processes creating them at the
+  // same moment collide; a session lock around the whole run makes the others wait.
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${migrationLockKey})`.execute(connection);
+    try {
+      await run();
+    } finally {
+      await sql`select pg_advisory_unlock(${migrationLockKey})`.execute(connection);
+    }
+  });
 }

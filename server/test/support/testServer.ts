@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 import { type AppOptions, buildApp, wsPath } from '../../src/app.ts';
@@ -23,15 +24,55 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * The suite runs once per store: with ORVILO_TEST_POSTGRES (the URL of a private cluster's
+ * admin database) each server gets a fresh PostgreSQL database, else an in-memory SQLite one.
+ * Tests that name a SQLite file keep it.
+ */
+const postgresAdminUrl = process.env.ORVILO_TEST_POSTGRES;
+export const testStore = postgresAdminUrl === undefined ? 'sqlite' : 'postgres';
+let databaseCounter = 0;
+
+async function onAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database for one test server, and how to drop it. */
+export async function freshDatabase(): Promise<{ location: string; drop: () => Promise<void> }> {
+  if (postgresAdminUrl === undefined) return { location: ':memory:', drop: async () => {} };
+  databaseCounter += 1;
+  const name = `test_${process.pid}_${databaseCounter}`;
+  await onAdmin(`create database "${name}"`);
+  const url = new URL(postgresAdminUrl);
+  url.pathname = `/${name}`;
+  return {
+    location: url.toString(),
+    drop: () => onAdmin(`drop database if exists "${name}" with (force)`),
+  };
+}
+
 export async function startTestServer(
   options: Partial<AppOptions> = {},
   clock = new TestClock(),
 ): Promise<TestServer> {
+  const database =
+    options.databasePath === undefined
+      ? await freshDatabase()
+      : { location: options.databasePath, drop: async () => {} };
   const app = await buildApp({
-    databasePath: ':memory:',
     passwordCost: 2 ** 10,
     now: clock.now,
     ...options,
+    databasePath: database.location,
+  }).catch(async (error: unknown) => {
+    await database.drop();
+    throw error;
   });
   const server: TestServer = {
     app,
@@ -41,7 +82,10 @@ export async function startTestServer(
       await app.listen({ port: 0, host: '127.0.0.1' });
       server.wsUrl = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}${wsPath}`;
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await database.drop();
+    },
   };
   await app.ready();
   return server;

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { sql } from 'kysely';
+
+import { openDatabase } from '../src/store/openDatabase.ts';
+import { Store } from '../src/store/Store.ts';
+
+import { freshDatabase, testStore } from './support/testServer.ts';
+
+describe(`the ${testStore} store`, () => {
+  let location: string;
+  let drop: () => Promise<void>;
+  let dir: string | undefined;
+  before(async () => {
+    if (testStore === 'sqlite') {
+      dir = mkdtempSync(join(tmpdir(), 'orvilo-store-'));
+      location = join(dir, 'orvilo.db');
+      drop = async () => {};
+    } else {
+      ({ location, drop } = await freshDatabase());
+    }
+  });
+  after(async () => {
+    await drop();
+    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Only one process opens a SQLite file; PostgreSQL is shared by every server process.
+  const onlyPostgres = { skip: testStore === 'sqlite' && 'one process per SQLite file' };
+  test(
+    'processes that start at the same moment run each migration once',
+    onlyPostgres,
+    async () => {
+      const opened = await Promise.all([1, 2, 3, 4].map(() => openDatabase(location)));
+      try {
+        const { rows } = await sql<{
+          name: string;
+        }>`select name from kysely_migration`.execute(opened[0].db);
+        assert.deepEqual(
+          rows.map((r) => r.name),
+          ['0001_initial'],
+        );
+      } finally {
+        await Promise.all(opened.map((o) => o.db.destroy()));
+      }
+    },
+  );
+
+  test('given ids, microsecond timestamps and full-precision coordinates come back unchanged', async () => {
+    const { db, dialect } = await openDatabase(location);
+    const store = new Store(db, dialect);
+    try {
+      const id = 2 ** 52 + 7;
+      const at = '2030-05-01T12:00:00.123456Z';
+      await db
+        .insertInto('users')
+        .values({
+          id,
+          email: 'given@example.com',
+          name: 'Given',
+          avatar: null,
+          password_hash: null,
+          google_sub: null,
+          created_at: at,
+        })
+        .execute();
+      const user = await store.users.findById(id);
+      assert.equal(user?.id, id);
+      assert.equal(user?.created_at, at);
+      const position = { latitude: 26.228512345678912, longitude: -50.58612345678912 };
+      await store.locations.upsert({ user_id: id, ...position, accuracy_m: 4.25, recorded_at: at });
+      const row = await db.selectFrom('locations').selectAll().executeTakeFirstOrThrow();
+      assert.deepEqual(row, { user_id: id, ...position, accuracy_m: 4.25, recorded_at: at });
+    } finally {
+      await store.close();
+    }
+  });
+});
