@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { migrationsFor } from '../src/store/migrations.ts';
 import { openDatabase } from '../src/store/openDatabase.ts';
 import { Store } from '../src/store/Store.ts';
 
@@ -41,8 +42,8 @@ describe(`the ${testStore} store`, () => {
           name: string;
         }>`select name from kysely_migration`.execute(opened[0].db);
         assert.deepEqual(
-          rows.map((r) => r.name),
-          ['0001_initial'],
+          rows.map((r) => r.name).sort(),
+          Object.keys(migrationsFor('postgres')).sort(),
         );
       } finally {
         await Promise.all(opened.map((o) => o.db.destroy()));
@@ -73,7 +74,10 @@ describe(`the ${testStore} store`, () => {
       assert.equal(user?.created_at, at);
       const position = { latitude: 26.228512345678912, longitude: -50.58612345678912 };
       await store.locations.upsert({ user_id: id, ...position, accuracy_m: 4.25, recorded_at: at });
-      const row = await db.selectFrom('locations').selectAll().executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('locations')
+        .select(['user_id', 'latitude', 'longitude', 'accuracy_m', 'recorded_at'])
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { user_id: id, ...position, accuracy_m: 4.25, recorded_at: at });
     } finally {
       await store.close();
