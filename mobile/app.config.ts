@@ -31,6 +31,9 @@ const file = JSON.parse(
 
 // A web build served next to a local server points at it without touching the shipped file.
 const apiBaseUrl = process.env.ORVILO_API_BASE_URL ?? file.apiBaseUrl;
+// Google's web sign-in works only for an OAuth client that lists the site's origin, so a web
+// build offers it only when it is given one; Android builds do not use it.
+const googleWebClientId = process.env.ORVILO_GOOGLE_WEB_CLIENT_ID ?? '';
 
 // expo-location's library manifest brings a location foreground service for background
 // tracking. The app reports only while it is in the foreground, so the merged manifest
@@ -94,6 +97,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       flavor: file.flavor,
       apiBaseUrl,
       googleServerClientId: file.googleServerClientId,
+      googleWebClientId,
       mapsApiKey: file.mapsApiKey,
       reportIntervalSeconds: file.reportIntervalSeconds,
       friendsRefreshSeconds: file.friendsRefreshSeconds,

@@ -39,7 +39,10 @@ function* files(dir) {
 }
 
 export function sourceHash(apiBaseUrl = defaultApiBaseUrl) {
-  const hash = createHash('sha256').update(apiBaseUrl);
+  // Build-time settings that change the bundle count as sources.
+  const hash = createHash('sha256')
+    .update(apiBaseUrl)
+    .update(process.env.ORVILO_GOOGLE_WEB_CLIENT_ID ?? '');
   for (const input of inputs.map((p) => join(mobile, p)).filter((p) => existsSync(p))) {
     const list = statSync(input).isDirectory() ? [...files(input)] : [input];
     for (const file of list) hash.update(relative(mobile, file)).update(readFileSync(file));

@@ -11,6 +11,21 @@ test('a session outlives a reload, ends with "Sign out", and deep links wait for
 
   await app.open('/');
   await expect(page).toHaveURL(/\/sign-in$/);
+  // This build has no Google web client id: no Google button, and the form closes up under the title.
+  await expect(app.byTestId('sign-in-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Google' })).toHaveCount(0);
+  const title = await page.getByRole('heading', { name: 'Orvilo' }).boundingBox();
+  const email = await app.byTestId('sign-in-email').boundingBox();
+  const password = await app.byTestId('sign-in-password').boundingBox();
+  const column = await app.byTestId('sign-in-screen').boundingBox();
+  const viewport = page.viewportSize();
+  if (!title || !email || !password || !column || !viewport) throw new Error('no layout');
+  const gapUnderTitle = email.y - (title.y + title.height);
+  const gapBetweenFields = password.y - (email.y + email.height);
+  expect(Math.abs(gapUnderTitle - gapBetweenFields)).toBeLessThanOrEqual(8);
+  // Still centred on the page, as with the button.
+  const below = viewport.height - (column.y + column.height);
+  expect(Math.abs(column.y - below)).toBeLessThanOrEqual(4);
   await app.signUp(alice);
 
   await app.openTab('settings');

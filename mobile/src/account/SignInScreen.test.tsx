@@ -7,9 +7,10 @@ import { FakeOrviloServer } from '../../test/app/FakeOrviloServer';
 import { renderInApp } from '../../test/app/renderInApp';
 import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import { ArabicTexts } from '../localization/ArabicTexts';
-import type { Container } from '../state/container';
+import { type Container, overrideWith } from '../state/container';
 import { appLightTheme } from '../ui/appThemes';
 
+import { isGoogleSignInOfferedProvider } from './googleSignIn';
 import { SignInScreen } from './SignInScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -30,9 +31,14 @@ afterEach(() => {
   container = null;
 });
 
-async function showSignIn(texts = undefined as typeof ArabicTexts | undefined) {
+async function showSignIn(
+  texts = undefined as typeof ArabicTexts | undefined,
+  options: { readonly isGoogleOffered?: boolean } = {},
+) {
   device = testDevice();
-  container = appTestContainer(server.apiBaseUrl, device);
+  container = appTestContainer(server.apiBaseUrl, device, undefined, [
+    overrideWith(isGoogleSignInOfferedProvider, options.isGoogleOffered ?? true),
+  ]);
   await renderInApp(<SignInScreen />, { container, texts });
   // Restoring with no stored token ends signed out at once.
   await waitFor(() => expect(screen.getByTestId('sign-in-submit')).toBeEnabled());
@@ -207,5 +213,23 @@ describe('an attempt', () => {
     await waitFor(() => expect(device.google.calls).toContain('signIn'));
     await waitFor(() => expect(screen.getByTestId('sign-in-google')).toBeEnabled());
     expect(screen.queryByTestId('sign-in-error-banner')).toBeNull();
+  });
+});
+
+describe('where Google sign-in cannot work', () => {
+  it('shows no Google button, and the form follows the title without a divider', async () => {
+    await showSignIn(undefined, { isGoogleOffered: false });
+    expect(screen.queryByTestId('sign-in-google')).toBeNull();
+    expect(screen.queryByTestId('sign-in-divider')).toBeNull();
+    expect(screen.getByTestId('sign-in-email')).toBeVisible();
+    fill({ email: 'mariam@example.com', password: '12345678' });
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    await waitFor(() => expect(authRequests()).toHaveLength(1));
+  });
+
+  it('where it can, the Google button comes first, set off by a divider', async () => {
+    await showSignIn();
+    expect(screen.getByTestId('sign-in-google')).toBeVisible();
+    expect(screen.getByTestId('sign-in-divider')).toBeVisible();
   });
 });

@@ -9,6 +9,7 @@ import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 
 import { ErrorBanner } from './ErrorBanner';
+import { isGoogleSignInOfferedProvider } from './googleSignIn';
 import { sessionControllerProvider, sessionStateProvider } from './SessionController';
 
 type Field = 'name' | 'email' | 'password';
@@ -37,6 +38,8 @@ export function SignInScreen() {
   const theme = useAppTheme();
   const controller = useWatch(sessionControllerProvider);
   const state = useWatch(sessionStateProvider);
+  // Where Google sign-in cannot work the button is left out, not shown to fail.
+  const isGoogleOffered = useWatch(isGoogleSignInOfferedProvider);
   const [isCreatingAccount, setCreatingAccount] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -78,18 +81,22 @@ export function SignInScreen() {
             </Text>
           </View>
           {error !== null ? <ErrorBanner text={apiErrorMessage(error, texts)} /> : null}
-          <Button
-            mode="outlined"
-            icon="account"
-            disabled={isBusy}
-            onPress={() => void controller.signInWithGoogle()}
-            accessibilityLabel={texts.continueWithGoogle}
-            testID="sign-in-google"
-            style={theme.shapes.button}
-          >
-            {texts.continueWithGoogle}
-          </Button>
-          <Divider />
+          {isGoogleOffered ? (
+            <>
+              <Button
+                mode="outlined"
+                icon="account"
+                disabled={isBusy}
+                onPress={() => void controller.signInWithGoogle()}
+                accessibilityLabel={texts.continueWithGoogle}
+                testID="sign-in-google"
+                style={theme.shapes.button}
+              >
+                {texts.continueWithGoogle}
+              </Button>
+              <Divider testID="sign-in-divider" />
+            </>
+          ) : null}
           {isCreatingAccount ? (
             <TextInput
               mode="outlined"

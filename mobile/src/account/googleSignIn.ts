@@ -64,3 +64,9 @@ export const googleSignInProvider = provider<GoogleSignInFactory>(
   'googleSignInProvider',
   () => (settings) => new NativeGoogleSignInClient(settings),
 );
+
+/** Whether this build can sign in with Google: always on Android. */
+export const isGoogleSignInOfferedProvider = provider<boolean>(
+  'isGoogleSignInOfferedProvider',
+  () => true,
+);

@@ -188,8 +188,11 @@ describe('signInWithGoogle', () => {
     ]);
   });
 
-  test('the web build has no Google sign-in and fails on the generic path', async () => {
-    const { state, lines } = await attempt(new Container().read(webGoogleSignInProvider));
+  test('a web build without a web client id fails on the generic path', async () => {
+    const webBuild = new Container([
+      overrideWith(configProvider, buildAppConfig(validConfigValues)),
+    ]);
+    const { state, lines } = await attempt(webBuild.read(webGoogleSignInProvider));
     expect(state).toEqual({ kind: 'SignedOut', error: genericError });
     expect(lines).toEqual([
       '[W] [auth] google sign-in failed: Error: Google sign-in is not available in this build',

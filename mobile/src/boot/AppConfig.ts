@@ -12,6 +12,8 @@ export interface AppConfig {
   readonly flavor: Flavor;
   readonly apiBaseUrl: string;
   readonly googleServerClientId: string;
+  /** The OAuth client id for Google's web sign-in; empty when the build has none. */
+  readonly googleWebClientId: string;
   readonly mapsApiKey: string;
   readonly reportIntervalSeconds: number;
   readonly friendsRefreshSeconds: number;
@@ -81,6 +83,7 @@ export function buildAppConfig(values: Readonly<Record<string, unknown>>): AppCo
   const texts = {
     apiBaseUrl: textOf(values.apiBaseUrl),
     googleServerClientId: textOf(values.googleServerClientId),
+    googleWebClientId: textOf(values.googleWebClientId),
     mapsApiKey: textOf(values.mapsApiKey),
     logLevel: typeof values.logLevel === 'string' ? values.logLevel : '',
   };

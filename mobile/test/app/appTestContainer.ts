@@ -9,7 +9,7 @@ import { webSocketFactoryProvider } from '../../src/realtime/platformWebSocketFa
 import type { WebSocketFactory } from '../../src/realtime/WebSocketChannel';
 import { keyValuePreferencesProvider } from '../../src/settings/KeyValuePreferences';
 import { localeChannelTransportProvider } from '../../src/settings/LocaleChannel';
-import { Container, overrideWith } from '../../src/state/container';
+import { Container, type Override, overrideWith } from '../../src/state/container';
 import { MemorySecureStorage } from '../fakes/MemorySecureStorage';
 import { MemorySnapshotFile } from '../fakes/MemorySnapshotFile';
 import { RecordingLocaleChannelTransport } from '../fakes/RecordingLocaleChannelTransport';
@@ -59,6 +59,7 @@ export function appTestContainer(
   apiBaseUrl: string,
   device: TestDevice,
   webSockets?: WebSocketFactory,
+  overrides: readonly Override[] = [],
 ): Container {
   return new Container([
     overrideWith(configProvider, buildAppConfig({ ...validConfigValues, apiBaseUrl })),
@@ -71,5 +72,7 @@ export function appTestContainer(
     overrideWith(appLifecycleProvider, device.lifecycle),
     overrideWith(locationPlatformProvider, device.location),
     overrideWith(webSocketFactoryProvider, webSockets ?? quietWebSockets),
+    // Last, so that a test's own override wins.
+    ...overrides,
   ]);
 }
