@@ -1,7 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { GoogleIdTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
@@ -12,6 +17,7 @@ import {
 } from './auth/SessionService.ts';
 import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import { accountRoutes } from './http/accountRoutes.ts';
+import { apiDocs } from './http/apiDocs.ts';
 import type { AppContext } from './http/AppContext.ts';
 import { authRoutes } from './http/authRoutes.ts';
 import {
@@ -23,8 +29,8 @@ import { friendsRoutes } from './http/friendsRoutes.ts';
 import { installErrorHandling, replyNotFound } from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
-import { type RateLimit, RateLimiter } from './http/RateLimiter.ts';
-import { withCodeUnitLengths } from './http/schemas.ts';
+import { defaultRateLimits, RateLimiter, type RateLimits } from './http/RateLimiter.ts';
+import { withCodeUnitLengths } from './http/schemas/withCodeUnitLengths.ts';
 import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
@@ -32,20 +38,6 @@ import { type HeldPause, HeldPauses } from './realtime/HeldPauses.ts';
 import { type RealtimeLimits, RealtimeHub } from './realtime/RealtimeHub.ts';
 import { openDatabase } from './store/openDatabase.ts';
 import { Store } from './store/Store.ts';
-
-export type RateLimits = Record<'signIn' | 'search', { byAddress: RateLimit; byEmail: RateLimit }>;
-
-const tenMinutes = 10 * 60_000;
-export const defaultRateLimits: RateLimits = {
-  signIn: {
-    byAddress: { max: 50, windowMs: tenMinutes },
-    byEmail: { max: 10, windowMs: tenMinutes },
-  },
-  search: {
-    byAddress: { max: 300, windowMs: tenMinutes },
-    byEmail: { max: 100, windowMs: tenMinutes },
-  },
-};
 
 export interface AppOptions {
   /** A SQLite file, ":memory:", or a postgres:// URL. */
@@ -76,6 +68,8 @@ export interface AppOptions {
   /** Told the demo login once the demo world runs. */
   onDemoReady?: (login: DemoLogin) => void;
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added; the API document's test lists them with it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const wsPath = '/api/ws';
@@ -192,8 +186,11 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   };
 
   installErrorHandling(app);
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
+  await apiDocs(app);
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
       authRoutes(api, context);
       usersRoutes(api, context);
       accountRoutes(api, context);

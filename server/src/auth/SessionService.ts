@@ -1,14 +1,8 @@
+import type { TokenPair } from '../http/schemas/auth.ts';
 import type { SessionSecrets } from '../store/SessionsRepository.ts';
 import type { Store } from '../store/Store.ts';
 
 import { createOpaqueToken, hashToken } from './opaqueTokens.ts';
-
-export interface TokenPair {
-  access_token: string;
-  refresh_token: string;
-  token_type: 'Bearer';
-  expires_in: number;
-}
 
 export interface AuthenticatedSession {
   userId: number;

@@ -1,3 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
 import type { GoogleIdTokenVerifier } from '../auth/GoogleIdTokenVerifier.ts';
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { SessionService } from '../auth/SessionService.ts';
@@ -5,7 +14,7 @@ import type { HeldPauses } from '../realtime/HeldPauses.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { Store } from '../store/Store.ts';
 
-import type { RateLimiter } from './RateLimiter.ts';
+import type { RateLimiter, RateLimitScopes } from './RateLimiter.ts';
 
 /** What the route modules share; built once per app. */
 export interface AppContext {
@@ -17,9 +26,14 @@ export interface AppContext {
   hub: RealtimeHub;
   pauses: HeldPauses;
   now: () => number;
-  /**
-   * Counted per client address and per e-mail address: the one signing in or registering, or
-   * the searching user's own. Search is by exact address, so guessing addresses stays slow too.
-   */
-  limits: Record<'signIn' | 'search', { byAddress: RateLimiter; byEmail: RateLimiter }>;
+  limits: RateLimitScopes<RateLimiter>;
 }
+
+/** The Fastify instance routes are declared on: request and reply types come from the schemas. */
+export type ApiInstance = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

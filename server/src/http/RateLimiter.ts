@@ -6,6 +6,26 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/**
+ * What is limited, each counted per client address and per e-mail address: the one signing in
+ * or registering, or the searching user's own. Search is by exact address, so guessing
+ * addresses stays slow too.
+ */
+export type RateLimitScopes<T> = Record<'signIn' | 'search', { byAddress: T; byEmail: T }>;
+export type RateLimits = RateLimitScopes<RateLimit>;
+
+const tenMinutes = 10 * 60_000;
+export const defaultRateLimits: RateLimits = {
+  signIn: {
+    byAddress: { max: 50, windowMs: tenMinutes },
+    byEmail: { max: 10, windowMs: tenMinutes },
+  },
+  search: {
+    byAddress: { max: 300, windowMs: tenMinutes },
+    byEmail: { max: 100, windowMs: tenMinutes },
+  },
+};
+
 /** Fixed-window counters per key, in memory: enough for one server process. */
 export class RateLimiter {
   private readonly windows = new Map<string, { startedAt: number; count: number }>();

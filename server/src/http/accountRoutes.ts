@@ -1,32 +1,42 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { AppContext } from './AppContext.ts';
+import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError, unauthorized } from './HttpError.ts';
+import { normalizeEmail } from './normalizeEmail.ts';
 import { requireUser } from './requireUser.ts';
-import { normalizeEmail } from './schemas.ts';
+import {
+  bearerAuth,
+  bodyRefusals,
+  errorResponses,
+  NoContent,
+  signedInRefusals,
+} from './schemas/common.ts';
+import { DeleteAccountBody } from './schemas/users.ts';
 
-interface DeleteAccountBody {
-  password?: string;
-  email?: string;
-}
-
-const deleteAccountSchema = {
-  type: 'object',
-  properties: {
-    password: { type: 'string', maxLength: 1024 },
-    email: { type: 'string', maxLength: 254 },
-  },
-} as const;
-
-export function accountRoutes(api: FastifyInstance, context: AppContext): void {
+export function accountRoutes(api: ApiInstance, context: AppContext): void {
   const { store, sessions, passwords, hub, limits } = context;
   const onRequest = requireUser(context);
 
   // Password accounts confirm with the password, Google accounts by typing their address: a
   // token that leaked must not be enough to erase somebody.
-  api.delete<{ Body: DeleteAccountBody }>(
+  api.delete(
     '/users/me',
-    { onRequest, schema: { body: deleteAccountSchema } },
+    {
+      onRequest,
+      schema: {
+        summary: 'Erase the account with everything it holds',
+        tags: ['users'],
+        security: bearerAuth,
+        body: DeleteAccountBody,
+        response: {
+          204: NoContent,
+          ...errorResponses(
+            signedInRefusals,
+            bodyRefusals,
+            { 400: ['password_incorrect', 'confirmation_mismatch'] },
+            { 429: ['rate_limited'] },
+          ),
+        },
+      },
+    },
     async (request, reply) => {
       const user = await store.users.findById(request.userId);
       if (user === undefined) throw unauthorized();
@@ -64,13 +74,25 @@ export function accountRoutes(api: FastifyInstance, context: AppContext): void {
       for (const otherId of erased.requestIds) {
         hub.sendToUser(otherId, 'invite.cancelled', { user_id: user.id });
       }
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
   // Not under /auth: the app sends its bearer token to every path but those.
-  api.delete('/users/me/sessions', { onRequest }, async (request, reply) => {
-    await sessions.endAll(request.userId);
-    return reply.status(204).send();
-  });
+  api.delete(
+    '/users/me/sessions',
+    {
+      onRequest,
+      schema: {
+        summary: 'Sign out on every device',
+        tags: ['users'],
+        security: bearerAuth,
+        response: { 204: NoContent, ...errorResponses(signedInRefusals, bodyRefusals) },
+      },
+    },
+    async (request, reply) => {
+      await sessions.endAll(request.userId);
+      return reply.status(204).send(null);
+    },
+  );
 }

@@ -1,65 +1,46 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { type GoogleIdentity, GoogleKeysUnavailableError } from '../auth/GoogleIdTokenVerifier.ts';
-import type { TokenPair } from '../auth/SessionService.ts';
 
-import type { AppContext } from './AppContext.ts';
+import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
-import { emailSchema, normalizeEmail } from './schemas.ts';
-
-interface RegisterBody {
-  email: string;
-  password: string;
-  name: string;
-}
-
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-// Measured as the app's form measures it.
-const passwordSchema = { type: 'string', minCodeUnits: 8, maxLength: 1024 } as const;
-
-const registerSchema = {
-  type: 'object',
-  required: ['email', 'password', 'name'],
-  properties: {
-    email: emailSchema,
-    password: passwordSchema,
-    name: { type: 'string', minLength: 1, maxLength: 80, pattern: '\\S' },
-  },
-} as const;
-
-const loginSchema = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: 254 },
-    password: { type: 'string', maxLength: 1024 },
-  },
-} as const;
-
-const tokenSchema = (name: string) =>
-  ({
-    type: 'object',
-    required: [name],
-    properties: { [name]: { type: 'string', minLength: 1, maxLength: 8192 } },
-  }) as const;
+import { normalizeEmail } from './normalizeEmail.ts';
+import {
+  GoogleSignInBody,
+  LoginBody,
+  LogoutBody,
+  RefreshBody,
+  RegisterBody,
+  TokenPair,
+} from './schemas/auth.ts';
+import { bodyRefusals, errorResponses, NoContent } from './schemas/common.ts';
 
 const invalidCredentials = () =>
   // 400, not 401: a 401 would send the app into its token refresh instead of showing this text.
   new HttpError(400, 'invalid_credentials', 'The e-mail address or password is not correct.');
 
-export function authRoutes(api: FastifyInstance, context: AppContext): void {
+const rateLimited = { 429: ['rate_limited'] } as const;
+
+export function authRoutes(api: ApiInstance, context: AppContext): void {
   const { store, sessions, passwords, limits } = context;
   const limitByAddress = async (request: FastifyRequest) => limits.signIn.byAddress.hit(request.ip);
   const nowIso = () => new Date(context.now()).toISOString();
 
-  api.post<{ Body: RegisterBody }>(
+  api.post(
     '/auth/register',
-    { schema: { body: registerSchema }, onRequest: limitByAddress },
-    async (request, reply): Promise<TokenPair> => {
+    {
+      schema: {
+        summary: 'Create an account with a password',
+        tags: ['auth'],
+        body: RegisterBody,
+        response: {
+          201: TokenPair,
+          ...errorResponses(bodyRefusals, { 400: ['email_taken'] }, rateLimited),
+        },
+      },
+      onRequest: limitByAddress,
+    },
+    async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       limits.signIn.byEmail.hit(email);
       const user = await store.users.insert({
@@ -77,15 +58,25 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
           'An account with this e-mail address already exists.',
         );
       }
-      reply.status(201);
-      return sessions.issue(user.id);
+      return reply.status(201).send(await sessions.issue(user.id));
     },
   );
 
-  api.post<{ Body: LoginBody }>(
+  api.post(
     '/auth/login',
-    { schema: { body: loginSchema }, onRequest: limitByAddress },
-    async (request): Promise<TokenPair> => {
+    {
+      schema: {
+        summary: 'Sign in with e-mail address and password',
+        tags: ['auth'],
+        body: LoginBody,
+        response: {
+          200: TokenPair,
+          ...errorResponses(bodyRefusals, { 400: ['invalid_credentials'] }, rateLimited),
+        },
+      },
+      onRequest: limitByAddress,
+    },
+    async (request) => {
       const email = normalizeEmail(request.body.email);
       limits.signIn.byEmail.hit(email);
       const user = await store.users.findByEmail(email);
@@ -98,10 +89,28 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     },
   );
 
-  api.post<{ Body: { id_token: string } }>(
+  api.post(
     '/auth',
-    { schema: { body: tokenSchema('id_token') }, onRequest: limitByAddress },
-    async (request): Promise<TokenPair> => {
+    {
+      schema: {
+        summary: 'Sign in with a Google id token; creates the account the first time',
+        tags: ['auth'],
+        body: GoogleSignInBody,
+        response: {
+          200: TokenPair,
+          ...errorResponses(
+            bodyRefusals,
+            {
+              400: ['google_token_invalid', 'email_registered_with_password', 'google_unavailable'],
+              503: ['google_unavailable'],
+            },
+            rateLimited,
+          ),
+        },
+      },
+      onRequest: limitByAddress,
+    },
+    async (request) => {
       if (context.google === undefined) {
         throw new HttpError(
           400,
@@ -148,10 +157,20 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
     },
   );
 
-  api.post<{ Body: { refresh_token: string } }>(
+  api.post(
     '/auth/refresh',
-    { schema: { body: tokenSchema('refresh_token') } },
-    async (request): Promise<TokenPair> => {
+    {
+      schema: {
+        summary: 'Exchange a refresh token for a new pair',
+        tags: ['auth'],
+        body: RefreshBody,
+        response: {
+          200: TokenPair,
+          ...errorResponses(bodyRefusals, { 401: ['invalid_refresh_token'] }),
+        },
+      },
+    },
+    async (request) => {
       const pair = await sessions.refresh(request.body.refresh_token);
       if (pair === undefined) {
         throw new HttpError(
@@ -166,14 +185,32 @@ export function authRoutes(api: FastifyInstance, context: AppContext): void {
 
   // Answers 204 whatever comes: the app signs out without a token and ignores the answer, and a
   // 401 here would only send it into a needless token refresh.
-  api.post('/auth/logout', async (request, reply) => {
-    const body: unknown = request.body;
-    const refreshToken =
-      typeof body === 'object' && body !== null && 'refresh_token' in body
-        ? body.refresh_token
-        : undefined;
-    if (typeof refreshToken === 'string' && refreshToken.length <= 8192)
-      await sessions.revoke(refreshToken);
-    return reply.status(204).send();
-  });
+  api.post(
+    '/auth/logout',
+    {
+      schema: {
+        summary: 'End the session of the given refresh token',
+        tags: ['auth'],
+        body: LogoutBody,
+        response: {
+          204: NoContent,
+          ...errorResponses({
+            400: ['bad_request'],
+            413: bodyRefusals[413],
+            415: bodyRefusals[415],
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const body: unknown = request.body;
+      const refreshToken =
+        typeof body === 'object' && body !== null && 'refresh_token' in body
+          ? body.refresh_token
+          : undefined;
+      if (typeof refreshToken === 'string' && refreshToken.length <= 8192)
+        await sessions.revoke(refreshToken);
+      return reply.status(204).send(null);
+    },
+  );
 }

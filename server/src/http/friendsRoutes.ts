@@ -1,75 +1,99 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { AppContext } from './AppContext.ts';
+import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
 import { requireUser } from './requireUser.ts';
-import { type IdParams, idParams } from './schemas.ts';
+import {
+  bearerAuth,
+  bodyRefusals,
+  errorResponses,
+  IdParams,
+  NoContent,
+  signedInRefusals,
+} from './schemas/common.ts';
+import { FriendList } from './schemas/friends.ts';
 
-export interface FriendJson {
-  id: number;
-  name: string;
-  avatar: string | null;
-  /** Present (true) while the friend keeps their position from the caller. */
-  location_hidden?: true;
-  /** Present (true) while the caller keeps their position from this friend. */
-  hidden_by_me?: true;
-  location: {
-    latitude: number;
-    longitude: number;
-    accuracy_m: number | null;
-    timestamp: string;
-  } | null;
-}
-
-export function friendsRoutes(api: FastifyInstance, context: AppContext): void {
+export function friendsRoutes(api: ApiInstance, context: AppContext): void {
   const { store, hub } = context;
   const nowIso = () => new Date(context.now()).toISOString();
   const onRequest = requireUser(context);
+  const friendResponses = {
+    204: NoContent,
+    ...errorResponses(signedInRefusals, bodyRefusals, { 404: ['not_friends'] }),
+  };
 
   // Positions leave the server only here, and only towards accepted friends.
-  api.get('/friends', { onRequest }, async (request): Promise<FriendJson[]> => {
-    const friends = await store.friendships.friendsWithLocations(request.userId);
-    return friends.map((f) => ({
-      id: f.id,
-      name: f.name,
-      avatar: f.avatar,
-      ...(f.isLocationHidden ? { location_hidden: true } : {}),
-      ...(f.isHiddenByUser ? { hidden_by_me: true } : {}),
-      location:
-        f.location === null
-          ? null
-          : {
-              latitude: f.location.latitude,
-              longitude: f.location.longitude,
-              accuracy_m: f.location.accuracyM,
-              timestamp: f.location.recordedAt,
-            },
-    }));
-  });
+  api.get(
+    '/friends',
+    {
+      onRequest,
+      schema: {
+        summary: 'The accepted friends with the positions they let you see',
+        tags: ['friends'],
+        security: bearerAuth,
+        response: { 200: FriendList, ...errorResponses(signedInRefusals) },
+      },
+    },
+    async (request) => {
+      const friends = await store.friendships.friendsWithLocations(request.userId);
+      return friends.map((f) => ({
+        id: f.id,
+        name: f.name,
+        avatar: f.avatar,
+        ...(f.isLocationHidden ? { location_hidden: true as const } : {}),
+        ...(f.isHiddenByUser ? { hidden_by_me: true as const } : {}),
+        location:
+          f.location === null
+            ? null
+            : {
+                latitude: f.location.latitude,
+                longitude: f.location.longitude,
+                accuracy_m: f.location.accuracyM,
+                timestamp: f.location.recordedAt,
+              },
+      }));
+    },
+  );
 
   // Hiding is per friend and leaves the friendship alone; the friend's app reloads on the event
   // and then finds no position (hidden) or the current one (shown again).
-  api.post<{ Params: IdParams }>(
+  api.post(
     '/friends/:id/hidden',
-    { onRequest, schema: { params: idParams } },
+    {
+      onRequest,
+      schema: {
+        summary: 'Keep your position from this friend',
+        tags: ['friends'],
+        security: bearerAuth,
+        params: IdParams,
+        response: friendResponses,
+      },
+    },
     async (request, reply) => {
       const friendId = await friendOf(request.userId, request.params.id);
       if (await store.friendships.hide(request.userId, friendId, nowIso())) {
         hub.sendToUser(friendId, 'location.cleared', { user_id: request.userId });
       }
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
-  api.delete<{ Params: IdParams }>(
+  api.delete(
     '/friends/:id/hidden',
-    { onRequest, schema: { params: idParams } },
+    {
+      onRequest,
+      schema: {
+        summary: 'Show your position to this friend again',
+        tags: ['friends'],
+        security: bearerAuth,
+        params: IdParams,
+        response: friendResponses,
+      },
+    },
     async (request, reply) => {
       const friendId = await friendOf(request.userId, request.params.id);
       if (await store.friendships.unhide(request.userId, friendId)) {
         hub.sendToUser(friendId, 'friend.location', { user_id: request.userId });
       }
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
@@ -81,9 +105,18 @@ export function friendsRoutes(api: FastifyInstance, context: AppContext): void {
     return friendId;
   }
 
-  api.delete<{ Params: IdParams }>(
+  api.delete(
     '/friends/:id',
-    { onRequest, schema: { params: idParams } },
+    {
+      onRequest,
+      schema: {
+        summary: 'End a friendship, on both sides',
+        tags: ['friends'],
+        security: bearerAuth,
+        params: IdParams,
+        response: friendResponses,
+      },
+    },
     async (request, reply) => {
       const friendId = Number(request.params.id);
       if (!(await store.friendships.remove(request.userId, friendId))) {
@@ -91,7 +124,7 @@ export function friendsRoutes(api: FastifyInstance, context: AppContext): void {
       }
       hub.sendToUser(request.userId, 'friend.removed', { user_id: friendId });
       hub.sendToUser(friendId, 'friend.removed', { user_id: request.userId });
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 }

@@ -1,80 +1,129 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { AppContext } from './AppContext.ts';
+import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
 import { requireUser } from './requireUser.ts';
-import { type IdParams, idParams } from './schemas.ts';
-
-interface PersonJson {
-  id: number;
-  name: string;
-  avatar: string | null;
-}
-
-interface InviteListsJson {
-  incoming: Array<{ id: number; sender: PersonJson; created_at: string }>;
-  outgoing: Array<{ id: number; recipient: PersonJson; created_at: string }>;
-}
+import {
+  bearerAuth,
+  bodyRefusals,
+  errorResponses,
+  IdParams,
+  NoContent,
+  signedInRefusals,
+} from './schemas/common.ts';
+import { InviteLists, type Person, SentInvite } from './schemas/invites.ts';
 
 const inviteNotFound = () =>
   new HttpError(404, 'invite_not_found', 'This request is no longer open.');
 
 /** Every path is keyed by user ids: the own id to list, the other user's id to send or answer. */
-export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
+export function invitesRoutes(api: ApiInstance, context: AppContext): void {
   const { store, hub } = context;
   const onRequest = requireUser(context);
-  const schema = { params: idParams };
   const nowIso = () => new Date(context.now()).toISOString();
+  const answerResponses = {
+    204: NoContent,
+    ...errorResponses(signedInRefusals, bodyRefusals, { 404: ['invite_not_found'] }),
+  };
 
-  api.get<{ Params: IdParams }>('/invites/:id', { onRequest, schema }, async (request) => {
-    if (Number(request.params.id) !== request.userId) {
-      throw new HttpError(403, 'forbidden', 'You can only read your own requests.');
-    }
-    const [incoming, outgoing] = await Promise.all([
-      store.invites.incoming(request.userId),
-      store.invites.outgoing(request.userId),
-    ]);
-    const lists: InviteListsJson = {
-      incoming: incoming.map((i) => ({ id: i.id, sender: i.person, created_at: i.createdAt })),
-      outgoing: outgoing.map((i) => ({ id: i.id, recipient: i.person, created_at: i.createdAt })),
-    };
-    return lists;
-  });
-
-  api.post<{ Params: IdParams }>('/invites/:id', { onRequest, schema }, async (request, reply) => {
-    const senderId = request.userId;
-    const recipientId = Number(request.params.id);
-    if (recipientId === senderId) {
-      throw new HttpError(400, 'invite_self', 'You cannot send a request to yourself.');
-    }
-    const outcome = await store.transaction(async (tx) => {
-      const recipient = await tx.users.findById(recipientId);
-      if (recipient === undefined)
-        throw new HttpError(404, 'user_not_found', 'This user does not exist.');
-      if (await tx.friendships.areFriends(senderId, recipientId)) {
-        throw new HttpError(400, 'already_friends', 'You are already friends.');
+  api.get(
+    '/invites/:id',
+    {
+      onRequest,
+      schema: {
+        summary: 'The own open requests, received and sent (the id is the own user id)',
+        tags: ['invites'],
+        security: bearerAuth,
+        params: IdParams,
+        response: {
+          200: InviteLists,
+          ...errorResponses(
+            signedInRefusals,
+            { 400: ['validation_failed'] },
+            { 403: ['forbidden'] },
+          ),
+        },
+      },
+    },
+    async (request) => {
+      if (Number(request.params.id) !== request.userId) {
+        throw new HttpError(403, 'forbidden', 'You can only read your own requests.');
       }
-      if ((await tx.invites.find(senderId, recipientId)) !== undefined) {
-        throw new HttpError(400, 'invite_pending', 'You have already sent this person a request.');
-      }
-      if ((await tx.invites.find(recipientId, senderId)) !== undefined) {
-        throw new HttpError(400, 'invite_received', 'This person has already sent you a request.');
-      }
-      const invite = await tx.invites.insert(senderId, recipientId, nowIso());
-      const person: PersonJson = {
-        id: recipient.id,
-        name: recipient.name,
-        avatar: recipient.avatar,
+      const [incoming, outgoing] = await Promise.all([
+        store.invites.incoming(request.userId),
+        store.invites.outgoing(request.userId),
+      ]);
+      return {
+        incoming: incoming.map((i) => ({ id: i.id, sender: i.person, created_at: i.createdAt })),
+        outgoing: outgoing.map((i) => ({ id: i.id, recipient: i.person, created_at: i.createdAt })),
       };
-      return { id: invite.id, recipient: person, created_at: invite.created_at };
-    });
-    hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
-    return reply.status(201).send(outcome);
-  });
+    },
+  );
 
-  api.post<{ Params: IdParams }>(
+  api.post(
+    '/invites/:id',
+    {
+      onRequest,
+      schema: {
+        summary: 'Send a friend request to this user',
+        tags: ['invites'],
+        security: bearerAuth,
+        params: IdParams,
+        response: {
+          201: SentInvite,
+          ...errorResponses(signedInRefusals, bodyRefusals, {
+            400: ['invite_self', 'already_friends', 'invite_pending', 'invite_received'],
+            404: ['user_not_found'],
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const senderId = request.userId;
+      const recipientId = Number(request.params.id);
+      if (recipientId === senderId) {
+        throw new HttpError(400, 'invite_self', 'You cannot send a request to yourself.');
+      }
+      const outcome = await store.transaction(async (tx) => {
+        const recipient = await tx.users.findById(recipientId);
+        if (recipient === undefined)
+          throw new HttpError(404, 'user_not_found', 'This user does not exist.');
+        if (await tx.friendships.areFriends(senderId, recipientId)) {
+          throw new HttpError(400, 'already_friends', 'You are already friends.');
+        }
+        if ((await tx.invites.find(senderId, recipientId)) !== undefined) {
+          throw new HttpError(
+            400,
+            'invite_pending',
+            'You have already sent this person a request.',
+          );
+        }
+        if ((await tx.invites.find(recipientId, senderId)) !== undefined) {
+          throw new HttpError(
+            400,
+            'invite_received',
+            'This person has already sent you a request.',
+          );
+        }
+        const invite = await tx.invites.insert(senderId, recipientId, nowIso());
+        const person: Person = { id: recipient.id, name: recipient.name, avatar: recipient.avatar };
+        return { id: invite.id, recipient: person, created_at: invite.created_at };
+      });
+      hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
+      return reply.status(201).send(outcome);
+    },
+  );
+
+  api.post(
     '/invites/:id/accept',
-    { onRequest, schema },
+    {
+      onRequest,
+      schema: {
+        summary: "Accept this user's request: both become friends",
+        tags: ['invites'],
+        security: bearerAuth,
+        params: IdParams,
+        response: answerResponses,
+      },
+    },
     async (request, reply) => {
       const recipientId = request.userId;
       const senderId = Number(request.params.id);
@@ -84,19 +133,28 @@ export function invitesRoutes(api: FastifyInstance, context: AppContext): void {
       });
       hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
       await hub.friendshipCreated(recipientId, senderId);
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 
-  api.post<{ Params: IdParams }>(
+  api.post(
     '/invites/:id/decline',
-    { onRequest, schema },
+    {
+      onRequest,
+      schema: {
+        summary: "Decline this user's request",
+        tags: ['invites'],
+        security: bearerAuth,
+        params: IdParams,
+        response: answerResponses,
+      },
+    },
     async (request, reply) => {
       const recipientId = request.userId;
       const senderId = Number(request.params.id);
       if (!(await store.invites.delete(senderId, recipientId))) throw inviteNotFound();
       hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: false });
-      return reply.status(204).send();
+      return reply.status(204).send(null);
     },
   );
 }

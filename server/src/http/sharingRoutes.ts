@@ -1,32 +1,36 @@
-import type { FastifyInstance } from 'fastify';
-
-import type { AppContext } from './AppContext.ts';
+import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
 import { requireUser } from './requireUser.ts';
-
-interface PauseBody {
-  /** ISO-8601 instant; null holds the pause until the user ends it. */
-  until: string | null;
-}
-
-const pauseSchema = {
-  type: 'object',
-  required: ['until'],
-  properties: { until: { type: ['string', 'null'], maxLength: 40 } },
-} as const;
+import {
+  bearerAuth,
+  bodyRefusals,
+  errorResponses,
+  NoContent,
+  signedInRefusals,
+} from './schemas/common.ts';
+import { PauseRequest, PauseState } from './schemas/sharing.ts';
 
 /** The longest pause with an end; "until tomorrow morning" is at most a day and a half away. */
 const longestPauseMs = 7 * 24 * 60 * 60_000;
 
-export function sharingRoutes(api: FastifyInstance, context: AppContext): void {
+export function sharingRoutes(api: ApiInstance, context: AppContext): void {
   const { pauses } = context;
   const onRequest = requireUser(context);
 
   // The app works out the end ("tomorrow 08:00" is in the user's time zone); the server holds
   // it, so the pause lasts across restarts and devices and ends on time without the app.
-  api.put<{ Body: PauseBody }>(
+  api.put(
     '/sharing/pause',
-    { onRequest, schema: { body: pauseSchema } },
+    {
+      onRequest,
+      schema: {
+        summary: 'Pause sharing on every device, until a time or until it is ended',
+        tags: ['sharing'],
+        security: bearerAuth,
+        body: PauseRequest,
+        response: { 200: PauseState, ...errorResponses(signedInRefusals, bodyRefusals) },
+      },
+    },
     async (request) => {
       const { until } = request.body;
       const untilMs = until === null ? null : Date.parse(until);
@@ -44,8 +48,20 @@ export function sharingRoutes(api: FastifyInstance, context: AppContext): void {
     },
   );
 
-  api.delete('/sharing/pause', { onRequest }, async (request, reply) => {
-    await pauses.resume(request.userId);
-    return reply.status(204).send();
-  });
+  api.delete(
+    '/sharing/pause',
+    {
+      onRequest,
+      schema: {
+        summary: 'End the held pause',
+        tags: ['sharing'],
+        security: bearerAuth,
+        response: { 204: NoContent, ...errorResponses(signedInRefusals, bodyRefusals) },
+      },
+    },
+    async (request, reply) => {
+      await pauses.resume(request.userId);
+      return reply.status(204).send(null);
+    },
+  );
 }

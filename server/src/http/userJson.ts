@@ -1,12 +1,7 @@
 import type { UserRow } from '../store/Database.ts';
 
-export interface UserJson {
-  id: number;
-  name: string;
-  email: string;
-  avatar: string | null;
-}
+import type { User } from './schemas/users.ts';
 
-export function userJson(user: UserRow): UserJson {
+export function userJson(user: UserRow): User {
   return { id: user.id, name: user.name, email: user.email, avatar: user.avatar };
 }

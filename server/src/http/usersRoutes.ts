@@ -1,30 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-
 import { pauseData } from '../realtime/RealtimeHub.ts';
 
-import type { AppContext } from './AppContext.ts';
+import type { ApiInstance, AppContext } from './AppContext.ts';
 import { unauthorized } from './HttpError.ts';
+import { normalizeEmail } from './normalizeEmail.ts';
 import { requireUser } from './requireUser.ts';
-import { normalizeEmail } from './schemas.ts';
-import { type UserJson, userJson } from './userJson.ts';
+import { bearerAuth, errorResponses, signedInRefusals } from './schemas/common.ts';
+import { Me, type Relationship, SearchQuery, SearchResults } from './schemas/users.ts';
+import { userJson } from './userJson.ts';
 
-type Relationship = 'self' | 'friend' | 'invite_sent' | 'invite_received' | 'none';
-
-const searchSchema = {
-  type: 'object',
-  required: ['email'],
-  properties: { email: { type: 'string', minLength: 1, maxLength: 320 } },
-} as const;
-
-export function usersRoutes(api: FastifyInstance, context: AppContext): void {
+export function usersRoutes(api: ApiInstance, context: AppContext): void {
   const { store } = context;
   const onRequest = requireUser(context);
 
-  // The caller's own record also says how the account confirms its deletion and any held pause.
   api.get(
     '/users/me',
-    { onRequest },
-    async (request): Promise<UserJson & { has_password: boolean; pause?: unknown }> => {
+    {
+      onRequest,
+      schema: {
+        summary: 'The signed-in user',
+        tags: ['users'],
+        security: bearerAuth,
+        response: { 200: Me, ...errorResponses(signedInRefusals) },
+      },
+    },
+    async (request) => {
       const user = await store.users.findById(request.userId);
       if (user === undefined) throw unauthorized();
       const pause = context.pauses.get(user.id);
@@ -37,10 +36,26 @@ export function usersRoutes(api: FastifyInstance, context: AppContext): void {
   );
 
   // Exact address only: people are never listed or suggested.
-  api.get<{ Querystring: { email: string } }>(
+  api.get(
     '/users/search',
-    { onRequest, schema: { querystring: searchSchema } },
-    async (request): Promise<Array<UserJson & { relationship: Relationship }>> => {
+    {
+      onRequest,
+      schema: {
+        summary: 'Find a user by exact e-mail address',
+        tags: ['users'],
+        security: bearerAuth,
+        querystring: SearchQuery,
+        response: {
+          200: SearchResults,
+          ...errorResponses(
+            signedInRefusals,
+            { 400: ['validation_failed'] },
+            { 429: ['rate_limited'] },
+          ),
+        },
+      },
+    },
+    async (request) => {
       context.limits.search.byAddress.hit(request.ip);
       const me = await store.users.findById(request.userId);
       if (me === undefined) throw unauthorized();

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
 import type { AuthenticatedSession } from '../auth/SessionService.ts';
+import type { PauseState } from '../http/schemas/sharing.ts';
 
 import type { HeldPause } from './HeldPauses.ts';
 import { InMemoryPauseRegistry, type PauseRegistry } from './PauseRegistry.ts';
@@ -76,7 +77,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** {paused: false} or {paused: true, until: ISO text or null for "until turned back on"}. */
-export function pauseData(pause: HeldPause | undefined): Record<string, unknown> {
+export function pauseData(pause: HeldPause | undefined): PauseState {
   if (pause === undefined) return { paused: false };
   return {
     paused: true,

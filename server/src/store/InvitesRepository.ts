@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 
+import type { Person } from '../http/schemas/invites.ts';
+
 import type { Database, InviteRow } from './Database.ts';
 
 export interface InviteWithPerson {
   id: number;
   createdAt: string;
-  person: { id: number; name: string; avatar: string | null };
+  person: Person;
 }
 
 export class InvitesRepository {

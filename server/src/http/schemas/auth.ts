@@ -1,0 +1,40 @@
+import { type Static, Type } from 'typebox';
+
+/** Surrounding blanks are allowed here and trimmed by `normalizeEmail`. */
+export const Email = Type.String({ maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$' });
+
+// "minCodeUnits": measured in UTF-16 code units, as the app's form measures it.
+const NewPassword = Type.String({ minCodeUnits: 8, maxLength: 1024 });
+
+const OpaqueToken = Type.String({ minLength: 1, maxLength: 8192 });
+
+export const RegisterBody = Type.Object({
+  email: Email,
+  password: NewPassword,
+  name: Type.String({ minLength: 1, maxLength: 80, pattern: '\\S' }),
+});
+
+// Loose on purpose: a malformed address is simply not a known one.
+export const LoginBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 1024 }),
+});
+
+export const GoogleSignInBody = Type.Object({ id_token: OpaqueToken });
+
+export const RefreshBody = Type.Object({ refresh_token: OpaqueToken });
+
+export const LogoutBody = Type.Unknown({
+  description: 'Optionally {"refresh_token"} to end that session; any other body is ignored',
+});
+
+export const TokenPair = Type.Object(
+  {
+    access_token: Type.String(),
+    refresh_token: Type.String({ description: '"{family key}.{secret}"' }),
+    token_type: Type.Literal('Bearer'),
+    expires_in: Type.Integer({ description: 'Seconds the access token lasts' }),
+  },
+  { description: "The session's tokens" },
+);
+export type TokenPair = Static<typeof TokenPair>;

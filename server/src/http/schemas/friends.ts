@@ -1,0 +1,27 @@
+import { type Static, Type } from 'typebox';
+
+import { Nullable } from './common.ts';
+
+export const FriendLocation = Type.Object({
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  accuracy_m: Nullable(Type.Number({ description: 'Radius of uncertainty in metres' })),
+  timestamp: Type.String({ description: "ISO 8601 in UTC, the server's clock at the report" }),
+});
+
+/** An accepted friend with the position they last reported, if any. */
+export const Friend = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  avatar: Nullable(Type.String()),
+  location_hidden: Type.Optional(
+    Type.Literal(true, { description: 'Present while the friend keeps their position from you' }),
+  ),
+  hidden_by_me: Type.Optional(
+    Type.Literal(true, { description: 'Present while you keep your position from this friend' }),
+  ),
+  location: Nullable(FriendLocation),
+});
+export type FriendJson = Static<typeof Friend>;
+
+export const FriendList = Type.Array(Friend, { description: 'By name' });

@@ -1,0 +1,30 @@
+import { type Static, Type } from 'typebox';
+
+import { Nullable } from './common.ts';
+
+/** The other party of a request. */
+export const Person = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  avatar: Nullable(Type.String()),
+});
+export type Person = Static<typeof Person>;
+
+const createdAt = Type.String({ description: 'ISO 8601 in UTC' });
+
+export const SentInvite = Type.Object(
+  { id: Type.Integer(), recipient: Person, created_at: createdAt },
+  { description: 'The request as stored' },
+);
+export type SentInvite = Static<typeof SentInvite>;
+
+export const InviteLists = Type.Object(
+  {
+    incoming: Type.Array(
+      Type.Object({ id: Type.Integer(), sender: Person, created_at: createdAt }),
+    ),
+    outgoing: Type.Array(SentInvite),
+  },
+  { description: 'Newest first' },
+);
+export type InviteLists = Static<typeof InviteLists>;

@@ -1,0 +1,50 @@
+import { type Static, Type } from 'typebox';
+
+import { Nullable } from './common.ts';
+import { PauseState } from './sharing.ts';
+
+export const User = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Type.String(),
+    email: Type.String(),
+    avatar: Nullable(Type.String({ description: 'Picture URL' })),
+  },
+  { description: 'A user account' },
+);
+export type User = Static<typeof User>;
+
+/** The caller's own record: also how the account confirms its deletion, and any held pause. */
+export const Me = Type.Object(
+  {
+    ...User.properties,
+    has_password: Type.Boolean({
+      description: 'Deletion is confirmed by password, else by address',
+    }),
+    pause: Type.Optional(PauseState),
+  },
+  { description: 'The signed-in user' },
+);
+export type Me = Static<typeof Me>;
+
+export const Relationship = Type.Enum(
+  ['self', 'friend', 'invite_sent', 'invite_received', 'none'],
+  { description: 'How the found user relates to the searching one' },
+);
+export type Relationship = Static<typeof Relationship>;
+
+export const SearchQuery = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 320, description: 'The exact address' }),
+});
+
+export const SearchResults = Type.Array(
+  Type.Object({ ...User.properties, relationship: Relationship }),
+  { maxItems: 1, description: 'Empty, or the one user with this address' },
+);
+export type SearchResults = Static<typeof SearchResults>;
+
+/** Password accounts confirm with the password, accounts without one by typing their address. */
+export const DeleteAccountBody = Type.Object({
+  password: Type.Optional(Type.String({ maxLength: 1024 })),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+});

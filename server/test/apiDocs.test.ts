@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { RouteOptions } from 'fastify';
+
+import { startTestServer, type TestServer } from './support/testServer.ts';
+
+interface Operation {
+  responses: Record<string, { description: string; content?: Record<string, { schema: Schema }> }>;
+  security?: unknown[];
+  parameters?: unknown[];
+  requestBody?: unknown;
+}
+interface Schema {
+  type?: string;
+  required?: string[];
+  properties?: Record<string, Schema>;
+}
+
+/** Every route Fastify was given, as "METHOD /path" with its schema. */
+const routes = new Map<string, RouteOptions['schema']>();
+function collect(route: RouteOptions): void {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  for (const method of methods) routes.set(`${method} ${route.url}`, route.schema);
+}
+
+/** The API routes the document must list: not the docs' own files, not HEAD twins of GETs. */
+function apiRoutes(): Array<[method: string, url: string, schema: RouteOptions['schema']]> {
+  return [...routes]
+    .map(([key, schema]) => [...(key.split(' ') as [string, string]), schema] as const)
+    .filter(([, url, schema]) => url.startsWith('/api/') && schema?.hide !== true)
+    .filter(([method, url]) => !(method === 'HEAD' && routes.has(`GET ${url}`)))
+    .map(([method, url, schema]) => [method, url, schema]);
+}
+
+const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
+
+describe('the API document', () => {
+  let server: TestServer;
+  let paths: Record<string, Record<string, Operation>>;
+  before(async () => {
+    server = await startTestServer({ onRoute: collect });
+    const reply = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
+    assert.equal(reply.statusCode, 200);
+    paths = reply.json().paths;
+  });
+  after(() => server.close());
+
+  test('the routes are the API, and the document lists exactly them', () => {
+    const listed = Object.entries(paths).flatMap(([path, operations]) =>
+      Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`),
+    );
+    const declared = apiRoutes().map(([method, url]) => `${method} ${openApiPath(url)}`);
+    assert.ok(declared.includes('POST /api/auth/register'), 'routes were collected');
+    assert.deepEqual(listed.sort(), declared.sort());
+  });
+
+  test('every route declares a success and every error status it answers', () => {
+    for (const [method, url, schema] of apiRoutes()) {
+      const name = `${method} ${url}`;
+      const declared = Object.keys((schema?.response ?? {}) as object);
+      const operation = paths[openApiPath(url)][method.toLowerCase()];
+      assert.deepEqual(Object.keys(operation.responses).sort(), declared.sort(), name);
+      const statuses = declared.map(Number);
+      assert.equal(statuses.filter((s) => s >= 200 && s < 300).length, 1, `${name}: one success`);
+      assert.ok(statuses.includes(500), `${name}: 500`);
+      if (operation.security !== undefined) assert.ok(statuses.includes(401), `${name}: 401`);
+      if (operation.parameters !== undefined || operation.requestBody !== undefined) {
+        assert.ok(statuses.includes(400), `${name}: 400 for what fails validation`);
+      }
+      for (const status of statuses.filter((s) => s !== 204)) {
+        const body = operation.responses[status].content?.['application/json']?.schema;
+        assert.ok(body !== undefined, `${name} ${status}: a JSON body`);
+        if (status >= 400) {
+          assert.deepEqual(body.required, ['error'], `${name} ${status}: the error body`);
+          assert.deepEqual(body.properties?.error.required, ['code', 'message'], name);
+          assert.match(operation.responses[status].description, /`\w+`/, `${name}: its codes`);
+        }
+      }
+    }
+  });
+
+  test('is browsable at /api/docs with scripts from this server only', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/api/docs/' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    const scripts = [...page.body.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
+    assert.ok(scripts.length > 0);
+    for (const [, attributes, inline] of scripts) {
+      assert.equal(inline.trim(), '', 'no inline script');
+      const source = /src="([^"]+)"/.exec(attributes)?.[1] ?? '';
+      assert.match(source, /^\.\//, `${source} is served from here`);
+      const asset = await server.app.inject({ method: 'GET', url: `/api/docs/${source.slice(2)}` });
+      assert.equal(asset.statusCode, 200, source);
+    }
+  });
+});
