@@ -151,7 +151,7 @@ describe('the redirect rule', () => {
     await settleAt(app, '/map');
   });
 
-  it('while the session is restored, pages are shown as asked; then the rule applies', async () => {
+  it('while the session is restored, the start view stands in at the asked location; then the rule applies', async () => {
     let answerMe: (answer: ScriptedAnswer) => void = () => undefined;
     server.override = (request) =>
       request.url === '/api/users/me'
@@ -160,13 +160,23 @@ describe('the redirect rule', () => {
     const app = startApp('/sign-in', signedInDevice());
     await waitFor(() => expect(server.requests('GET', '/api/users/me')).toHaveLength(1));
     expect(app.getPathname()).toBe('/sign-in');
+    expect(screen.getByTestId('session-restoring')).toBeTruthy();
     act(() => router.replace('/map'));
     await settleAt(app, '/map');
-    expect(shownPage()).toBe('map /map {}');
+    expect(screen.queryByTestId('page')).toBeNull();
+    expect(screen.getByTestId('session-restoring')).toBeTruthy();
     act(() => router.replace('/sign-in'));
     await settleAt(app, '/sign-in');
     answerMe(json(200, testUser));
     await settleAt(app, '/map');
+    expect(shownPage()).toBe('map /map {}');
+  });
+
+  it('a deep link opened with a stored session shows its page once the session is confirmed', async () => {
+    const app = startApp('/friends/12', signedInDevice());
+    expect(screen.getByTestId('session-restoring')).toBeTruthy();
+    await settleAt(app, '/friends/12');
+    await waitFor(() => expect(shownPage()).toBe('friend /friends/12 {"id":"12"}'));
   });
 
   it('a stored session the server rejects while restoring ends on /sign-in', async () => {

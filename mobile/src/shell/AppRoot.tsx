@@ -1,6 +1,6 @@
 import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -22,6 +22,7 @@ import { LocaleFrame } from './LocaleFrame';
 import { navigationThemeOf } from './navigationTheme';
 import { mayShowAppPages } from './redirectFor';
 import { screenWithFallback } from './screenWithFallback';
+import { SessionGate } from './SessionGate';
 import { SessionRedirect } from './SessionRedirect';
 import { ThemeTransition } from './ThemeTransition';
 
@@ -38,10 +39,15 @@ function KeepRealtimeAlive() {
   return null;
 }
 
+/** Each page of the root stack: built once the session is known, replaced by the fallback if it fails. */
+function rootPage(props: { readonly children: ReactNode }): ReactElement {
+  return <SessionGate>{screenWithFallback(props)}</SessionGate>;
+}
+
 /** The route table; pages other than the sign-in page are never built for a signed-out user. */
 function RootStack(props: { readonly mayShowAppPages: boolean }) {
   return (
-    <Stack screenOptions={{ headerShown: false }} screenLayout={screenWithFallback}>
+    <Stack screenOptions={{ headerShown: false }} screenLayout={rootPage}>
       <Stack.Screen name="sign-in" />
       <Stack.Protected guard={props.mayShowAppPages}>
         <Stack.Screen name="search" />
