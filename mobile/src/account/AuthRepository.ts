@@ -9,6 +9,9 @@ import {
 import { readUserProfile, type UserProfile } from '../records';
 import { provider } from '../state/container';
 
+/** Password accounts confirm with the password, accounts without one with their address. */
+export type AccountConfirmation = { readonly password: string } | { readonly email: string };
+
 /** The server's authentication calls; keeps the token pair in the session store. */
 export class AuthRepository {
   constructor(
@@ -48,6 +51,20 @@ export class AuthRepository {
       refreshToken === null ? undefined : { refresh_token: refreshToken },
     );
     await this.sessionStore.clear();
+  }
+
+  /** Erases the account on the server; on success the device forgets the session too. */
+  async deleteAccount(confirmation: AccountConfirmation): Promise<ApiResult<void>> {
+    const result = await this.api.delete('/users/me', ignoreBody, confirmation);
+    if (result.kind === 'ApiSuccess') await this.sessionStore.clear();
+    return result;
+  }
+
+  /** Ends every session of the user, this one included, and their sockets on every device. */
+  async logoutEverywhere(): Promise<ApiResult<void>> {
+    const result = await this.api.delete('/users/me/sessions', ignoreBody);
+    if (result.kind === 'ApiSuccess') await this.sessionStore.clear();
+    return result;
   }
 
   private async complete(tokens: ApiResult<SessionTokens>): Promise<ApiResult<UserProfile>> {

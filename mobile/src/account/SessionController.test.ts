@@ -260,6 +260,63 @@ describe('sign-out', () => {
   });
 });
 
+describe('ending the account or every session', () => {
+  async function signedInApp() {
+    const app = startApp();
+    await settled(app.controller);
+    await app.controller.signIn('ada@example.com', ' secret pass ');
+    expect(app.controller.state.kind).toBe('SignedIn');
+    return app;
+  }
+
+  const endings = [
+    {
+      name: 'deleting the account',
+      key: 'DELETE /users/me',
+      run: (c: SessionController) => c.deleteAccount({ password: 'secret pass' }),
+      body: { password: 'secret pass' },
+    },
+    {
+      name: 'signing out everywhere',
+      key: 'DELETE /users/me/sessions',
+      run: (c: SessionController) => c.signOutEverywhere(),
+      body: undefined,
+    },
+  ];
+
+  test.each(endings)(
+    '$name signs out and deletes the snapshot once the server agreed',
+    async (ending) => {
+      server.override(ending.key, () => ({ status: 204 }));
+      const { controller, storage, snapshot } = await signedInApp();
+      const result = await ending.run(controller);
+      expect(result.kind).toBe('ApiSuccess');
+      const [request] = server.requestsTo(ending.key);
+      expect(request.headers.authorization).toBe('Bearer access-1');
+      expect(request.body ?? undefined).toEqual(ending.body);
+      expect(storage.entries.size).toBe(0);
+      expect(snapshot.text).toBeNull();
+      expect(controller.state).toBe(SignedOut);
+    },
+  );
+
+  test.each(endings)('$name refused or unreachable keeps the user signed in', async (ending) => {
+    server.override(ending.key, () => ({
+      status: 400,
+      body: { error: { code: 'password_incorrect', message: 'The password is not correct.' } },
+    }));
+    const { controller, storage, snapshot } = await signedInApp();
+    const refused = await ending.run(controller);
+    expect(refused).toMatchObject({ kind: 'ApiFailure', error: { code: 'password_incorrect' } });
+    await server.stop();
+    const offline = await ending.run(controller);
+    expect(offline).toMatchObject({ kind: 'ApiFailure', error: { kind: 'offline' } });
+    expect(controller.state.kind).toBe('SignedIn');
+    expect(storage.entries.size).toBeGreaterThan(0);
+    expect(snapshot.text).not.toBeNull();
+  });
+});
+
 describe('currentUserProvider', () => {
   test('is none while restoring or busy, and per-user holders follow only user changes', async () => {
     const { container, controller } = startApp();

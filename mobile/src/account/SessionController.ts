@@ -11,7 +11,11 @@ import { provider, stateOf } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
 
-import { type AuthRepository, authRepositoryProvider } from './AuthRepository';
+import {
+  type AccountConfirmation,
+  type AuthRepository,
+  authRepositoryProvider,
+} from './AuthRepository';
 import { googleSignInProvider } from './googleSignIn';
 import type { GoogleSignInFactory } from './GoogleSignInClient';
 import { runGoogleSignIn } from './runGoogleSignIn';
@@ -69,6 +73,16 @@ export class SessionController extends StateNotifier<SessionState> {
     this.setState(SignedOut);
   }
 
+  /** Erases the account; on success signs out and deletes the snapshot, as sign-out does. */
+  async deleteAccount(confirmation: AccountConfirmation): Promise<ApiResult<void>> {
+    return this.endedWith(await this.deps.auth.deleteAccount(confirmation));
+  }
+
+  /** Signs out of every device, this one included. */
+  async signOutEverywhere(): Promise<ApiResult<void>> {
+    return this.endedWith(await this.deps.auth.logoutEverywhere());
+  }
+
   dispose(): void {
     this.isDisposed = true;
   }
@@ -97,6 +111,14 @@ export class SessionController extends StateNotifier<SessionState> {
     } catch (error) {
       this.failed(error);
     }
+  }
+
+  private async endedWith(result: ApiResult<void>): Promise<ApiResult<void>> {
+    if (result.kind === 'ApiSuccess') {
+      await this.deps.snapshotStore.delete();
+      this.setState(SignedOut);
+    }
+    return result;
   }
 
   /** An exception that is not a server failure (a broken secure storage): never stay busy. */

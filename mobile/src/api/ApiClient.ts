@@ -135,8 +135,20 @@ export class ApiClient {
     return this.call({ method: 'POST', path, body }, decode);
   }
 
-  delete<T>(path: string, decode: Decode<T>): Promise<ApiResult<T>> {
-    return this.call({ method: 'DELETE', path }, decode);
+  put<T>(
+    path: string,
+    decode: Decode<T>,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<ApiResult<T>> {
+    return this.call({ method: 'PUT', path, body }, decode);
+  }
+
+  delete<T>(
+    path: string,
+    decode: Decode<T>,
+    body?: Readonly<Record<string, unknown>>,
+  ): Promise<ApiResult<T>> {
+    return this.call({ method: 'DELETE', path, body }, decode);
   }
 
   /**

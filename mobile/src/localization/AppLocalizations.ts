@@ -1,3 +1,4 @@
+import type { AccountControlsTexts } from './texts/accountControlsTexts';
 import type { AccountTexts } from './texts/accountTexts';
 import type { ApiTexts } from './texts/apiTexts';
 import type { CommonTexts } from './texts/commonTexts';
@@ -17,6 +18,7 @@ export interface AppLocalizations
     CommonTexts,
     ApiTexts,
     AccountTexts,
+    AccountControlsTexts,
     FriendsTexts,
     RequestsTexts,
     LocationTexts,

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './AppLocalizations';
+import { accountControlsArabic } from './texts/accountControlsTexts';
 import { accountArabic } from './texts/accountTexts';
 import { apiArabic } from './texts/apiTexts';
 import { commonArabic } from './texts/commonTexts';
@@ -15,6 +16,7 @@ export const ArabicTexts: AppLocalizations = {
   ...commonArabic,
   ...apiArabic,
   ...accountArabic,
+  ...accountControlsArabic,
   ...friendsArabic,
   ...requestsArabic,
   ...locationArabic,

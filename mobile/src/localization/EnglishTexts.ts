@@ -1,4 +1,5 @@
 import type { AppLocalizations } from './AppLocalizations';
+import { accountControlsEnglish } from './texts/accountControlsTexts';
 import { accountEnglish } from './texts/accountTexts';
 import { apiEnglish } from './texts/apiTexts';
 import { commonEnglish } from './texts/commonTexts';
@@ -15,6 +16,7 @@ export const EnglishTexts: AppLocalizations = {
   ...commonEnglish,
   ...apiEnglish,
   ...accountEnglish,
+  ...accountControlsEnglish,
   ...friendsEnglish,
   ...requestsEnglish,
   ...locationEnglish,

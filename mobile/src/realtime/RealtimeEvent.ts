@@ -2,6 +2,8 @@
 export const RealtimeEvent = {
   inviteReceived: 'inviteReceived',
   inviteAnswered: 'inviteAnswered',
+  /** A pending request vanished with the other side's account. */
+  inviteCancelled: 'inviteCancelled',
   friendAdded: 'friendAdded',
   friendRemoved: 'friendRemoved',
   friendSharing: 'friendSharing',
@@ -15,6 +17,7 @@ export type RealtimeEvent = (typeof RealtimeEvent)[keyof typeof RealtimeEvent];
 const wireTypes: readonly (readonly [string, RealtimeEvent])[] = [
   ['invite.received', RealtimeEvent.inviteReceived],
   ['invite.answered', RealtimeEvent.inviteAnswered],
+  ['invite.cancelled', RealtimeEvent.inviteCancelled],
   ['friend.added', RealtimeEvent.friendAdded],
   ['friend.removed', RealtimeEvent.friendRemoved],
   ['friend.sharing', RealtimeEvent.friendSharing],

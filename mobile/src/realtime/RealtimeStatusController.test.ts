@@ -118,6 +118,7 @@ describe('RealtimeStatusController', () => {
     const cases: [string, string[]][] = [
       ['invite.received', ['GET /invites/7']],
       ['invite.answered', ['GET /invites/7']],
+      ['invite.cancelled', ['GET /invites/7']],
       ['friend.added', ['GET /invites/7', 'GET /friends']],
       ['friend.removed', ['GET /friends']],
     ];

@@ -78,6 +78,7 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
     switch (message.kind) {
       case RealtimeEvent.inviteReceived:
       case RealtimeEvent.inviteAnswered:
+      case RealtimeEvent.inviteCancelled:
         this.reloadInvites();
         return;
       case RealtimeEvent.friendAdded:

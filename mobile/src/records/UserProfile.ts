@@ -1,4 +1,10 @@
-import { optionalText, requireInteger, requireObject, requireText } from './jsonFields';
+import {
+  optionalBoolean,
+  optionalText,
+  requireInteger,
+  requireObject,
+  requireText,
+} from './jsonFields';
 
 /** A user account as the server describes it. */
 export interface UserProfile {
@@ -6,14 +12,21 @@ export interface UserProfile {
   readonly name: string;
   readonly email: string;
   readonly avatar: string | null;
+  /**
+   * False for an account that signs in only with Google; such an account confirms its
+   * deletion by typing its address. Unknown (older servers) counts as a password account.
+   */
+  readonly hasPassword?: boolean;
 }
 
 export function readUserProfile(value: unknown): UserProfile {
   const json = requireObject(value, 'user');
+  const hasPassword = optionalBoolean(json, 'has_password');
   return {
     id: requireInteger(json, 'id'),
     name: requireText(json, 'name'),
     email: requireText(json, 'email'),
     avatar: optionalText(json, 'avatar'),
+    ...(hasPassword === null ? {} : { hasPassword }),
   };
 }

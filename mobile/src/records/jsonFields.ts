@@ -65,3 +65,13 @@ export function optionalText(json: JsonObject, key: string): string | null {
   }
   return value;
 }
+
+/** Absent and null both mean unknown. */
+export function optionalBoolean(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') {
+    throw new RecordFormatError(`"${key}" must be true, false or null, got ${jsonText(value)}`);
+  }
+  return value;
+}

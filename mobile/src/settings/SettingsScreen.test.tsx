@@ -10,6 +10,9 @@ import {
   RecordingHttpServer,
   type ScriptedAnswer,
 } from '../../test/servers/RecordingHttpServer';
+import type { AppLocalizations } from '../localization/AppLocalizations';
+import { ArabicTexts } from '../localization/ArabicTexts';
+import { EnglishTexts } from '../localization/EnglishTexts';
 import { sharingControllerProvider } from '../location/SharingController';
 import type { Container } from '../state/container';
 
@@ -35,9 +38,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function showSettings(device: TestDevice, apiBaseUrl = server.apiBaseUrl) {
+async function showSettings(
+  device: TestDevice,
+  apiBaseUrl = server.apiBaseUrl,
+  texts: AppLocalizations = EnglishTexts,
+) {
   container = appTestContainer(apiBaseUrl, device);
-  const view = await renderInApp(<SettingsScreen />, { container });
+  const view = await renderInApp(<SettingsScreen />, { container, texts });
   /** Another tab in front (false) or this one again (true). */
   const setShown = (isShown: boolean) => view.rerender(<SettingsScreen isShown={isShown} />);
   return { container, setShown };
@@ -193,5 +200,100 @@ describe('the language', () => {
       'setLocale',
       'restart',
     ]);
+  });
+});
+
+describe('the account controls', () => {
+  const session = (device: TestDevice) => device.secureStorage.entries;
+
+  it.each([
+    ['English', EnglishTexts, 'The password is not correct.'],
+    ['Arabic', ArabicTexts, 'كلمة المرور غير صحيحة.'],
+  ])(
+    'deleting the account names what is erased and confirms with the password (%s)',
+    async (_, texts, wrongText) => {
+      server.override = (request) => {
+        if (request.method !== 'DELETE' || request.url !== '/api/users/me') return null;
+        return JSON.parse(request.body).password === 'right one'
+          ? { status: 204 }
+          : json(400, { error: { code: 'password_incorrect', message: 'Not correct.' } });
+      };
+      const device = signedInDevice();
+      await showSettings(device, server.apiBaseUrl, texts);
+      fireEvent.press(await screen.findByTestId('settings-delete-account'));
+      const dialog = await screen.findByTestId('delete-account-dialog');
+      expect(dialog).toHaveTextContent(texts.deleteAccountMessage, { exact: false });
+      expect(screen.getByTestId('delete-account-confirm')).toBeDisabled();
+
+      fireEvent.changeText(screen.getByTestId('delete-account-entry'), 'wrong one');
+      fireEvent.press(screen.getByTestId('delete-account-confirm'));
+      expect(await screen.findByTestId('delete-account-error')).toHaveTextContent(wrongText);
+      expect(session(device).size).toBeGreaterThan(0);
+
+      fireEvent.changeText(screen.getByTestId('delete-account-entry'), 'right one');
+      fireEvent.press(screen.getByTestId('delete-account-confirm'));
+      await waitFor(() => expect(session(device).size).toBe(0));
+      const bodies = server.requests('DELETE', '/api/users/me').map((r) => JSON.parse(r.body));
+      expect(bodies).toEqual([{ password: 'wrong one' }, { password: 'right one' }]);
+    },
+  );
+
+  it('an account without a password confirms by typing its address', async () => {
+    const serverUser = { ...testUser, has_password: false };
+    server.override = (request) => {
+      if (request.url === '/api/users/me' && request.method === 'GET') return json(200, serverUser);
+      return request.method === 'DELETE' ? { status: 204 } : null;
+    };
+    await showSettings(signedInDevice());
+    fireEvent.press(await screen.findByTestId('settings-delete-account'));
+    expect(await screen.findByLabelText(`Type ${testUser.email} to confirm`)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('delete-account-entry'), testUser.email);
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    await waitFor(() => expect(server.requests('DELETE', '/api/users/me')).toHaveLength(1));
+    expect(JSON.parse(server.requests('DELETE', '/api/users/me')[0].body)).toEqual({
+      email: testUser.email,
+    });
+  });
+
+  it('cancelling the deletion sends nothing', async () => {
+    await showSettings(signedInDevice());
+    fireEvent.press(await screen.findByTestId('settings-delete-account'));
+    fireEvent.press(await screen.findByTestId('delete-account-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('delete-account-dialog')).toBeNull());
+    expect(server.requests('DELETE', '/api/users/me')).toEqual([]);
+  });
+
+  it('signs out of all devices after a confirmation; a failure says why', async () => {
+    let status = 500;
+    server.override = (request) =>
+      request.url === '/api/users/me/sessions'
+        ? status === 204
+          ? { status }
+          : json(status, {})
+        : null;
+    const device = signedInDevice();
+    await showSettings(device);
+    const open = async () => {
+      fireEvent.press(await screen.findByTestId('settings-sign-out-everywhere'));
+      expect(await screen.findByTestId('confirm-dialog')).toHaveTextContent(
+        /every other phone and browser/,
+      );
+    };
+    await open();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await settle();
+    expect(server.requests('DELETE', '/api/users/me/sessions')).toEqual([]);
+
+    await open();
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('Something went wrong. Please try again.'),
+    );
+    expect(session(device).size).toBeGreaterThan(0);
+
+    status = 204;
+    await open();
+    fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
+    await waitFor(() => expect(session(device).size).toBe(0));
   });
 });

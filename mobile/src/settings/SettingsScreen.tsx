@@ -23,8 +23,10 @@ import { useWatch, useWatchState } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { ListRow } from '../ui/ListRow';
 import { PersonAvatar } from '../ui/PersonAvatar';
+import { showConfirmDialog } from '../ui/showConfirmDialog';
 
 import { ThemeMode } from './AppSettings';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { LicensePage } from './licenses/LicensePage';
 import { localeChannelProvider } from './LocaleChannel';
 import { MapMode } from './MapMode';
@@ -42,6 +44,7 @@ export const noticeMs = 4000;
 type Notice =
   | { readonly kind: 'deleted' }
   | { readonly kind: 'deleteFailed'; readonly error: ApiError }
+  | { readonly kind: 'signOutEverywhereFailed'; readonly error: ApiError }
   | { readonly kind: 'restart' };
 
 /** A notice at the bottom; a sideways swipe dismisses it. */
@@ -128,6 +131,7 @@ export function SettingsScreen(props: {
   const dismissNotice = useCallback(() => setNotice(null), []);
   const [isLanguageMenuOpen, setLanguageMenuOpen] = useState(false);
   const [isLicensePageOpen, setLicensePageOpen] = useState(false);
+  const [isDeleteAccountOpen, setDeleteAccountOpen] = useState(false);
   const isShown = useRef(props.isShown !== false);
   useEffect(() => {
     isShown.current = props.isShown !== false;
@@ -144,6 +148,19 @@ export function SettingsScreen(props: {
         ? { kind: 'deleted' }
         : { kind: 'deleteFailed', error: result.error },
     );
+  };
+
+  const signOutEverywhere = async () => {
+    const isConfirmed = await showConfirmDialog({
+      title: texts.signOutEverywhere,
+      message: texts.signOutEverywhereMessage,
+      confirmLabel: texts.signOutEverywhereConfirm,
+    });
+    if (!isConfirmed) return;
+    const result = await session.signOutEverywhere();
+    if (result.kind === 'ApiFailure' && isShown.current) {
+      setNotice({ kind: 'signOutEverywhereFailed', error: result.error });
+    }
   };
 
   const chooseLanguage = async (value: string) => {
@@ -178,7 +195,7 @@ export function SettingsScreen(props: {
       ? null
       : notice.kind === 'deleted'
         ? texts.storedLocationDeleted
-        : notice.kind === 'deleteFailed'
+        : notice.kind === 'deleteFailed' || notice.kind === 'signOutEverywhereFailed'
           ? apiErrorMessage(notice.error, texts)
           : texts.mapLabelsRestartNotice;
 
@@ -302,6 +319,26 @@ export function SettingsScreen(props: {
           accessibilityLabel={texts.signOut}
           testID="settings-sign-out"
         />
+        <ListRow
+          title={texts.signOutEverywhere}
+          left={(left) => <List.Icon style={left.style} icon="devices" />}
+          onPress={() => void signOutEverywhere()}
+          accessibilityLabel={texts.signOutEverywhere}
+          testID="settings-sign-out-everywhere"
+        />
+        <ListRow
+          title={texts.deleteAccount}
+          left={(left) => (
+            <List.Icon
+              style={left.style}
+              icon="account-remove-outline"
+              color={theme.colors.error}
+            />
+          )}
+          onPress={() => setDeleteAccountOpen(true)}
+          accessibilityLabel={texts.deleteAccount}
+          testID="settings-delete-account"
+        />
         <View style={styles.end} />
       </ScrollView>
       <BottomNotice
@@ -314,6 +351,13 @@ export function SettingsScreen(props: {
         }
         onDismiss={dismissNotice}
       />
+      {isDeleteAccountOpen ? (
+        <DeleteAccountDialog
+          user={user}
+          onDelete={(confirmation) => session.deleteAccount(confirmation)}
+          onClose={() => setDeleteAccountOpen(false)}
+        />
+      ) : null}
       <LicensePage
         isVisible={isLicensePageOpen}
         applicationName={texts.appTitle}
