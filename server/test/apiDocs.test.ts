@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { RouteOptions } from 'fastify';
+import type { InjectOptions, RouteOptions } from 'fastify';
 
-import { startTestServer, type TestServer } from './support/testServer.ts';
+import { register, startTestServer, type TestServer } from './support/testServer.ts';
 
 interface Operation {
   responses: Record<string, { description: string; content?: Record<string, { schema: Schema }> }>;
@@ -33,13 +33,17 @@ function apiRoutes(): Array<[method: string, url: string, schema: RouteOptions['
     .map(([method, url, schema]) => [method, url, schema]);
 }
 
+const unlimited = { max: 1_000_000, windowMs: 60_000 };
 const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
 
 describe('the API document', () => {
   let server: TestServer;
   let paths: Record<string, Record<string, Operation>>;
   before(async () => {
-    server = await startTestServer({ onRoute: collect });
+    server = await startTestServer({
+      onRoute: collect,
+      rateLimits: { signIn: { byAddress: unlimited, byEmail: unlimited } },
+    });
     const reply = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
     assert.equal(reply.statusCode, 200);
     paths = reply.json().paths;
@@ -75,6 +79,48 @@ describe('the API document', () => {
           assert.deepEqual(body.required, ['error'], `${name} ${status}: the error body`);
           assert.deepEqual(body.properties?.error.required, ['code', 'message'], name);
           assert.match(operation.responses[status].description, /`\w+`/, `${name}: its codes`);
+        }
+      }
+    }
+  });
+
+  // Requests that every route must refuse with a status it declares, whatever it is.
+  const probes: Array<[string, (token: string) => Omit<InjectOptions, 'method' | 'url'>]> = [
+    ['no token', () => ({})],
+    ['an expired-looking token', () => ({ headers: { authorization: 'Bearer nothing' } })],
+    ['malformed JSON', (token) => json(token, '{"a":')],
+    ['a JSON list', (token) => json(token, '[1]')],
+    ['an empty object', (token) => json(token, '{}')],
+    ['a body over the limit', (token) => json(token, JSON.stringify({ a: 'x'.repeat(17_000) }))],
+    [
+      'a form body',
+      (token) => ({
+        payload: 'a=1',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
+      }),
+    ],
+  ];
+  const json = (token: string, payload: string) => ({
+    payload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+  });
+
+  test('every refusal a route answers is a status it declares', async () => {
+    for (const [method, url, schema] of apiRoutes()) {
+      const declared = Object.keys((schema?.response ?? {}) as object).map(Number);
+      for (const id of url.includes(':id') ? ['abc', '999999'] : ['']) {
+        const path = url.replace(':id', id);
+        for (const [label, options] of probes) {
+          // A fresh user each time: some probes end sessions or erase the account.
+          const user = await register(server.app, 'Probe');
+          const reply = await server.app.inject({
+            method: method as InjectOptions['method'],
+            url: path,
+            ...options(user.token),
+          });
+          const name = `${method} ${path} with ${label}`;
+          assert.ok(declared.includes(reply.statusCode), `${name}: ${reply.statusCode}`);
+          if (reply.statusCode >= 400) assert.equal(typeof reply.json().error.code, 'string', name);
         }
       }
     }

@@ -1,3 +1,5 @@
+import type { ErrorBody } from './schemas/common.ts';
+
 /** A failure the client is meant to read: it becomes the status and the error body as given. */
 export class HttpError extends Error {
   readonly fields: Record<string, string> | undefined;
@@ -13,10 +15,6 @@ export class HttpError extends Error {
     this.fields = options.fields;
     this.headers = options.headers ?? {};
   }
-}
-
-export interface ErrorBody {
-  error: { code: string; message: string; fields?: Record<string, string> };
 }
 
 export function errorBody(
