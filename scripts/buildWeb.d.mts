@@ -1,3 +1,12 @@
 export const defaultApiBaseUrl: string;
-export function sourceHash(apiBaseUrl?: string): string;
-export function buildWeb(options?: { apiBaseUrl?: string; force?: boolean }): string;
+export const journeyMapSettings: {
+  readonly EXPO_PUBLIC_MAP_TILE_URL: string;
+  readonly EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: string;
+  readonly EXPO_PUBLIC_GEOCODER_URL: string;
+};
+export function sourceHash(apiBaseUrl?: string, settings?: Readonly<Record<string, string>>): string;
+export function buildWeb(options?: {
+  apiBaseUrl?: string;
+  settings?: Readonly<Record<string, string>>;
+  force?: boolean;
+}): Promise<string>;

@@ -1,5 +1,6 @@
-// Exports the web build of mobile/ into mobile/dist, only when its sources changed (or with --force).
-import { spawnSync } from 'node:child_process';
+// Exports the web build of mobile/ into mobile/dist, only when its sources or settings changed (or
+// with --force). --journeys builds with the settings the browser journeys need.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -13,6 +14,28 @@ const stamp = join(dist, '.source-hash');
 
 /** The web build is served by the reference server next to its API, so by default it calls its own origin. */
 export const defaultApiBaseUrl = '/api';
+
+/**
+ * What the journeys and benchmarks build with: tiles and a reverse geocoder under host names that
+ * their Chromium resolves to a server of their own on 127.0.0.1, so no run asks a public service.
+ */
+export const journeyMapSettings = {
+  EXPO_PUBLIC_MAP_TILE_URL: 'http://tiles.orvilo.test/{z}/{x}/{y}.svg',
+  EXPO_PUBLIC_MAP_TILE_ATTRIBUTION: '© Orvilo test tiles',
+  EXPO_PUBLIC_GEOCODER_URL: 'http://geocoder.orvilo.test/reverse',
+};
+
+const bundledOrviloSettings = new Set(['ORVILO_FLAVOR', 'ORVILO_GOOGLE_WEB_CLIENT_ID']);
+
+/** The build-time settings that end up in the bundle, from the environment and the caller. */
+function buildSettings(overrides) {
+  const merged = { ...process.env, ...overrides };
+  return Object.fromEntries(
+    Object.entries(merged)
+      .filter(([key]) => key.startsWith('EXPO_PUBLIC_') || bundledOrviloSettings.has(key))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
 
 // Everything the bundle is made from: the app, its config, the build-time scripts (licence list), the local modules.
 const inputs = [
@@ -38,11 +61,10 @@ function* files(dir) {
   }
 }
 
-export function sourceHash(apiBaseUrl = defaultApiBaseUrl) {
-  // Build-time settings that change the bundle count as sources.
+export function sourceHash(apiBaseUrl = defaultApiBaseUrl, settings = {}) {
   const hash = createHash('sha256')
     .update(apiBaseUrl)
-    .update(process.env.ORVILO_GOOGLE_WEB_CLIENT_ID ?? '');
+    .update(JSON.stringify(buildSettings(settings)));
   for (const input of inputs.map((p) => join(mobile, p)).filter((p) => existsSync(p))) {
     const list = statSync(input).isDirectory() ? [...files(input)] : [input];
     for (const file of list) hash.update(relative(mobile, file)).update(readFileSync(file));
@@ -68,8 +90,57 @@ function compressForServing(dir) {
   }
 }
 
-export function buildWeb({ apiBaseUrl = defaultApiBaseUrl, force = false } = {}) {
-  const hash = sourceHash(apiBaseUrl);
+/** The export's steps, recognised from its output, so that a long first build shows where it is. */
+const exportSteps = [
+  { pattern: /Starting Metro Bundler/, name: 'starting the bundler' },
+  { pattern: /Bundler cache is empty/, name: 'bundling the app (a first build takes a minute or two)' },
+  { pattern: /Web Bundled/, name: 'writing the files' },
+];
+
+function runExport(env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      { cwd: mobile, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const started = Date.now();
+    const seconds = () => Math.round((Date.now() - started) / 1000);
+    let output = '';
+    let step = 'preparing';
+    const show = (name) => {
+      step = name;
+      console.log(`  web build: ${name}… (${seconds()} s)`);
+    };
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      output += text;
+      for (const { pattern, name } of exportSteps) if (pattern.test(text) && step !== name) show(name);
+      const bundled = /Web Bundled .*/.exec(text);
+      if (bundled) console.log(`  ${bundled[0].trim()}`);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    // Metro prints nothing while it bundles when not on a terminal: say that it still works.
+    const ticker = setInterval(() => console.log(`  web build: ${step}… (${seconds()} s)`), 15_000);
+    child.on('error', (error) => {
+      clearInterval(ticker);
+      reject(error);
+    });
+    child.on('close', (status) => {
+      clearInterval(ticker);
+      if (status === 0) resolve(seconds());
+      else {
+        console.error(output);
+        reject(new Error(`web export failed with status ${status}`));
+      }
+    });
+  });
+}
+
+/** Builds when needed and resolves with the folder of the build. */
+export async function buildWeb({ apiBaseUrl = defaultApiBaseUrl, settings = {}, force = false } = {}) {
+  const hash = sourceHash(apiBaseUrl, settings);
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
     console.log('Web build is up to date.');
     return dist;
@@ -79,32 +150,25 @@ export function buildWeb({ apiBaseUrl = defaultApiBaseUrl, force = false } = {})
   rmSync(stamp, { force: true });
   const env = {
     ...process.env,
+    ...settings,
     EXPO_OFFLINE: '1',
     CI: '1',
     ORVILO_API_BASE_URL: apiBaseUrl,
   };
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: mobile, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  if (result.status !== 0) {
-    console.error(output);
-    throw new Error(`web export failed with status ${result.status}`);
-  }
-  const bundle = output.split('\n').find((line) => line.includes('Bundled'));
-  if (bundle) console.log(bundle.trim());
+  const exportSeconds = await runExport(env);
+  console.log('  web build: compressing for serving…');
   compressForServing(dist);
   writeFileSync(stamp, hash);
+  console.log(`Web build ready (${exportSeconds} s).`);
   return dist;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    buildWeb({
+    await buildWeb({
       force: process.argv.includes('--force'),
       apiBaseUrl: process.env.ORVILO_API_BASE_URL || defaultApiBaseUrl,
+      settings: process.argv.includes('--journeys') ? journeyMapSettings : {},
     });
   } catch (error) {
     console.error(String(error));

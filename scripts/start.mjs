@@ -12,7 +12,7 @@ ensureInstalled(root);
 
 const { buildWeb, defaultApiBaseUrl } = await import('./buildWeb.mjs');
 const port = process.env.PORT ?? '8080';
-const dist = buildWeb({ apiBaseUrl: process.env.ORVILO_API_BASE_URL || defaultApiBaseUrl });
+const dist = await buildWeb({ apiBaseUrl: process.env.ORVILO_API_BASE_URL || defaultApiBaseUrl });
 
 // --quiet keeps the per-request log lines from burying the address and the login.
 const server = spawn(

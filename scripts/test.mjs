@@ -18,7 +18,7 @@ const steps = [
   ['import boundaries mobile', 'npm', ['run', 'boundaries', '-w', 'mobile']],
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
-  ['web export', 'node', ['scripts/buildWeb.mjs', '--force']],
+  ['web export', 'node', ['scripts/buildWeb.mjs', '--force', '--journeys']],
   ['android prebuild check', 'npm', ['run', 'prebuild:check', '-w', 'mobile']],
   ['tests e2e', 'npm', ['run', 'test', '-w', 'e2e']],
 ];

@@ -1,7 +1,8 @@
 // Time from a friend's POST /locations to the viewer's map drawing the marker at the new place.
-import { buildWeb } from '../../scripts/buildWeb.mjs';
+import { buildWeb, journeyMapSettings } from '../../scripts/buildWeb.mjs';
 import { AppPage } from '../src/AppPage.ts';
 import { launchChromium } from '../src/launchChromium.ts';
+import { MapServices } from '../src/MapServices.ts';
 import { markerOf, metresOff, ownPositionDotOf, waitForStillMap } from '../src/mapView.ts';
 import { percentile } from '../src/percentile.ts';
 import { newPerson, ServerApi, type Position } from '../src/ServerApi.ts';
@@ -22,9 +23,11 @@ function stop(index: number): Position {
   };
 }
 
-buildWeb();
+// Tiles and geocoder under the journeys' local host names: a benchmark asks no public service.
+await buildWeb({ settings: journeyMapSettings });
 const server = await ServerProcess.start();
-const browser = await launchChromium();
+const mapServices = await MapServices.start();
+const browser = await launchChromium([mapServices.hostResolverRules]);
 try {
   const api = new ServerApi(server.baseUrl);
   const viewer = await api.register(newPerson('Vera Viewer'));
@@ -109,5 +112,6 @@ try {
   );
 } finally {
   await browser.close();
+  await mapServices.stop();
   await server.stop();
 }

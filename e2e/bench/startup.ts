@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb } from '../../scripts/buildWeb.mjs';
+import { buildWeb, journeyMapSettings } from '../../scripts/buildWeb.mjs';
 import { launchChromium } from '../src/launchChromium.ts';
 import { percentile } from '../src/percentile.ts';
 import { ServerProcess, webDist } from '../src/serverProcess.ts';
@@ -16,7 +16,8 @@ interface Load {
   domContentLoadedMs: number;
 }
 
-buildWeb();
+// Tiles and geocoder under the journeys' local host names: a benchmark asks no public service.
+await buildWeb({ settings: journeyMapSettings });
 const html = readFileSync(join(webDist, 'index.html'), 'utf8');
 const mainPath = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
 if (!mainPath) throw new Error('no script in index.html');

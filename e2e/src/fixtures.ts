@@ -1,6 +1,8 @@
 import { test as base, expect, type TestInfo } from '@playwright/test';
 
 import { AppPage } from './AppPage.ts';
+import { chromiumArgs, chromiumPath } from './chromium.ts';
+import { MapServices } from './MapServices.ts';
 import { ServerApi, type Position } from './ServerApi.ts';
 import { ServerProcess } from './serverProcess.ts';
 
@@ -20,7 +22,14 @@ export interface AppOptions {
   readonly isLocationDenied?: boolean;
 }
 
+interface WorkerFixtures {
+  /** The tile server and geocoder of this worker's journeys, on 127.0.0.1. */
+  workerMapServices: MapServices;
+}
+
 interface Fixtures {
+  /** The worker's map services, with what the last journey asked and set forgotten. */
+  mapServices: MapServices;
   /** A server of this test alone: its own port, database and rate limits. */
   server: ServerProcess;
   api: ServerApi;
@@ -28,7 +37,38 @@ interface Fixtures {
   openApp: (options?: AppOptions) => Promise<AppPage>;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerMapServices: [
+    async ({}, use) => {
+      const services = await MapServices.start();
+      await use(services);
+      await services.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  // Chromium resolves the build's tile and geocoder hosts to the worker's own servers.
+  browser: [
+    async ({ playwright, workerMapServices }, use) => {
+      const browser = await playwright.chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [...chromiumArgs, workerMapServices.hostResolverRules],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  mapServices: [
+    async ({ workerMapServices }, use) => {
+      workerMapServices.reset();
+      await use(workerMapServices);
+    },
+    { auto: true },
+  ],
+
   server: async ({}, use) => {
     const server = await ServerProcess.start();
     await use(server);

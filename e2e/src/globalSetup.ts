@@ -1,6 +1,6 @@
-import { buildWeb } from '../../scripts/buildWeb.mjs';
+import { buildWeb, journeyMapSettings } from '../../scripts/buildWeb.mjs';
 
 /** One web build for every journey; skipped when its sources have not changed. */
-export default function globalSetup(): void {
-  buildWeb();
+export default async function globalSetup(): Promise<void> {
+  await buildWeb({ settings: journeyMapSettings });
 }

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { journeyMapSettings } from '../../scripts/buildWeb.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webDist = join(root, 'mobile', 'dist');
 
@@ -75,6 +77,8 @@ export class ServerProcess {
     ];
     const child = spawn(process.execPath, args, {
       cwd: join(root, 'server'),
+      // The settings the build was made with, so that the server's page policy lets them through.
+      env: { ...process.env, ...journeyMapSettings },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     this.child = child;

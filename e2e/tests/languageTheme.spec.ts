@@ -1,3 +1,4 @@
+import { journeyMapSettings } from '../../scripts/buildWeb.mjs';
 import type { AppPage } from '../src/AppPage.ts';
 import { expect, test } from '../src/fixtures.ts';
 import { backgroundLuminance, isDrawnMirrored, latinWordsShown } from '../src/pageLook.ts';
@@ -47,6 +48,10 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
     'System',
     'Leaflet',
     'Google',
+    // A map's credit names its source in the source's own words.
+    ...journeyMapSettings.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION.split(/[^A-Za-z]+/).filter(Boolean),
+    'Natural',
+    'Earth',
   ];
   await app.signUp(nadia);
   await app.openTab('settings');

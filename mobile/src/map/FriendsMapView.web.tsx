@@ -16,6 +16,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { provider } from '../state/container';
 
+import { loadBasemapShapes } from './loadBasemapShapes';
+import { mapTileSourceFrom } from './mapTileSource';
 import type {
   FriendsMapViewProps,
   MapController,
@@ -24,18 +26,27 @@ import type {
 } from './MapViewAdapter';
 import type { MarkerBitmap } from './MarkerBitmap';
 import { nightMapStyleRules } from './nightMapStyle';
+import { scaleBarLength } from './scaleBarLength';
 
-/**
- * Tiles come from a build-time setting; without one the map is a plain
- * background and everything on it still works offline.
- */
-const tileUrl = process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '';
-const tileAttribution = process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ?? '';
+/** Build-time settings: OpenStreetMap unless they name another source or none. */
+const tileSource = mapTileSourceFrom(
+  process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION,
+);
 
-const dayBackground = '#e5e3df';
-const nightBackground = nightMapStyleRules[0].stylers[0].color;
+/** The offline basemap's colours: sea behind, land and borders over it. */
+const basemapLooks = {
+  day: { sea: '#aad3df', land: '#f2efe9', border: '#9e9aa6' },
+  night: {
+    sea: nightMapStyleRules.find((r) => r.featureType === 'water')!.stylers[0].color,
+    land: nightMapStyleRules[0].stylers[0].color,
+    border: '#4b6878',
+  },
+} as const;
 /** Turns light raster tiles into a dark map close to the night style's colours. */
 const nightTileFilter = 'invert(1) hue-rotate(180deg) brightness(0.8) contrast(0.9) saturate(0.6)';
+const basemapPane = 'orviloBasemap';
+const scaleBarMaxWidthPx = 100;
 
 /** Leaflet in the browser, behind the same interface as the Android map. */
 export function FriendsMapView(props: FriendsMapViewProps) {
@@ -45,6 +56,8 @@ export function FriendsMapView(props: FriendsMapViewProps) {
   );
   const [initialZoom] = useState(options.initialCamera.zoom);
   const [markerRegistry] = useState(() => new Map<string, L.Marker>());
+  const [hasTileFailed, setHasTileFailed] = useState(false);
+  const isNight = options.styleJson !== null;
 
   return (
     <View style={StyleSheet.absoluteFill} accessibilityLabel={props.accessibilityLabel}>
@@ -52,10 +65,20 @@ export function FriendsMapView(props: FriendsMapViewProps) {
         center={[initialCenter[0], initialCenter[1]]}
         zoom={initialZoom}
         style={styles.container}
-        attributionControl={tileUrl !== ''}
       >
-        {tileUrl !== '' && <TileLayer url={tileUrl} attribution={tileAttribution} />}
-        <MapLook isNight={options.styleJson !== null} />
+        {tileSource !== null && (
+          <TileLayer
+            url={tileSource.url}
+            attribution={tileSource.attribution}
+            maxZoom={tileSource.maxZoom}
+            eventHandlers={{ tileerror: () => setHasTileFailed(true) }}
+          />
+        )}
+        <OfflineBasemap isDrawn={tileSource === null || hasTileFailed} isNight={isNight} />
+        <MapLook isNight={isNight} />
+        {props.formatScaleDistance === undefined ? null : (
+          <ScaleBar formatDistance={props.formatScaleDistance} />
+        )}
         <FollowContainerSize />
         <MapEvents
           markers={markerRegistry}
@@ -80,7 +103,12 @@ export function FriendsMapView(props: FriendsMapViewProps) {
         {markers.map((marker) => (
           <FriendMarker key={marker.id} marker={marker} registry={markerRegistry} />
         ))}
-        {options.isMyLocationEnabled && <MyLocationLayer label={props.myLocationLabel} />}
+        {options.isMyLocationEnabled && (
+          <MyLocationLayer
+            label={props.myLocationLabel}
+            onPositionUnknown={props.onMyLocationUnknown}
+          />
+        )}
       </MapContainer>
     </View>
   );
@@ -162,10 +190,104 @@ function iconFor(marker: MarkerOptions): L.Icon | L.DivIcon {
 function MapLook(props: { isNight: boolean }) {
   const map = useMap();
   useEffect(() => {
-    map.getContainer().style.background = props.isNight ? nightBackground : dayBackground;
+    map.getContainer().style.background = props.isNight
+      ? basemapLooks.night.sea
+      : basemapLooks.day.sea;
+    // Only the tiles: markers, labels and the basemap keep their own colours.
     const tiles = map.getPane('tilePane');
     if (tiles) tiles.style.filter = props.isNight ? nightTileFilter : '';
   }, [map, props.isNight]);
+  return null;
+}
+
+/**
+ * Natural Earth's land and borders under everything else, drawn while tiles are off or failing,
+ * so that the map is never a blank plane. Loaded on the first map view, before it is needed
+ * (offline, a chunk asked for later would not come).
+ */
+function OfflineBasemap(props: { isDrawn: boolean; isNight: boolean }) {
+  const map = useMap();
+  const { isDrawn, isNight } = props;
+  const [shapes, setShapes] = useState<Awaited<ReturnType<typeof loadBasemapShapes>> | null>(null);
+  useEffect(() => {
+    let isCurrent = true;
+    loadBasemapShapes().then(
+      (loaded) => {
+        if (isCurrent) setShapes(loaded);
+      },
+      // Without the chunk the map keeps its plain sea colour; markers still work.
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!isDrawn || shapes === null) return;
+    if (map.getPane(basemapPane) === undefined) {
+      // Below the tiles (200) so that tiles, where they load, cover it.
+      map.createPane(basemapPane).style.zIndex = '150';
+    }
+    const look = isNight ? basemapLooks.night : basemapLooks.day;
+    // One canvas for both: thousands of coastline points as SVG paths would slow panning.
+    const common: L.GeoJSONOptions & L.PathOptions = {
+      pane: basemapPane,
+      renderer: L.canvas({ pane: basemapPane }),
+      interactive: false,
+    };
+    const layer = L.layerGroup([
+      L.geoJSON(shapes.land, {
+        ...common,
+        style: { stroke: false, fillColor: look.land, fillOpacity: 1 },
+      }),
+      L.geoJSON(shapes.borders, {
+        ...common,
+        style: { color: look.border, weight: 1, opacity: 1 },
+      }),
+    ]);
+    layer.getAttribution = () => 'Natural Earth';
+    layer.addTo(map);
+    map.attributionControl?.addAttribution('Natural Earth');
+    return () => {
+      map.attributionControl?.removeAttribution('Natural Earth');
+      layer.remove();
+    };
+  }, [map, shapes, isDrawn, isNight]);
+  return null;
+}
+
+/** A metric scale bar in the bottom corner, in the app's language. */
+function ScaleBar(props: { formatDistance: (metres: number) => string }) {
+  const map = useMap();
+  const { formatDistance } = props;
+  useEffect(() => {
+    const control = new L.Control({ position: 'bottomleft' });
+    let bar: HTMLElement | null = null;
+    const update = () => {
+      if (bar === null) return;
+      const size = map.getSize();
+      const y = size.y / 2;
+      const metresPerPixel =
+        map.distance(map.containerPointToLatLng([0, y]), map.containerPointToLatLng([100, y])) /
+        100;
+      const { metres, widthPx } = scaleBarLength(metresPerPixel, scaleBarMaxWidthPx);
+      bar.style.width = `${widthPx}px`;
+      bar.textContent = formatDistance(metres);
+    };
+    control.onAdd = () => {
+      bar = L.DomUtil.create('div', 'orvilo-scale-bar');
+      bar.setAttribute('data-testid', 'map-scale-bar');
+      Object.assign(bar.style, styles.scaleBar);
+      update();
+      return bar;
+    };
+    control.addTo(map);
+    map.on('zoomend moveend resize', update);
+    return () => {
+      map.off('zoomend moveend resize', update);
+      control.remove();
+    };
+  }, [map, formatDistance]);
   return null;
 }
 
@@ -216,7 +338,8 @@ function MapEvents(props: {
 }
 
 /** The browser's own position as a dot, and a button that centres on it. */
-function MyLocationLayer(props: { label: string }) {
+function MyLocationLayer(props: { label: string; onPositionUnknown?: () => void }) {
+  const { label, onPositionUnknown } = props;
   const map = useMap();
   const [position, setPosition] = useState<L.LatLng | null>(null);
   useEffect(() => {
@@ -234,15 +357,16 @@ function MyLocationLayer(props: { label: string }) {
       const button = L.DomUtil.create('a', 'leaflet-bar');
       button.href = '#';
       button.setAttribute('role', 'button');
-      button.setAttribute('aria-label', props.label);
-      button.title = props.label;
+      button.setAttribute('aria-label', label);
+      button.title = label;
       button.textContent = '◎';
       Object.assign(button.style, styles.locateButton);
       L.DomEvent.disableClickPropagation(button);
       L.DomEvent.on(button, 'click', (event) => {
         L.DomEvent.preventDefault(event);
         const here = position;
-        if (here !== null) map.setView(here, Math.max(map.getZoom(), 15), { animate: true });
+        if (here === null) onPositionUnknown?.();
+        else map.setView(here, Math.max(map.getZoom(), 15), { animate: true });
       });
       return button;
     };
@@ -250,7 +374,7 @@ function MyLocationLayer(props: { label: string }) {
     return () => {
       control.remove();
     };
-  }, [map, position, props.label]);
+  }, [map, position, label, onPositionUnknown]);
   if (position === null) return null;
   return (
     <CircleMarker
@@ -263,7 +387,7 @@ function MyLocationLayer(props: { label: string }) {
 }
 
 const styles = {
-  container: { width: '100%', height: '100%', background: dayBackground },
+  container: { width: '100%', height: '100%', background: basemapLooks.day.sea },
   infoWindow: { cursor: 'pointer', textAlign: 'center', minWidth: 80 },
   infoTitle: { fontWeight: 600, fontSize: 14 },
   infoSnippet: { fontSize: 12, opacity: 0.75 },
@@ -277,6 +401,17 @@ const styles = {
     background: '#FFFFFF',
     color: '#333333',
     textDecoration: 'none',
+  },
+  scaleBar: {
+    boxSizing: 'border-box',
+    border: '2px solid #333333',
+    borderTop: 'none',
+    padding: '0 4px',
+    fontSize: '11px',
+    lineHeight: '16px',
+    color: '#222222',
+    background: 'rgba(255, 255, 255, 0.8)',
+    whiteSpace: 'nowrap',
   },
 } as const;
 

@@ -6,6 +6,7 @@ import { configProvider } from '../boot/AppConfig';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { scaleDistanceText } from '../location/distanceAwayText';
 import { LocationAvailability } from '../location/LocationAvailability';
 import { LocationBanner } from '../location/LocationBanner';
 import { sharingControllerProvider } from '../location/SharingController';
@@ -17,6 +18,7 @@ import { appRouterProvider } from '../ui/AppRouter';
 import { useAppTheme } from '../ui/appThemes';
 import { LoadingView } from '../ui/LoadingView';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { useTransientNotice } from '../ui/useTransientNotice';
 import { updatedAgoText } from '../ui/updatedAgoText';
 
 import { buildAccuracyCircles } from './buildAccuracyCircles';
@@ -203,6 +205,7 @@ export function MapScreen(props: {
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [session] = useState(() => new MapScreenSession(new MarkerIconCache(painter), rebuild));
   const [sheetFriendId, setSheetFriendId] = useState<number | null>(null);
+  const notice = useTransientNotice();
 
   // Everything below is recomputed on every build, once a second at least.
   const now = new Date();
@@ -270,6 +273,16 @@ export function MapScreen(props: {
     [session, focus],
   );
 
+  const { show: showNotice } = notice;
+  const handleMyLocationUnknown = useCallback(
+    () => showNotice(texts.waitingForPosition),
+    [showNotice, texts],
+  );
+  const formatScaleDistance = useCallback(
+    (metres: number) => scaleDistanceText(metres, texts),
+    [texts],
+  );
+
   const openFriend = useCallback(
     (friendId: number) => {
       setSheetFriendId(null);
@@ -311,6 +324,8 @@ export function MapScreen(props: {
           circles={circles}
           accessibilityLabel={texts.mapTab}
           myLocationLabel={texts.myLocation}
+          onMyLocationUnknown={handleMyLocationUnknown}
+          formatScaleDistance={formatScaleDistance}
           onMapCreated={handleMapCreated}
           onMapTap={session.clearSelection}
         />
@@ -335,6 +350,7 @@ export function MapScreen(props: {
           onOpenFriend={openFriend}
         />
       )}
+      {notice.element}
     </View>
   );
 }

@@ -63,6 +63,10 @@ export interface FriendsMapViewProps {
   readonly accessibilityLabel: string;
   /** Label of the own-position button where the app draws it itself (the web). */
   readonly myLocationLabel: string;
+  /** The own-position button was pressed before any position was known (the web). */
+  readonly onMyLocationUnknown?: () => void;
+  /** The text of a scale bar's distance, where the app draws one itself (the web). */
+  readonly formatScaleDistance?: (metres: number) => string;
   readonly onMapCreated: (controller: MapController) => void;
   /** A tap on the map itself, not on a marker or an info window. */
   readonly onMapTap: () => void;

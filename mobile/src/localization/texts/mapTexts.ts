@@ -6,6 +6,13 @@ export interface MapTexts {
   readonly locationOff: string;
   /** The web map's own-position button (Android's map draws its own). */
   readonly myLocation: string;
+  /** The own-position button was pressed before the first fix. */
+  readonly waitingForPosition: string;
+  scaleMetres(n: number): string;
+  scaleKilometres(n: number): string;
+  /** How far a friend is from the user. */
+  metresAway(n: number): string;
+  kilometresAway(n: number): string;
 }
 
 export const mapEnglish: MapTexts = {
@@ -14,6 +21,11 @@ export const mapEnglish: MapTexts = {
   syncing: 'Syncing…',
   locationOff: 'Location off',
   myLocation: 'My location',
+  waitingForPosition: 'Waiting for your position…',
+  scaleMetres: (n) => `${n} m`,
+  scaleKilometres: (n) => `${n} km`,
+  metresAway: (n) => `${n} m away`,
+  kilometresAway: (n) => `${n} km away`,
 };
 
 export const mapArabic: MapTexts = {
@@ -22,4 +34,9 @@ export const mapArabic: MapTexts = {
   syncing: 'جارٍ المزامنة…',
   locationOff: 'الموقع مغلق',
   myLocation: 'موقعي',
+  waitingForPosition: 'في انتظار تحديد موقعك…',
+  scaleMetres: (n) => `${n} م`,
+  scaleKilometres: (n) => `${n} كم`,
+  metresAway: (n) => `على بُعد ${n} م`,
+  kilometresAway: (n) => `على بُعد ${n} كم`,
 };

@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+
+import type { AppPage } from '../src/AppPage.ts';
+import { expect, places, test } from '../src/fixtures.ts';
+import { tileAt } from '../src/MapServices.ts';
+import { markerOf, ownPositionDotOf, waitForStillMap } from '../src/mapView.ts';
+import { newPerson } from '../src/ServerApi.ts';
+
+/** Keeps the device's positions from the page until `releasePositions()` is called in it. */
+async function holdPositions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const current = geolocation.getCurrentPosition.bind(geolocation);
+    let isHeld = true;
+    Object.assign(window, { releasePositions: () => (isHeld = false) });
+    geolocation.watchPosition = (success, error, options) =>
+      watch((position) => (isHeld ? undefined : success(position)), error, options);
+    geolocation.getCurrentPosition = (success, error, options) =>
+      current((position) => (isHeld ? undefined : success(position)), error, options);
+  });
+}
+
+async function chooseMapStyle(app: AppPage, style: 'day' | 'night'): Promise<void> {
+  await app.openTab('settings');
+  await app.byTestId(`settings-map-${style}`).click();
+  await app.openTab('map');
+}
+
+/** Tiles the page shows: loaded images in Leaflet's tile pane, by their z/x/y. */
+async function drawnTiles(page: Page): Promise<string[]> {
+  return page
+    .locator('.leaflet-tile-pane img.leaflet-tile-loaded')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((image) => image.naturalWidth > 0)
+        .map((image) => new URL(image.src).pathname.replace(/\.svg$/, '').slice(1)),
+    );
+}
+
+/** The colour the basemap painted at the centre of the map, or null when nothing is painted. */
+async function basemapColourAtCentre(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-orviloBasemap-pane canvas');
+    const map = document.querySelector('.leaflet-container');
+    if (!canvas || !map) return null;
+    const box = canvas.getBoundingClientRect();
+    const centre = map.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const x = Math.round((centre.left + centre.width / 2 - box.left) * scale);
+    const y = Math.round((centre.top + centre.height / 2 - box.top) * scale);
+    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
+    if (a === 0) return null;
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  });
+}
+
+test('the map shows the tiles of the place and zoom in view, credits them, and has a scale bar', async ({
+  openApp,
+  api,
+  mapServices,
+}) => {
+  const layla = await api.register(newPerson('Layla Haddad'));
+  const app = await openApp({ position: places.home });
+  const { page } = app;
+  await holdPositions(page);
+  await app.open('/sign-in');
+  await app.signIn(layla);
+  await chooseMapStyle(app, 'day');
+
+  // Before the first fix of the map's own watcher the button explains instead of doing nothing.
+  const myLocation = page.getByRole('button', { name: 'My location' });
+  await myLocation.click();
+  await expect(app.byTestId('transient-notice')).toContainText('Waiting for your position…');
+
+  await page.evaluate(() =>
+    (window as unknown as { releasePositions: () => void }).releasePositions(),
+  );
+  await app.moveTo(places.home);
+  await expect(ownPositionDotOf(page)).toHaveCount(1);
+  await myLocation.click();
+  await waitForStillMap(page);
+  const wanted = tileAt(places.home, 15);
+  const name = `${wanted.z}/${wanted.x}/${wanted.y}`;
+  await expect.poll(() => drawnTiles(page)).toContain(name);
+  expect(mapServices.tileRequests).toContainEqual(wanted);
+  // Every tile asked for is at the view's zoom or the one it came from, never beyond the source's.
+  expect(mapServices.tileRequests.every((tile) => tile.z >= 14 && tile.z <= 15)).toBe(true);
+
+  await expect(page.locator('.leaflet-control-attribution')).toContainText('© Orvilo test tiles');
+  await expect(app.byTestId('map-scale-bar')).toHaveText(/^\d+ (m|km)$/);
+  // Tiles load: the offline basemap stays undrawn under them.
+  expect(await basemapColourAtCentre(page)).toBeNull();
+  await expect(page.locator('.leaflet-tile-pane')).toHaveCSS('filter', 'none');
+
+  // Night darkens the tiles only: a filter on the tile layer, none on the markers' layer.
+  await chooseMapStyle(app, 'night');
+  await expect(page.locator('.leaflet-tile-pane')).toHaveCSS('filter', /invert/);
+  await expect(page.locator('.leaflet-marker-pane')).toHaveCSS('filter', 'none');
+  await expect(page.locator('.leaflet-overlay-pane')).toHaveCSS('filter', 'none');
+});
+
+test('with the tile server down the offline basemap is drawn, in the day and the night look', async ({
+  openApp,
+  api,
+  mapServices,
+}) => {
+  mapServices.areTilesFailing = true;
+  const layla = await api.register(newPerson('Layla Haddad'));
+  const omar = await api.register(newPerson('Omar Farouk'));
+  await api.befriend(omar, layla);
+  await api.postLocation(omar, places.nearby);
+  const app = await openApp({ position: places.home });
+  const { page } = app;
+  await app.open('/sign-in');
+  await app.signIn(layla);
+  await chooseMapStyle(app, 'day');
+  await expect(markerOf(page, omar.name)).toHaveCount(1);
+  await app.byTestId('map-fit').click();
+  await waitForStillMap(page);
+
+  // Cairo is on land: the centre of the map has the basemap's land colour.
+  await expect.poll(() => basemapColourAtCentre(page)).toBe('#f2efe9');
+  await expect(page.locator('.leaflet-control-attribution')).toContainText('Natural Earth');
+  expect(mapServices.tileRequests.length).toBeGreaterThan(0);
+
+  await chooseMapStyle(app, 'night');
+  await app.byTestId('map-fit').click();
+  await waitForStillMap(page);
+  await expect.poll(() => basemapColourAtCentre(page)).toBe('#242f3e');
+  // The markers stay above it.
+  await expect(markerOf(page, omar.name)).toBeVisible();
+});
