@@ -18,8 +18,8 @@ import { appRouterProvider } from '../ui/AppRouter';
 import { useAppTheme } from '../ui/appThemes';
 import { LoadingView } from '../ui/LoadingView';
 import { OfflineBanner } from '../ui/OfflineBanner';
-import { useTransientNotice } from '../ui/useTransientNotice';
 import { updatedAgoText } from '../ui/updatedAgoText';
+import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { buildAccuracyCircles } from './buildAccuracyCircles';
 import { buildFriendMarkers } from './buildFriendMarkers';
