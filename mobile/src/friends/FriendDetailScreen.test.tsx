@@ -151,3 +151,55 @@ describe('removing a friend from the friend screen', () => {
     expect(screen.queryByTestId('transient-notice')).toBeNull();
   });
 });
+
+describe('hiding the own position from one friend', () => {
+  const hideSwitch = () => screen.getByTestId('friend-hide-location');
+
+  it('hides and shows again through the server; the switch follows its answer', async () => {
+    open('/friends/1', [ada(5)]);
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
+    expect(screen.getByText('Hide my location from Ada')).toBeTruthy();
+    expect(hideSwitch()).toHaveProp('value', false);
+
+    scripted.server.on('POST /friends/1/hidden', { status: 204 });
+    scripted.server.on('GET /friends', { status: 200, body: [{ ...ada(5), hidden_by_me: true }] });
+    fireEvent(hideSwitch(), 'valueChange', true);
+    await waitUntil(() => scripted.server.requestsTo('GET /friends').length === 2);
+    await settle();
+    expect(hideSwitch()).toHaveProp('value', true);
+    expect(scripted.server.requestsTo('POST /friends/1/hidden')).toHaveLength(1);
+
+    scripted.server.on('DELETE /friends/1/hidden', { status: 204 });
+    scripted.server.on('GET /friends', { status: 200, body: [ada(5)] });
+    fireEvent(hideSwitch(), 'valueChange', false);
+    await waitUntil(() => scripted.server.requestsTo('GET /friends').length === 3);
+    await settle();
+    expect(hideSwitch()).toHaveProp('value', false);
+  });
+
+  it.each([
+    ['offline', 'You appear to be offline.'],
+    [{ status: 500, body: {} }, 'Something went wrong. Please try again.'],
+  ] as const)(
+    'a failed change (%p) says why and leaves the switch as it was',
+    async (answer, text) => {
+      open('/friends/1', [ada(5)]);
+      await waitUntil(() => isShowingTestId('friend-detail-1'));
+      scripted.server.on('POST /friends/1/hidden', answer);
+      fireEvent(hideSwitch(), 'valueChange', true);
+      await waitUntil(() => isShowingTestId('transient-notice'));
+      expect(screen.getByTestId('transient-notice')).toHaveTextContent(text);
+      expect(hideSwitch()).toHaveProp('value', false);
+    },
+  );
+
+  it('a friend who hides from the user has no position, no map button, and says so', async () => {
+    open('/friends/1', [
+      { id: 1, name: 'Ada', avatar: null, location: null, location_hidden: true },
+    ]);
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
+    expect(screen.getByText("Ada isn't sharing their location with you")).toBeTruthy();
+    expect(screen.queryByTestId('friend-show-on-map')).toBeNull();
+    expect(screen.queryByText('Location unknown')).toBeNull();
+  });
+});

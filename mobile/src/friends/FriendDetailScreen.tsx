@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
 
+import { apiErrorMessage } from '../api/apiErrorMessage';
 import { configProvider } from '../boot/AppConfig';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import type { Friend } from '../records';
@@ -13,6 +15,7 @@ import { FreshnessLine } from '../ui/FreshnessLine';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { useIsShown } from '../ui/useIsShown';
 import { useLeaveScreen } from '../ui/useLeaveScreen';
+import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
 import { confirmFriendRemoval } from './FriendsScreen';
@@ -39,6 +42,9 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
   const appRouter = useWatch(appRouterProvider);
   const leave = useLeaveScreen('/friends');
   const isShown = useIsShown();
+  const notice = useTransientNotice();
+  /** The switch's position while the server has not answered yet. */
+  const [pendingHidden, setPendingHidden] = useState<boolean | null>(null);
   const friend = friendIn(state, props.friendId);
   const background = { backgroundColor: theme.colors.background };
 
@@ -61,7 +67,16 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
     if (isShown.current) leave();
   };
 
+  const setHidden = async (isHidden: boolean) => {
+    setPendingHidden(isHidden);
+    const result = await controller.setHiddenFrom(friend.id, isHidden);
+    if (!isShown.current) return;
+    setPendingHidden(null);
+    if (result.kind === 'ApiFailure') notice.show(apiErrorMessage(result.error, texts));
+  };
+
   const accuracyM = friend.location?.accuracyM ?? null;
+  const hideLabel = texts.hideMyLocationFrom(friend.name);
   return (
     <View testID={`friend-detail-${friend.id}`} style={[styles.root, background]}>
       <Appbar.Header>
@@ -102,6 +117,23 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
             {texts.showOnMap}
           </Button>
         )}
+        <Card mode="outlined" style={theme.shapes.card}>
+          <Card.Content style={styles.hideRow}>
+            <View style={styles.hideTexts}>
+              <Text variant="bodyLarge">{hideLabel}</Text>
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {texts.hideMyLocationSubtitle}
+              </Text>
+            </View>
+            <Switch
+              value={pendingHidden ?? friend.isHiddenByMe === true}
+              disabled={pendingHidden !== null}
+              onValueChange={(isHidden) => void setHidden(isHidden)}
+              accessibilityLabel={hideLabel}
+              testID="friend-hide-location"
+            />
+          </Card.Content>
+        </Card>
         <Button
           mode="outlined"
           icon="account-remove-outline"
@@ -114,6 +146,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
           {texts.removeFriend}
         </Button>
       </ScrollView>
+      {notice.element}
     </View>
   );
 }
@@ -125,4 +158,6 @@ const styles = StyleSheet.create({
   name: { textAlign: 'center' },
   card: { gap: 8 },
   accuracy: { marginTop: 4 },
+  hideRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  hideTexts: { flex: 1 },
 });

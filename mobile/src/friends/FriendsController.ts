@@ -62,6 +62,13 @@ export class FriendsController extends StateNotifier<FriendsState> {
     return apiSuccess(undefined);
   }
 
+  /** The list shows the server's word on it afterwards. */
+  async setHiddenFrom(friendId: number, isHidden: boolean): Promise<ApiResult<void>> {
+    const result = await this.repository.setHiddenFrom(friendId, isHidden);
+    if (result.kind === 'ApiSuccess') await this.refresh({ silent: true });
+    return result;
+  }
+
   dispose(): void {
     this.isDisposed = true;
   }

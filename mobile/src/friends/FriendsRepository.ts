@@ -34,6 +34,12 @@ export class FriendsRepository {
     return this.snapshots.read(userId);
   }
 
+  /** Keeps the user's position from this friend, or shows it again. */
+  setHiddenFrom(friendId: number, isHidden: boolean): Promise<ApiResult<void>> {
+    const path = `/friends/${friendId}/hidden`;
+    return isHidden ? this.api.post(path, ignoreBody) : this.api.delete(path, ignoreBody);
+  }
+
   removeFriend(friendId: number): Promise<ApiResult<void>> {
     return this.api.delete(`/friends/${friendId}`, ignoreBody);
   }

@@ -7,6 +7,7 @@ import type { LocationTexts } from './texts/locationTexts';
 import type { MapTexts } from './texts/mapTexts';
 import type { RequestsTexts } from './texts/requestsTexts';
 import type { SettingsTexts } from './texts/settingsTexts';
+import type { SharingControlsTexts } from './texts/sharingControlsTexts';
 import type { ShellTexts } from './texts/shellTexts';
 
 export const supportedLanguageCodes = ['ar', 'en'] as const;
@@ -24,6 +25,7 @@ export interface AppLocalizations
     LocationTexts,
     MapTexts,
     SettingsTexts,
+    SharingControlsTexts,
     ShellTexts {
   /** The canonical name of the catalogue's locale ("en" or "ar"). */
   readonly localeName: LanguageCode;

@@ -8,6 +8,7 @@ import { locationArabic } from './texts/locationTexts';
 import { mapArabic } from './texts/mapTexts';
 import { requestsArabic } from './texts/requestsTexts';
 import { settingsArabic } from './texts/settingsTexts';
+import { sharingControlsArabic } from './texts/sharingControlsTexts';
 import { shellArabic } from './texts/shellTexts';
 
 export const ArabicTexts: AppLocalizations = {
@@ -22,5 +23,6 @@ export const ArabicTexts: AppLocalizations = {
   ...locationArabic,
   ...mapArabic,
   ...settingsArabic,
+  ...sharingControlsArabic,
   ...shellArabic,
 };

@@ -8,6 +8,7 @@ import { locationEnglish } from './texts/locationTexts';
 import { mapEnglish } from './texts/mapTexts';
 import { requestsEnglish } from './texts/requestsTexts';
 import { settingsEnglish } from './texts/settingsTexts';
+import { sharingControlsEnglish } from './texts/sharingControlsTexts';
 import { shellEnglish } from './texts/shellTexts';
 
 export const EnglishTexts: AppLocalizations = {
@@ -22,5 +23,6 @@ export const EnglishTexts: AppLocalizations = {
   ...locationEnglish,
   ...mapEnglish,
   ...settingsEnglish,
+  ...sharingControlsEnglish,
   ...shellEnglish,
 };

@@ -1,4 +1,10 @@
-import { optionalText, requireInteger, requireObject, requireText } from './jsonFields';
+import {
+  optionalBoolean,
+  optionalText,
+  requireInteger,
+  requireObject,
+  requireText,
+} from './jsonFields';
 import {
   type LocationFix,
   type LocationFixJson,
@@ -13,6 +19,10 @@ export interface Friend {
   readonly name: string;
   readonly avatar: string | null;
   readonly location: LocationFix | null;
+  /** The friend keeps their position from the user (the server then sends none). */
+  readonly isLocationHidden?: boolean;
+  /** The user keeps their position from this friend. */
+  readonly isHiddenByMe?: boolean;
 }
 
 export interface FriendJson {
@@ -20,6 +30,8 @@ export interface FriendJson {
   readonly name: string;
   readonly avatar: string | null;
   readonly location: LocationFixJson | null;
+  readonly location_hidden?: true;
+  readonly hidden_by_me?: true;
 }
 
 export function readFriend(value: unknown): Friend {
@@ -30,7 +42,17 @@ export function readFriend(value: unknown): Friend {
   const rawLocation = json.location;
   const location =
     rawLocation === undefined || rawLocation === null ? null : readLocationFix(rawLocation);
-  return { id, name, avatar, location };
+  // Absent on older servers: nothing is hidden then.
+  const isLocationHidden = optionalBoolean(json, 'location_hidden') === true;
+  const isHiddenByMe = optionalBoolean(json, 'hidden_by_me') === true;
+  return {
+    id,
+    name,
+    avatar,
+    location,
+    ...(isLocationHidden ? { isLocationHidden } : {}),
+    ...(isHiddenByMe ? { isHiddenByMe } : {}),
+  };
 }
 
 /** A JSON list of friends; one entry that does not read fails the whole list. */
@@ -39,12 +61,14 @@ export function readFriendList(value: unknown): Friend[] {
   return value.map(readFriend);
 }
 
-/** Every key present, null where there is no value. */
+/** Every key present, null where there is no value; the hiding marks only when set. */
 export function writeFriend(friend: Friend): FriendJson {
   return {
     id: friend.id,
     name: friend.name,
     avatar: friend.avatar,
     location: friend.location === null ? null : writeLocationFix(friend.location),
+    ...(friend.isLocationHidden === true ? { location_hidden: true } : {}),
+    ...(friend.isHiddenByMe === true ? { hidden_by_me: true } : {}),
   };
 }

@@ -134,6 +134,21 @@ describe('readFriend', () => {
   });
 
   test.each([
+    ['neither mark (an older server)', {}, {}],
+    ['false marks', { location_hidden: false, hidden_by_me: null }, {}],
+    ['hides from me', { location_hidden: true }, { isLocationHidden: true }],
+    ['hidden by me', { hidden_by_me: true }, { isHiddenByMe: true }],
+  ])('hiding: %s reads and writes back the same', (_name, marks, expected) => {
+    const friend = readFriend({ ...base, location: null, ...marks });
+    expect(friend).toEqual({ id: 7, name: 'Ada', avatar: null, location: null, ...expected });
+    expect(readFriend(writeFriend(friend))).toEqual(friend);
+  });
+
+  test('a hiding mark that is not true, false or null fails', () => {
+    expect(() => readFriend({ ...base, hidden_by_me: 'yes' })).toThrow(RecordFormatError);
+  });
+
+  test.each([
     ['location text', { ...base, location: 'here' }],
     ['location list', { ...base, location: [fix] }],
     ['id text', { ...base, id: '7' }],

@@ -31,7 +31,10 @@ export function FreshnessLine(props: {
   const theme = useAppTheme();
   const freshness = freshnessOf(props.friend, props.now, props.staleAfterMs, props.isPaused);
   // Without a fix the age text already is "Location unknown".
-  const label = updatedAgoText(props.friend, props.now, texts);
+  const isHidden = props.friend.isLocationHidden === true;
+  const label = isHidden
+    ? texts.notSharingWithYou(props.friend.name)
+    : updatedAgoText(props.friend, props.now, texts);
   const color =
     freshness === Freshness.live
       ? liveColor
@@ -45,7 +48,12 @@ export function FreshnessLine(props: {
       accessibilityLabel={label}
       style={[styles.row, { opacity: freshness === Freshness.live ? 1 : fadedOpacity }]}
     >
-      <Icon testID="freshness-icon" source={icons[freshness]} color={color} size={12} />
+      <Icon
+        testID="freshness-icon"
+        source={isHidden ? 'eye-off-outline' : icons[freshness]}
+        color={color}
+        size={12}
+      />
       <Text variant="bodySmall" style={styles.label}>
         {label}
       </Text>

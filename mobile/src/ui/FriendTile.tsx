@@ -35,7 +35,7 @@ export function FriendTile(props: {
       description={() => (
         <View style={styles.description}>
           {/* The age keeps its width; only the paused text is cut. */}
-          <View style={styles.freshness}>
+          <View style={friend.isLocationHidden === true ? styles.shrinking : styles.freshness}>
             <FreshnessLine
               friend={friend}
               now={props.now}
@@ -54,6 +54,17 @@ export function FriendTile(props: {
               {texts.sharingPaused}
             </Text>
           ) : null}
+          {friend.isHiddenByMe === true ? (
+            <Text
+              variant="bodySmall"
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={styles.paused}
+              testID="friend-tile-hidden"
+            >
+              {texts.hiddenFromThem}
+            </Text>
+          ) : null}
         </View>
       )}
       right={props.trailing === undefined ? undefined : () => props.trailing}
@@ -64,5 +75,6 @@ export function FriendTile(props: {
 const styles = StyleSheet.create({
   description: { flexDirection: 'row', alignItems: 'center' },
   freshness: { flexShrink: 0 },
+  shrinking: { flexShrink: 1 },
   paused: { marginStart: 8, flexShrink: 1 },
 });

@@ -184,6 +184,32 @@ describe('FriendTile', () => {
   });
 });
 
+describe('hidden positions', () => {
+  it.each([
+    [EnglishTexts, "Layla Nasser isn't sharing their location with you", "Can't see your location"],
+    [ArabicTexts, 'Layla Nasser لا يشارك موقعه معك', 'لا يرى موقعك'],
+  ])(
+    'a friend who hides says so instead of an age; one hidden from is marked',
+    async (texts, hides, hidden) => {
+      const hiding: Friend = { ...friendSeenAgo(null), isLocationHidden: true };
+      const view = await renderInApp(
+        <FriendTile friend={hiding} now={now} staleAfterMs={staleAfterMs} isPaused={false} />,
+        { texts },
+      );
+      expect(screen.getByTestId('freshness-line')).toHaveTextContent(hides, { exact: false });
+      expect(iconOf(screen.getByTestId('freshness-icon', all)).name).toBe('eye-off-outline');
+      expect(screen.queryByTestId('friend-tile-hidden')).toBeNull();
+
+      const hiddenFrom: Friend = { ...friendSeenAgo(10_000), isHiddenByMe: true };
+      view.rerender(
+        <FriendTile friend={hiddenFrom} now={now} staleAfterMs={staleAfterMs} isPaused={false} />,
+      );
+      expect(screen.getByTestId('friend-tile-hidden')).toHaveTextContent(hidden);
+      expect(screen.getByTestId('freshness-line')).not.toHaveTextContent(hides);
+    },
+  );
+});
+
 describe('ErrorView', () => {
   it.each([
     [ApiErrorKind.offline, 'cloud-off-outline', true, 'You appear to be offline.'],
