@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyServerOptions,
   type RouteOptions,
@@ -15,6 +16,10 @@ import {
   type SessionLifetimes,
   SessionService,
 } from './auth/SessionService.ts';
+import { type Bus, LocalBus } from './bus/Bus.ts';
+import { type BusLayout, RedisBus } from './bus/RedisBus.ts';
+import { RedisPauseRegistry } from './bus/RedisPauseRegistry.ts';
+import { RedisRateLimiter } from './bus/RedisRateLimiter.ts';
 import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import { accountRoutes } from './http/accountRoutes.ts';
 import { apiDocs } from './http/apiDocs.ts';
@@ -26,10 +31,17 @@ import {
   limitedServerFactory,
 } from './http/connectionLimits.ts';
 import { friendsRoutes } from './http/friendsRoutes.ts';
+import { healthRoutes } from './http/healthRoutes.ts';
 import { installErrorHandling, replyNotFound } from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
-import { defaultRateLimits, RateLimiter, type RateLimits } from './http/RateLimiter.ts';
+import {
+  defaultRateLimits,
+  InMemoryRateLimiter,
+  type RateLimit,
+  type RateLimiter,
+  type RateLimits,
+} from './http/RateLimiter.ts';
 import { withCodeUnitLengths } from './http/schemas/withCodeUnitLengths.ts';
 import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
@@ -44,6 +56,11 @@ export interface AppOptions {
   databasePath: string;
   /** PostgreSQL connections of this process. */
   databasePoolSize?: number;
+  /** A redis:// URL: events and short-lived state shared with other server processes. */
+  busUrl?: string;
+  /** Prefix of the bus's keys and channels. */
+  busPrefix?: string;
+  busLayout?: BusLayout;
   now?: () => number;
   /** scrypt's N; only tests lower it. */
   passwordCost?: number;
@@ -74,6 +91,18 @@ export interface AppOptions {
 
 export const wsPath = '/api/ws';
 
+/** One warning per kind of failure and minute: a bus that is down fails every reconnect. */
+function throttledWarning(log: () => FastifyBaseLogger | undefined, what: string) {
+  const lastAt = new Map<string, number>();
+  return (error: unknown) => {
+    const text = error instanceof Error ? error.message : String(error);
+    const now = Date.now();
+    if (now - (lastAt.get(text) ?? 0) < 60_000) return;
+    lastAt.set(text, now);
+    log()?.warn({ err: error }, `${what} failed`);
+  };
+}
+
 /** Accept X-Request-Id from the client for the logs, but only in a harmless form. */
 function requestId(request: IncomingMessage): string {
   const header = request.headers['x-request-id'];
@@ -88,15 +117,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     poolSize: options.databasePoolSize,
   });
   const store = new Store(db, dialect);
+  let log: FastifyBaseLogger | undefined;
+  const bus: Bus =
+    options.busUrl === undefined
+      ? new LocalBus()
+      : new RedisBus({
+          url: options.busUrl,
+          prefix: options.busPrefix,
+          layout: options.busLayout,
+          onError: throttledWarning(() => log, 'bus'),
+        });
   try {
-    return await assemble(options, store);
+    const app = await assemble(options, store, bus);
+    log = app.log;
+    return app;
   } catch (error) {
+    await bus.close();
     await store.close();
     throw error;
   }
 }
 
-async function assemble(options: AppOptions, store: Store): Promise<FastifyInstance> {
+async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const trustedProxies = options.trustedProxies?.trim() || undefined;
   const connectionLimits: ConnectionLimits = {
@@ -134,6 +176,8 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   );
   const passwords = new PasswordHasher(options.passwordCost);
   const hub = new RealtimeHub({
+    bus,
+    pauses: bus instanceof RedisBus ? new RedisPauseRegistry(bus) : undefined,
     authenticate: (token) => sessions.authenticate(token),
     friendIdsOf: (userId) => store.friendships.friendIds(userId),
     heldPauseOf: (userId): HeldPause | undefined => pauses.get(userId),
@@ -148,8 +192,20 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
     now,
     log: app.log,
     sweepMs: options.pauseSweepMs ?? 1000,
-    onChanged: (userId, pause): Promise<void> => hub.heldPauseChanged(userId, pause),
+    onChanged: async (userId, pause): Promise<void> => {
+      bus.control({ kind: 'held-pause', userId, untilMs: pause?.untilMs });
+      await hub.heldPauseChanged(userId, pause);
+    },
   });
+  await bus.start(
+    hub.busHandlers((message) => {
+      if (message.kind === 'held-pause') pauses.remember(message.userId, message.untilMs);
+    }),
+  );
+  const rateLimiter = (name: string, limit: RateLimit): RateLimiter =>
+    bus instanceof RedisBus
+      ? new RedisRateLimiter(bus, name, limit, now)
+      : new InMemoryRateLimiter(limit, now);
   const limits = { ...defaultRateLimits, ...options.rateLimits };
   const demo = options.isDemo
     ? new DemoWorld({
@@ -175,12 +231,12 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
     now,
     limits: {
       signIn: {
-        byAddress: new RateLimiter(limits.signIn.byAddress, now),
-        byEmail: new RateLimiter(limits.signIn.byEmail, now),
+        byAddress: rateLimiter('sign-in-address', limits.signIn.byAddress),
+        byEmail: rateLimiter('sign-in-email', limits.signIn.byEmail),
       },
       search: {
-        byAddress: new RateLimiter(limits.search.byAddress, now),
-        byEmail: new RateLimiter(limits.search.byEmail, now),
+        byAddress: rateLimiter('search-address', limits.search.byAddress),
+        byEmail: rateLimiter('search-email', limits.search.byEmail),
       },
     },
   };
@@ -191,6 +247,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   await app.register(
     async (plain) => {
       const api = plain.withTypeProvider<TypeBoxTypeProvider>();
+      healthRoutes(api, { store, bus });
       authRoutes(api, context);
       usersRoutes(api, context);
       accountRoutes(api, context);
@@ -222,8 +279,15 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
   app.addHook('onReady', async () => {
     await pauses.start();
     if (demo === undefined) return;
-    const login = await demo.start();
-    options.onDemoReady?.(login);
+    // One demo world for all processes that share the bus.
+    await bus.runAlone(
+      'demo',
+      async () => {
+        const login = await demo.start();
+        options.onDemoReady?.(login);
+      },
+      () => demo.stop(),
+    );
   });
   app.addHook('preClose', async () => {
     clearInterval(purge);
@@ -232,6 +296,7 @@ async function assemble(options: AppOptions, store: Store): Promise<FastifyInsta
     await hub.close();
   });
   app.addHook('onClose', async () => {
+    await bus.close();
     await store.close();
   });
   return app;

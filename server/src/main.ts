@@ -1,12 +1,17 @@
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app.ts';
+import type { BusLayout } from './bus/RedisBus.ts';
 
 const usage = `Usage: npm start -w server -- [options]
   --port N              port to listen on (default: $PORT or 8080; 0 picks a free one)
   --host HOST           address to bind (default: 127.0.0.1)
   --db PATH|URL         SQLite file, or postgres://… for PostgreSQL
                         (default: $DATABASE_URL or data/orvilo.db; ":memory:" keeps nothing)
+  --bus URL             redis://… : events, pauses, rate limits and the demo lock shared
+                        with the other server processes (default: $REDIS_URL; none)
+  --bus-layout KIND     "user" (a channel per user, default) or "broadcast" (one channel)
+  --db-pool N           PostgreSQL connections per process (default: 10)
   --demo                add simulated friends that move, for trying the app out
   --web DIR             serve the exported web build from DIR at "/"
   --google-client-id ID accept Google id tokens issued for this OAuth web client id
@@ -26,6 +31,9 @@ function readOptions() {
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
       db: { type: 'string' },
+      bus: { type: 'string' },
+      'bus-layout': { type: 'string', default: 'user' },
+      'db-pool': { type: 'string' },
       demo: { type: 'boolean', default: false },
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
@@ -41,14 +49,24 @@ function readOptions() {
   const counts = {
     maxConnections: count(values['max-connections']),
     maxConnectionsPerAddress: count(values['max-connections-per-address']),
+    databasePoolSize: count(values['db-pool']),
   };
   const isBad = Object.values(counts).some(Number.isNaN);
+  const busLayout: BusLayout | undefined =
+    values['bus-layout'] === 'user' || values['bus-layout'] === 'broadcast'
+      ? values['bus-layout']
+      : undefined;
+  if (busLayout === undefined) {
+    console.log(usage);
+    process.exit(2);
+  }
   if (values.help || isBad || !Number.isInteger(port) || port < 0 || port > 65535) {
     console.log(usage);
     process.exit(values.help ? 0 : 2);
   }
   const db = values.db ?? (process.env.DATABASE_URL || 'data/orvilo.db');
-  return { ...values, port, counts, db };
+  const bus = values.bus ?? (process.env.REDIS_URL || undefined);
+  return { ...values, port, counts, db, bus, busLayout };
 }
 
 /** A whole number of at least 0; undefined when not given, NaN when not valid. */
@@ -74,7 +92,13 @@ async function main(): Promise<void> {
     googleJwksUrl:
       options['google-jwks-url'] === undefined ? undefined : new URL(options['google-jwks-url']),
     trustedProxies: options['trusted-proxies'],
-    connections: definedOnly(options.counts),
+    connections: definedOnly({
+      maxConnections: options.counts.maxConnections,
+      maxConnectionsPerAddress: options.counts.maxConnectionsPerAddress,
+    }),
+    databasePoolSize: options.counts.databasePoolSize,
+    busUrl: options.bus,
+    busLayout: options.busLayout,
     onDemoReady: (login) => console.log(`Demo login: ${login.email} / ${login.password}`),
     logger: {
       level: options.quiet ? 'warn' : 'info',

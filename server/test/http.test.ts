@@ -15,6 +15,18 @@ import {
   type TestServer,
 } from './support/testServer.ts';
 
+describe('health', () => {
+  test('a process that reaches its database and bus answers 200 without a token', async () => {
+    const server = await startTestServer();
+    try {
+      const reply = await call(server.app, 'GET', '/health');
+      assert.deepEqual([reply.status, reply.body], [200, { status: 'ok' }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('error bodies', () => {
   let server: TestServer;
   before(async () => {

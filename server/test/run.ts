@@ -54,6 +54,12 @@ if (only !== undefined && !only.includes('postgres')) {
 } else {
   const cluster = await PostgresCluster.create();
   const bus = 'missing' in redis ? undefined : await RedisServer.create();
+  // Interrupted: the private services go too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void Promise.all([bus?.stop(), cluster.destroy()]).finally(() => process.exit(1));
+    });
+  }
   try {
     runPass(
       bus === undefined ? 'PostgreSQL (no Redis: in-process bus)' : 'PostgreSQL + Redis',

@@ -26,8 +26,20 @@ export const defaultRateLimits: RateLimits = {
   },
 };
 
-/** Fixed-window counters per key, in memory: enough for one server process. */
-export class RateLimiter {
+/** Fixed windows per key, each starting with its first request. */
+export interface RateLimiter {
+  /** Counts one request for `key`; throws a 429 `HttpError` once the window is used up. */
+  hit(key: string): Promise<void>;
+}
+
+export function rateLimited(msLeft: number): HttpError {
+  return new HttpError(429, 'rate_limited', 'Too many attempts. Please wait a moment.', {
+    headers: { 'retry-after': String(Math.max(1, Math.ceil(msLeft / 1000))) },
+  });
+}
+
+/** In memory: enough for one server process. */
+export class InMemoryRateLimiter implements RateLimiter {
   private readonly windows = new Map<string, { startedAt: number; count: number }>();
 
   constructor(
@@ -35,8 +47,7 @@ export class RateLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one request for `key`; throws a 429 `HttpError` once the window is used up. */
-  hit(key: string): void {
+  async hit(key: string): Promise<void> {
     const now = this.now();
     if (this.windows.size > 10_000) this.sweep(now);
     let window = this.windows.get(key);
@@ -45,12 +56,8 @@ export class RateLimiter {
       this.windows.set(key, window);
     }
     window.count += 1;
-    if (window.count > this.limit.max) {
-      const retryAfterSeconds = Math.ceil((window.startedAt + this.limit.windowMs - now) / 1000);
-      throw new HttpError(429, 'rate_limited', 'Too many attempts. Please wait a moment.', {
-        headers: { 'retry-after': String(retryAfterSeconds) },
-      });
-    }
+    if (window.count > this.limit.max)
+      throw rateLimited(window.startedAt + this.limit.windowMs - now);
   }
 
   private sweep(now: number): void {

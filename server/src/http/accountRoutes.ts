@@ -42,7 +42,7 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
       if (user === undefined) throw unauthorized();
       const { body } = request;
       if (user.password_hash !== null) {
-        limits.signIn.byEmail.hit(user.email);
+        await limits.signIn.byEmail.hit(user.email);
         const isValid =
           body.password !== undefined &&
           (await passwords.verify(body.password, user.password_hash));

@@ -42,7 +42,7 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
-      limits.signIn.byEmail.hit(email);
+      await limits.signIn.byEmail.hit(email);
       const user = await store.users.insert({
         email,
         name: request.body.name.trim(),
@@ -78,7 +78,7 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      limits.signIn.byEmail.hit(email);
+      await limits.signIn.byEmail.hit(email);
       const user = await store.users.findByEmail(email);
       const isValid =
         user?.password_hash == null

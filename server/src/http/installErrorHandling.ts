@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errorBody, HttpError } from './HttpError.ts';
+import { isUnavailable, serviceUnavailable } from './unavailable.ts';
 
 interface ValidationIssue {
   keyword: string;
@@ -82,6 +83,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const [code, message] = statusTexts[status] ?? statusTexts[400];
       return reply.status(status).send(errorBody(code, message));
+    }
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database or bus unavailable');
+      const unavailable = serviceUnavailable();
+      return reply
+        .status(503)
+        .headers(unavailable.headers)
+        .send(errorBody(unavailable.code, unavailable.message));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(errorBody('internal_error', 'Something went wrong.'));

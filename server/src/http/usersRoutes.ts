@@ -56,10 +56,10 @@ export function usersRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request) => {
-      context.limits.search.byAddress.hit(request.ip);
+      await context.limits.search.byAddress.hit(request.ip);
       const me = await store.users.findById(request.userId);
       if (me === undefined) throw unauthorized();
-      context.limits.search.byEmail.hit(me.email);
+      await context.limits.search.byEmail.hit(me.email);
       const found = await store.users.findByEmail(normalizeEmail(request.query.email));
       if (found === undefined) return [];
       return [{ ...userJson(found), relationship: await relationship(request.userId, found.id) }];

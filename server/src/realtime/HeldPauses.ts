@@ -72,6 +72,12 @@ export class HeldPauses {
     return wasHeld;
   }
 
+  /** Another process started, moved or ended (undefined) a held pause. */
+  remember(userId: number, untilMs: number | null | undefined): void {
+    if (untilMs === undefined) this.untilByUser.delete(userId);
+    else this.untilByUser.set(userId, untilMs);
+  }
+
   forget(userId: number): void {
     this.untilByUser.delete(userId);
   }

@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
 import type { AuthenticatedSession } from '../auth/SessionService.ts';
+import { type Bus, type BusHandlers, type ControlMessage, LocalBus } from '../bus/Bus.ts';
 import type { PauseState } from '../http/schemas/sharing.ts';
 
 import type { HeldPause } from './HeldPauses.ts';
@@ -36,6 +37,8 @@ export interface RealtimeHubOptions {
   idleTimeoutMs: number;
   limits?: Partial<RealtimeLimits>;
   pauses?: PauseRegistry;
+  /** Carries events to the sockets of other server processes; none without one. */
+  bus?: Bus;
 }
 
 export interface RealtimeLimits {
@@ -103,10 +106,21 @@ export class RealtimeHub {
   private readonly connections = new Set<Connection>();
   private readonly pauses: PauseRegistry;
   private readonly limits: RealtimeLimits;
+  private readonly bus: Bus;
 
   constructor(private readonly options: RealtimeHubOptions) {
     this.pauses = options.pauses ?? new InMemoryPauseRegistry();
     this.limits = { ...defaultRealtimeLimits, ...options.limits };
+    this.bus = options.bus ?? new LocalBus();
+  }
+
+  /** What the bus hands over from other processes. */
+  busHandlers(control: (message: ControlMessage) => void): BusHandlers {
+    return {
+      deliver: (userIds, frame) => this.deliver(userIds, frame),
+      closeSession: (sessionId) => this.closeLocalSession(sessionId),
+      control,
+    };
   }
 
   /** Authenticated sockets, for the session sweep. */
@@ -121,8 +135,26 @@ export class RealtimeHub {
   }
 
   sendToUser(userId: number, type: ServerEventType, data: Record<string, unknown>): void {
-    for (const connection of this.connectionsByUser.get(userId) ?? []) {
-      this.send(connection, { type, data });
+    this.sendToUsers([userId], type, data);
+  }
+
+  /** Serialised once; the same text goes to every socket, here and on the other processes. */
+  sendToUsers(
+    userIds: readonly number[],
+    type: ServerEventType,
+    data: Record<string, unknown>,
+  ): void {
+    if (userIds.length === 0) return;
+    const frame = JSON.stringify({ type, data });
+    this.deliver(userIds, frame);
+    this.bus.publish(userIds, frame);
+  }
+
+  private deliver(userIds: readonly number[], frame: string): void {
+    for (const userId of userIds) {
+      for (const connection of this.connectionsByUser.get(userId) ?? []) {
+        this.sendText(connection, frame);
+      }
     }
   }
 
@@ -131,8 +163,7 @@ export class RealtimeHub {
     type: ServerEventType,
     data: Record<string, unknown>,
   ): Promise<void> {
-    for (const friendId of await this.options.friendIdsOf(userId))
-      this.sendToUser(friendId, type, data);
+    this.sendToUsers(await this.options.friendIdsOf(userId), type, data);
   }
 
   /** Position events go only to friends the user does not hide from. */
@@ -141,8 +172,7 @@ export class RealtimeHub {
     type: 'friend.location' | 'location.cleared',
     data: Record<string, unknown>,
   ): Promise<void> {
-    for (const friendId of await this.options.positionAudienceOf(userId))
-      this.sendToUser(friendId, type, data);
+    this.sendToUsers(await this.options.positionAudienceOf(userId), type, data);
   }
 
   /** Paused by a socket or by a pause the server holds. */
@@ -212,8 +242,13 @@ export class RealtimeHub {
     await this.pauses.resume(userId);
   }
 
-  /** Closes the sockets that were opened with a session that has just ended. */
+  /** Closes the sockets that were opened with a session that has just ended, on every process. */
   closeSession(sessionId: number): void {
+    this.closeLocalSession(sessionId);
+    this.bus.closeSession(sessionId);
+  }
+
+  private closeLocalSession(sessionId: number): void {
     for (const connection of this.connections) {
       if (connection.session?.sessionId === sessionId) {
         closeHard(connection.socket, closeCodeUnauthorized, 'signed out');
@@ -239,6 +274,10 @@ export class RealtimeHub {
 
   /** A peer that does not take what it is sent is closed before its backlog grows without end. */
   private send(connection: Connection, frame: { type: string; data?: unknown }): void {
+    this.sendText(connection, JSON.stringify(frame));
+  }
+
+  private sendText(connection: Connection, frame: string): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.limits.maxQueuedBytes) {
@@ -246,7 +285,7 @@ export class RealtimeHub {
       closeHard(socket, closeCodeTryAgainLater, 'reading too slowly');
       return;
     }
-    socket.send(JSON.stringify(frame));
+    socket.send(frame);
   }
 
   /** False (and the socket is being closed) once the socket sent too many frames. */
@@ -296,8 +335,11 @@ export class RealtimeHub {
         this.options.log.error({ err: error }, 'realtime could not release a pause'),
       );
     const userConnections = this.connectionsByUser.get(userId);
-    userConnections?.delete(connection);
-    if (userConnections?.size === 0) this.connectionsByUser.delete(userId);
+    if (userConnections?.delete(connection) !== true) return;
+    if (userConnections.size === 0) {
+      this.connectionsByUser.delete(userId);
+      this.bus.unwatch(userId);
+    }
   }
 
   private onFrame(connection: Connection, data: RawData): void {
@@ -355,12 +397,14 @@ export class RealtimeHub {
     const paused = await this.pausedAmong(await this.options.friendIdsOf(session.userId));
     if (socket.readyState !== socket.OPEN) return;
     connection.session = session;
+    let watching: Promise<void> | undefined;
     clearTimeout(connection.deadline);
     connection.deadline = setTimeout(() => socket.terminate(), this.options.idleTimeoutMs);
     let userConnections = this.connectionsByUser.get(session.userId);
     if (userConnections === undefined) {
       userConnections = new Set();
       this.connectionsByUser.set(session.userId, userConnections);
+      watching = this.bus.watch(session.userId);
     }
     userConnections.add(connection);
     if (userConnections.size > this.limits.maxSocketsPerUser) {
@@ -369,6 +413,8 @@ export class RealtimeHub {
       closeHard(oldest.socket, closeCodePolicy, 'too many sockets');
       this.forget(oldest);
     }
+    // "ready" only once events from other processes reach this one (or the bus is down).
+    await Promise.race([watching, new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
     this.send(connection, { type: 'ready', data: { user_id: session.userId } });
     // A client forgets who is paused whenever its channel drops, so it learns it again here.
     const heldPause = this.options.heldPauseOf(session.userId);

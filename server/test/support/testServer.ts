@@ -31,6 +31,14 @@ export interface TestServer {
  */
 const postgresAdminUrl = process.env.ORVILO_TEST_POSTGRES;
 export const testStore = postgresAdminUrl === undefined ? 'sqlite' : 'postgres';
+/** With ORVILO_TEST_BUS, each server also gets a Redis bus of its own (a key prefix). */
+const busUrl = process.env.ORVILO_TEST_BUS;
+let busCounter = 0;
+
+export function testBus(): Pick<AppOptions, 'busUrl' | 'busPrefix'> {
+  busCounter += 1;
+  return busUrl === undefined ? {} : { busUrl, busPrefix: `test:${process.pid}:${busCounter}:` };
+}
 let databaseCounter = 0;
 
 async function onAdmin(statement: string): Promise<void> {
@@ -68,6 +76,7 @@ export async function startTestServer(
   const app = await buildApp({
     passwordCost: 2 ** 10,
     now: clock.now,
+    ...testBus(),
     ...options,
     databasePath: database.location,
   }).catch(async (error: unknown) => {

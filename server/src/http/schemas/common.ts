@@ -32,13 +32,14 @@ type StatusesOf<T> = T extends unknown ? keyof T & ErrorStatus : never;
 
 /**
  * Response schemas for the error statuses a route answers, from lists of status → codes (merged
- * per status), each documented with its codes. 500 is always added: any route can fail.
+ * per status), each documented with its codes. 500 and 503 are always added: any route can
+ * fail, and any route can find its database or bus out of reach.
  */
 export function errorResponses<const L extends readonly CodeLists[]>(
   ...lists: L
-): Record<StatusesOf<L[number]> | 500, typeof ErrorBody> {
+): Record<StatusesOf<L[number]> | 500 | 503, typeof ErrorBody> {
   const codes = new Map<ErrorStatus, string[]>();
-  for (const list of [...lists, { 500: ['internal_error'] }]) {
+  for (const list of [...lists, { 500: ['internal_error'], 503: ['service_unavailable'] }]) {
     for (const [key, listed] of Object.entries(list) as Array<[string, readonly string[]]>) {
       const status = Number(key) as ErrorStatus;
       codes.set(status, [...(codes.get(status) ?? []), ...listed]);
@@ -49,7 +50,7 @@ export function errorResponses<const L extends readonly CodeLists[]>(
     const description = `${statusMeanings[status]}: ${listed.map((c) => `\`${c}\``).join(', ')}`;
     responses[status] = { ...ErrorBody, description } as typeof ErrorBody;
   }
-  return responses as Record<StatusesOf<L[number]> | 500, typeof ErrorBody>;
+  return responses as Record<StatusesOf<L[number]> | 500 | 503, typeof ErrorBody>;
 }
 
 /** What any route with a JSON body may answer before its handler runs. */

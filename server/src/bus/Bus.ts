@@ -1,0 +1,51 @@
+/**
+ * What one server process tells the others. Without a bus there are no others: `LocalBus`
+ * does nothing, and the process's own hub delivers everything itself.
+ */
+export type ControlMessage =
+  /** A held (timed) pause started, moved (`untilMs`) or ended (`untilMs` undefined). */
+  { kind: 'held-pause'; userId: number; untilMs?: number | null };
+
+export interface BusHandlers {
+  /** A frame, serialised once, for the sockets this process holds of these users. */
+  deliver(userIds: readonly number[], frame: string): void;
+  closeSession(sessionId: number): void;
+  control(message: ControlMessage): void;
+}
+
+export interface Bus {
+  readonly isShared: boolean;
+  start(handlers: BusHandlers): Promise<void>;
+  /** This process now holds a socket of the user; resolves once its events will arrive. */
+  watch(userId: number): Promise<void>;
+  /** This process holds no socket of the user any more. */
+  unwatch(userId: number): void;
+  /** To the other processes; this one has delivered to its own sockets already. */
+  publish(userIds: readonly number[], frame: string): void;
+  closeSession(sessionId: number): void;
+  control(message: ControlMessage): void;
+  /**
+   * Runs `start` in exactly one process of all that share the bus, for as long as that process
+   * lives; another one takes over within the lock's lifetime when it dies. `stop` runs when the
+   * lock was lost.
+   */
+  runAlone(name: string, start: () => Promise<void>, stop: () => void): Promise<void>;
+  /** Throws when the bus cannot be reached. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class LocalBus implements Bus {
+  readonly isShared = false;
+  async start(): Promise<void> {}
+  async watch(): Promise<void> {}
+  unwatch(): void {}
+  publish(): void {}
+  closeSession(): void {}
+  control(): void {}
+  async runAlone(_name: string, start: () => Promise<void>): Promise<void> {
+    await start();
+  }
+  async ping(): Promise<void> {}
+  async close(): Promise<void> {}
+}

@@ -1,0 +1,265 @@
+import { randomBytes } from 'node:crypto';
+
+import { Redis, type RedisOptions } from 'ioredis';
+
+import type { Bus, BusHandlers, ControlMessage } from './Bus.ts';
+
+/**
+ * How events travel between processes:
+ * - "user": a channel per user; each process subscribes to the users whose sockets it holds,
+ *   and an event is published once per recipient. A process reads only what it delivers.
+ * - "broadcast": one channel with every event and its recipients; each process reads all of
+ *   them and keeps what is for its sockets. Kept for measuring against "user".
+ */
+export type BusLayout = 'user' | 'broadcast';
+
+export interface RedisBusOptions {
+  url: string;
+  /** Key and channel prefix, so that several deployments (or tests) can share one Redis. */
+  prefix?: string;
+  layout?: BusLayout;
+  onError?: (error: unknown) => void;
+}
+
+/** How long a process's liveness key lasts without renewal, and so how long a dead one counts. */
+export const livenessMs = 15_000;
+const renewMs = 5000;
+
+const renewLockScript = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then
+  return redis.call('PEXPIRE', KEYS[1], ARGV[2])
+end
+return 0`;
+
+/** Redis pub/sub for events and control messages, plus the keys of the shared short-lived state. */
+export class RedisBus implements Bus {
+  readonly isShared = true;
+  /** This process, in messages (to drop its own) and in the keys it holds. */
+  readonly processId = randomBytes(8).toString('hex');
+  readonly prefix: string;
+  readonly layout: BusLayout;
+  /** Commands and publishing; fails at once while disconnected rather than queueing. */
+  readonly redis: Redis;
+  private readonly subscriber: Redis;
+  private handlers: BusHandlers | undefined;
+  private readonly toSubscribe = new Map<number, Array<() => void>>();
+  private readonly toUnsubscribe = new Set<number>();
+  private isFlushScheduled = false;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly stops: Array<() => Promise<void>> = [];
+
+  constructor(private readonly options: RedisBusOptions) {
+    this.prefix = options.prefix ?? 'orvilo:';
+    this.layout = options.layout ?? 'user';
+    const common: RedisOptions = {
+      lazyConnect: true,
+      // Reconnect for ever, at most 2 s apart: the bus comes back when Redis does.
+      retryStrategy: (times) => Math.min(times * 100, 2000),
+      maxRetriesPerRequest: 1,
+      connectTimeout: 5000,
+    };
+    this.redis = new Redis(options.url, {
+      ...common,
+      enableAutoPipelining: true,
+      enableOfflineQueue: false,
+      commandTimeout: 2000,
+    });
+    // Subscriptions made while disconnected wait for the connection; they are renewed after it.
+    this.subscriber = new Redis(options.url, { ...common, autoResubscribe: true });
+    const onError = (error: unknown) => options.onError?.(error);
+    this.redis.on('error', onError);
+    this.subscriber.on('error', onError);
+    this.redis.defineCommand('renewLock', { numberOfKeys: 1, lua: renewLockScript });
+  }
+
+  key(name: string): string {
+    return `${this.prefix}${name}`;
+  }
+
+  /** The key that says this process (or another, by id) is alive. */
+  livenessKey(processId = this.processId): string {
+    return this.key(`process:${processId}`);
+  }
+
+  private get eventsChannel(): string {
+    return this.key('events');
+  }
+
+  private get controlChannel(): string {
+    return this.key('control');
+  }
+
+  private userChannel(userId: number): string {
+    return this.key(`u:${userId}`);
+  }
+
+  async start(handlers: BusHandlers): Promise<void> {
+    this.handlers = handlers;
+    await Promise.all([this.redis.connect(), this.subscriber.connect()]);
+    const userPrefix = this.key('u:');
+    this.subscriber.on('message', (channel: string, message: string) => {
+      const space = message.indexOf(' ');
+      if (message.slice(0, space) === this.processId) return;
+      const body = message.slice(space + 1);
+      if (channel.startsWith(userPrefix)) {
+        handlers.deliver([Number(channel.slice(userPrefix.length))], body);
+      } else if (channel === this.eventsChannel) {
+        const next = body.indexOf(' ');
+        handlers.deliver(body.slice(0, next).split(',').map(Number), body.slice(next + 1));
+      } else if (channel === this.controlChannel) {
+        this.onControl(body);
+      }
+    });
+    const channels = [this.controlChannel];
+    if (this.layout === 'broadcast') channels.push(this.eventsChannel);
+    await this.subscriber.subscribe(...channels);
+    await this.renewLiveness();
+    this.every(renewMs, () => this.renewLiveness());
+  }
+
+  private onControl(body: string): void {
+    const message = JSON.parse(body) as { kind: 'session'; sessionId: number } | ControlMessage;
+    if (message.kind === 'session') this.handlers?.closeSession(message.sessionId);
+    else this.handlers?.control(message);
+  }
+
+  watch(userId: number): Promise<void> {
+    if (this.layout === 'broadcast') return Promise.resolve();
+    if (this.toUnsubscribe.delete(userId)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waiting = this.toSubscribe.get(userId) ?? [];
+      waiting.push(resolve);
+      this.toSubscribe.set(userId, waiting);
+      this.scheduleFlush();
+    });
+  }
+
+  unwatch(userId: number): void {
+    if (this.layout === 'broadcast') return;
+    const waiting = this.toSubscribe.get(userId);
+    if (waiting !== undefined) {
+      this.toSubscribe.delete(userId);
+      for (const resolve of waiting) resolve();
+    } else {
+      this.toUnsubscribe.add(userId);
+    }
+    this.scheduleFlush();
+  }
+
+  /** Subscriptions of one tick go out as one command. */
+  private scheduleFlush(): void {
+    if (this.isFlushScheduled) return;
+    this.isFlushScheduled = true;
+    setImmediate(() => {
+      this.isFlushScheduled = false;
+      const subscribing = [...this.toSubscribe];
+      this.toSubscribe.clear();
+      const unsubscribing = [...this.toUnsubscribe];
+      this.toUnsubscribe.clear();
+      const report = (error: unknown) => this.options.onError?.(error);
+      if (subscribing.length > 0) {
+        const done = () => {
+          for (const [, waiting] of subscribing) for (const resolve of waiting) resolve();
+        };
+        this.subscriber
+          .subscribe(...subscribing.map(([userId]) => this.userChannel(userId)))
+          .then(done, (error: unknown) => {
+            report(error);
+            done();
+          });
+      }
+      if (unsubscribing.length > 0) {
+        this.subscriber
+          .unsubscribe(...unsubscribing.map((userId) => this.userChannel(userId)))
+          .catch(report);
+      }
+    });
+  }
+
+  publish(userIds: readonly number[], frame: string): void {
+    if (userIds.length === 0 || this.redis.status !== 'ready') return;
+    const report = (error: unknown) => this.options.onError?.(error);
+    if (this.layout === 'broadcast') {
+      this.redis
+        .publish(this.eventsChannel, `${this.processId} ${userIds.join(',')} ${frame}`)
+        .catch(report);
+      return;
+    }
+    const message = `${this.processId} ${frame}`;
+    for (const userId of userIds) {
+      this.redis.publish(this.userChannel(userId), message).catch(report);
+    }
+  }
+
+  closeSession(sessionId: number): void {
+    this.publishControl({ kind: 'session', sessionId });
+  }
+
+  control(message: ControlMessage): void {
+    this.publishControl(message);
+  }
+
+  private publishControl(message: object): void {
+    if (this.redis.status !== 'ready') return;
+    this.redis
+      .publish(this.controlChannel, `${this.processId} ${JSON.stringify(message)}`)
+      .catch((error: unknown) => this.options.onError?.(error));
+  }
+
+  async runAlone(name: string, start: () => Promise<void>, stop: () => void): Promise<void> {
+    const key = this.key(`lock:${name}`);
+    let isHolding = false;
+    const attempt = async () => {
+      if (isHolding) {
+        const renewed = await (
+          this.redis as unknown as {
+            renewLock(key: string, owner: string, ms: number): Promise<number>;
+          }
+        ).renewLock(key, this.processId, livenessMs);
+        if (renewed === 1) return;
+        isHolding = false;
+        stop();
+      }
+      if ((await this.redis.set(key, this.processId, 'PX', livenessMs, 'NX')) === 'OK') {
+        isHolding = true;
+        await start();
+      }
+    };
+    this.stops.push(async () => {
+      if (!isHolding) return;
+      isHolding = false;
+      stop();
+      // Let another process take over at once rather than when the lock expires.
+      await this.redis.del(key).catch(() => {});
+    });
+    await attempt().catch((error: unknown) => this.options.onError?.(error));
+    this.every(renewMs, attempt);
+  }
+
+  async ping(): Promise<void> {
+    await this.redis.ping();
+  }
+
+  async close(): Promise<void> {
+    for (const timer of this.timers) clearInterval(timer);
+    await Promise.all(this.stops.map((stop) => stop()));
+    await this.redis.del(this.livenessKey()).catch(() => {});
+    this.redis.disconnect();
+    this.subscriber.disconnect();
+  }
+
+  private renewLiveness(): Promise<unknown> {
+    return this.redis.set(this.livenessKey(), '1', 'PX', livenessMs);
+  }
+
+  private every(ms: number, work: () => Promise<unknown>): void {
+    let running: Promise<unknown> | undefined;
+    const timer = setInterval(() => {
+      running ??= work()
+        .catch((error: unknown) => this.options.onError?.(error))
+        .finally(() => (running = undefined));
+    }, ms);
+    timer.unref();
+    this.timers.push(timer);
+  }
+}

@@ -1,0 +1,25 @@
+import { HttpError } from './HttpError.ts';
+
+// PostgreSQL's codes for a server that is shutting down, starting or cut off.
+const unavailableSqlStates = new Set(['57P01', '57P02', '57P03', '08000', '08003', '08006']);
+const unavailableSystemCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
+// What pg and ioredis say, without a code, when a connection is gone or never came.
+const unavailableMessages =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Stream isn't writeable|Command timed out|Reached the max retries per request/i;
+
+/** True for a failure to reach the database or the bus, as opposed to a fault in a request. */
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (
+    typeof code === 'string' &&
+    (unavailableSqlStates.has(code) || unavailableSystemCodes.has(code))
+  )
+    return true;
+  return unavailableMessages.test(error.message);
+}
+
+export const serviceUnavailable = (code = 'service_unavailable'): HttpError =>
+  new HttpError(503, code, 'The service is unavailable at the moment. Please try again.', {
+    headers: { 'retry-after': '5' },
+  });
