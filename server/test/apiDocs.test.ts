@@ -67,7 +67,7 @@ describe('the API document', () => {
       assert.deepEqual(Object.keys(operation.responses).sort(), declared.sort(), name);
       const statuses = declared.map(Number);
       assert.equal(statuses.filter((s) => s >= 200 && s < 300).length, 1, `${name}: one success`);
-      assert.ok(statuses.includes(500), `${name}: 500`);
+      assert.ok(statuses.includes(500) && statuses.includes(503), `${name}: 500 and 503`);
       if (operation.security !== undefined) assert.ok(statuses.includes(401), `${name}: 401`);
       if (operation.parameters !== undefined || operation.requestBody !== undefined) {
         assert.ok(statuses.includes(400), `${name}: 400 for what fails validation`);
