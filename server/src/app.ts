@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 
 import { GoogleIdTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
-import { PasswordHasher } from './auth/PasswordHasher.ts';
+import { defaultHashingLimits, type HashingLimits, PasswordHasher } from './auth/PasswordHasher.ts';
 import {
   defaultSessionLifetimes,
   type SessionLifetimes,
@@ -19,7 +19,7 @@ import {
 import { type Bus, LocalBus } from './bus/Bus.ts';
 import { type BusLayout, RedisBus } from './bus/RedisBus.ts';
 import { RedisPauseRegistry } from './bus/RedisPauseRegistry.ts';
-import { RedisRateLimiter } from './bus/RedisRateLimiter.ts';
+import { RedisWindowCounter } from './bus/RedisWindowCounter.ts';
 import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import { accountRoutes } from './http/accountRoutes.ts';
 import { apiDocs } from './http/apiDocs.ts';
@@ -35,13 +35,8 @@ import { healthRoutes } from './http/healthRoutes.ts';
 import { installErrorHandling, replyNotFound } from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
-import {
-  defaultRateLimits,
-  InMemoryRateLimiter,
-  type RateLimit,
-  type RateLimiter,
-  type RateLimits,
-} from './http/RateLimiter.ts';
+import { InMemoryWindowCounter, type WindowCounter } from './http/RateLimiter.ts';
+import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
 import { withCodeUnitLengths } from './http/schemas/withCodeUnitLengths.ts';
 import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
@@ -50,6 +45,8 @@ import { type HeldPause, HeldPauses } from './realtime/HeldPauses.ts';
 import { type RealtimeLimits, RealtimeHub } from './realtime/RealtimeHub.ts';
 import { openDatabase } from './store/openDatabase.ts';
 import { Store } from './store/Store.ts';
+
+export { defaultRateLimits, type RateLimits } from './http/rateLimits.ts';
 
 export interface AppOptions {
   /** A SQLite file, ":memory:", or a postgres:// URL. */
@@ -69,6 +66,9 @@ export interface AppOptions {
   googleClientId?: string;
   googleJwksUrl?: URL;
   rateLimits?: Partial<RateLimits>;
+  /** Where rate-limit windows are counted; in this process's memory by default. */
+  rateLimitCounter?: WindowCounter;
+  passwordHashing?: Partial<HashingLimits>;
   realtime?: { authTimeoutMs?: number; idleTimeoutMs?: number; limits?: Partial<RealtimeLimits> };
   /** How often timed pauses are checked for their end; tests shorten it. */
   pauseSweepMs?: number;
@@ -174,7 +174,10 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     options.sessionLifetimes ?? defaultSessionLifetimes,
     (sessionId) => hub.closeSession(sessionId),
   );
-  const passwords = new PasswordHasher(options.passwordCost);
+  const passwords = new PasswordHasher(options.passwordCost, {
+    ...defaultHashingLimits,
+    ...options.passwordHashing,
+  });
   const hub = new RealtimeHub({
     bus,
     pauses: bus instanceof RedisBus ? new RedisPauseRegistry(bus) : undefined,
@@ -202,11 +205,9 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
       if (message.kind === 'held-pause') pauses.remember(message.userId, message.untilMs);
     }),
   );
-  const rateLimiter = (name: string, limit: RateLimit): RateLimiter =>
-    bus instanceof RedisBus
-      ? new RedisRateLimiter(bus, name, limit, now)
-      : new InMemoryRateLimiter(limit, now);
-  const limits = { ...defaultRateLimits, ...options.rateLimits };
+  const rateLimitCounter: WindowCounter =
+    options.rateLimitCounter ??
+    (bus instanceof RedisBus ? new RedisWindowCounter(bus, now) : new InMemoryWindowCounter(now));
   const demo = options.isDemo
     ? new DemoWorld({
         store,
@@ -229,16 +230,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     hub,
     pauses,
     now,
-    limits: {
-      signIn: {
-        byAddress: rateLimiter('sign-in-address', limits.signIn.byAddress),
-        byEmail: rateLimiter('sign-in-email', limits.signIn.byEmail),
-      },
-      search: {
-        byAddress: rateLimiter('search-address', limits.search.byAddress),
-        byEmail: rateLimiter('search-email', limits.search.byEmail),
-      },
-    },
+    limits: createRateLimiters(options.rateLimits, rateLimitCounter, now),
   };
 
   installErrorHandling(app);

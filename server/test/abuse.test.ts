@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import SqliteDatabase from 'better-sqlite3';
+
 import { wsPath } from '../src/app.ts';
+import { PasswordHasher } from '../src/auth/PasswordHasher.ts';
 
 import {
   closedWithin,
@@ -13,7 +19,14 @@ import {
   openNonReadingSocket,
   openTcp,
 } from './support/rawClients.ts';
-import { register, startTestServer, TestSocket, type TestServer } from './support/testServer.ts';
+import {
+  call,
+  register,
+  startTestServer,
+  TestSocket,
+  type TestServer,
+  type TestUser,
+} from './support/testServer.ts';
 
 const mb = 1024 * 1024;
 const ping = maskedTextFrame('{"type":"ping"}');
@@ -72,8 +85,11 @@ describe('a realtime client that misbehaves', () => {
         let peak = before;
         const sampler = setInterval(() => (peak = Math.max(peak, memoryInUse())), 20);
 
-        const flooding = flood(socket, ping, 5000);
+        const flooding = flood(socket, ping, 8000);
         const slowest = await slowestPing(client, flooding);
+        // Read again: what was queued arrives, then the server's close, if it closed.
+        socket.on('data', () => {});
+        socket.resume();
         const isClosed = await closedWithin(socket, 3000);
         clearInterval(sampler);
 
@@ -187,4 +203,196 @@ test('past the total connection cap new connections are dropped and that is logg
   } finally {
     await server.close();
   }
+});
+
+describe('guessing and flooding people', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('user ids cannot be counted through, and a request reveals nothing about its recipient', async () => {
+    const users: TestUser[] = [];
+    for (let i = 0; i < 20; i += 1) users.push(await register(server.app));
+    const ids = users.map((user) => user.id);
+    assert.equal(new Set(ids).size, ids.length);
+    for (const id of ids) assert.ok(Number.isSafeInteger(id) && id > 0, String(id));
+    // Twenty random ids out of 10^15 are not all below a million, nor in order.
+    assert.ok(ids.some((id) => id > 1_000_000));
+    assert.notDeepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+    );
+
+    const [guesser, target] = users;
+    const statuses: number[] = [];
+    for (let n = 1; n <= 40; n += 1) {
+      const reply = await call(server.app, 'POST', `/invites/${n}`, { token: guesser.token });
+      statuses.push(reply.status);
+      assert.ok(!JSON.stringify(reply.body ?? '').includes('User'), JSON.stringify(reply.body));
+    }
+    assert.deepEqual(new Set(statuses.slice(0, 30)), new Set([404]));
+    // The 31st request within ten minutes is refused, whatever the id.
+    assert.deepEqual(new Set(statuses.slice(30)), new Set([429]));
+    const real = await call(server.app, 'POST', `/invites/${target.id}`, { token: users[2].token });
+    assert.deepEqual([real.status, real.body], [204, undefined]);
+  });
+
+  test('an account of an older database keeps its small id', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvilo-ids-'));
+    try {
+      const databasePath = join(dir, 'orvilo.db');
+      await (await startTestServer({ databasePath })).close();
+      const sqlite = new SqliteDatabase(databasePath);
+      const hash = await new PasswordHasher(2 ** 10).hash('old password');
+      sqlite
+        .prepare(
+          "insert into users (id, email, name, password_hash, created_at) values (7, 'old@example.com', 'Old', ?, '2024-01-01T00:00:00.000Z')",
+        )
+        .run(hash);
+      sqlite.close();
+      const reopened = await startTestServer({ databasePath });
+      try {
+        const login = await call(reopened.app, 'POST', '/auth/login', {
+          body: { email: 'old@example.com', password: 'old password' },
+        });
+        const { access_token: token } = login.body as { access_token: string };
+        const me = await call(reopened.app, 'GET', '/users/me', { token });
+        assert.equal((me.body as { id: number }).id, 7);
+        const fresh = await register(reopened.app);
+        assert.ok(fresh.id > 1_000, String(fresh.id));
+        const invite = await call(reopened.app, 'POST', '/invites/7', { token: fresh.token });
+        assert.equal(invite.status, 204);
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("strangers' wrong passwords from nine addresses do not lock the owner out", async () => {
+    const owner = await register(server.app, 'Owner');
+    const login = (password: string, remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: owner.email, password },
+        remoteAddress,
+      });
+    for (let i = 1; i <= 9; i += 1) {
+      assert.equal((await login('guess', `192.0.2.${i}`)).statusCode, 400);
+    }
+    assert.equal((await login(owner.password, '198.51.100.7')).statusCode, 200);
+  });
+
+  test('behind a trusted proxy limits see the forwarded address; otherwise the header is ignored', async () => {
+    for (const [trustedProxies, expected] of [
+      ['127.0.0.1', [400, 400, 429, 400]],
+      [undefined, [400, 400, 429, 429]],
+    ] as const) {
+      const proxied = await startTestServer({
+        trustedProxies,
+        rateLimits: { signInByAddress: { max: 2, windowMs: 60_000 } },
+      });
+      try {
+        const statuses: number[] = [];
+        for (const client of ['192.0.2.1', '192.0.2.1', '192.0.2.1', '192.0.2.2']) {
+          const reply = await proxied.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: 'a@example.com', password: 'x' },
+            headers: { 'x-forwarded-for': client },
+          });
+          statuses.push(reply.statusCode);
+        }
+        assert.deepEqual(statuses, expected, `trusted proxies: ${String(trustedProxies)}`);
+      } finally {
+        await proxied.close();
+      }
+    }
+  });
+
+  test('a registration flood from one address does not hold up sign-in from another', async () => {
+    // A realistic cost, so that hashing is the bottleneck as in production.
+    const flooded = await startTestServer({ passwordCost: 2 ** 14 });
+    try {
+      const owner = await register(flooded.app, 'Owner');
+      const finished: string[] = [];
+      const flood = Array.from({ length: 50 }, (_, i) =>
+        flooded.app
+          .inject({
+            method: 'POST',
+            url: '/api/auth/register',
+            payload: { email: `flood${i}@example.com`, password: 'flood password', name: 'F' },
+            remoteAddress: '203.0.113.9',
+          })
+          .then((reply) => {
+            if (reply.statusCode === 201) finished.push('registration');
+            return reply.statusCode;
+          }),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      const login = await flooded.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: owner.email, password: owner.password },
+        remoteAddress: '198.51.100.1',
+      });
+      finished.push('login');
+      const statuses = await Promise.all(flood);
+
+      assert.equal(login.statusCode, 200);
+      // Work that cannot wait its turn is refused at once instead of piling up.
+      assert.ok(statuses.includes(429), 'the excess of the flood is refused');
+      const registered = statuses.filter((status) => status === 201).length;
+      const after = finished.length - 1 - finished.indexOf('login');
+      assert.ok(after >= registered / 2, `${after} of ${registered} registrations ended later`);
+    } finally {
+      await flooded.close();
+    }
+  });
+});
+
+describe('write paths', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      rateLimits: { refreshByAddress: { max: 5, windowMs: 10 * 60_000 } },
+    });
+  });
+  after(() => server.close());
+
+  test('position reports past 60 a minute answer 429 with the error body; others are not affected', async () => {
+    const [busy, calm] = [await register(server.app), await register(server.app)];
+    const report = (user: TestUser) =>
+      call(server.app, 'POST', '/locations', {
+        token: user.token,
+        body: { latitude: 1, longitude: 2 },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 80; i += 1) statuses.push((await report(busy)).status);
+    assert.deepEqual(statuses.slice(0, 60), Array(60).fill(204));
+    const limited = await report(busy);
+    assert.equal(limited.status, 429);
+    assert.equal((limited.body as { error: { code: string } }).error.code, 'rate_limited');
+    assert.equal((await report(calm)).status, 204);
+    server.clock.advance(60_000);
+    assert.equal((await report(busy)).status, 204);
+  });
+
+  test('token refreshes are limited per client address', async () => {
+    let { refreshToken } = await register(server.app);
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      const reply = await call(server.app, 'POST', '/auth/refresh', {
+        body: { refresh_token: refreshToken },
+      });
+      statuses.push(reply.status);
+      if (reply.status === 200)
+        ({ refresh_token: refreshToken } = reply.body as { refresh_token: string });
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+  });
 });

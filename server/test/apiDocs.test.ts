@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { InjectOptions, RouteOptions } from 'fastify';
 
+import { defaultRateLimits } from '../src/app.ts';
+
 import { register, startTestServer, type TestServer } from './support/testServer.ts';
 
 interface Operation {
@@ -42,7 +44,9 @@ describe('the API document', () => {
   before(async () => {
     server = await startTestServer({
       onRoute: collect,
-      rateLimits: { signIn: { byAddress: unlimited, byEmail: unlimited } },
+      rateLimits: Object.fromEntries(
+        Object.keys(defaultRateLimits).map((name) => [name, unlimited]),
+      ),
     });
     const reply = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
     assert.equal(reply.statusCode, 200);

@@ -234,34 +234,59 @@ describe('rate limits', () => {
   before(async () => {
     server = await startTestServer({
       rateLimits: {
-        signIn: { byAddress: { max: 5, windowMs: window }, byEmail: { max: 3, windowMs: window } },
-        search: {
-          byAddress: { max: 100, windowMs: window },
-          byEmail: { max: 2, windowMs: window },
-        },
+        signInByAddress: { max: 8, windowMs: window },
+        signInFailuresByEmailAndAddress: { max: 3, windowMs: window },
+        signInFailuresByEmail: { max: 5, windowMs: window },
+        searchByAccount: { max: 2, windowMs: window },
       },
     });
   });
   after(() => server.close());
 
-  test('password attempts are limited per address and open again after the window', async () => {
-    const attempt = (email: string) =>
-      call(server.app, 'POST', '/auth/login', { body: { email, password: 'wrong password' } });
-    for (let i = 0; i < 3; i += 1) assert.equal((await attempt('victim@example.com')).status, 400);
-    const limited = await attempt('VICTIM@example.com');
-    assert.equal(limited.status, 429);
-    assert.deepEqual(errorOf(limited.body), {
+  const attempt = (email: string, password: string, remoteAddress: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password },
+      remoteAddress,
+    });
+
+  test('wrong passwords are limited per address and e-mail; strangers cannot lock the owner out', async () => {
+    server.clock.advance(window);
+    const owner = await register(server.app, 'Owner');
+    const wrong = 'wrong password';
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await attempt(owner.email, wrong, '10.0.0.1')).statusCode, 400);
+    }
+    const limited = await attempt(owner.email.toUpperCase(), wrong, '10.0.0.1');
+    assert.equal(limited.statusCode, 429);
+    assert.deepEqual(limited.json().error, {
       code: 'rate_limited',
       message: 'Too many attempts. Please wait a moment.',
     });
     assert.ok(Number(limited.headers['retry-after']) > 0);
+    // Even the right password waits from there; the owner's own address is not affected.
+    assert.equal((await attempt(owner.email, owner.password, '10.0.0.1')).statusCode, 429);
+    assert.equal((await attempt(owner.email, owner.password, '10.0.0.2')).statusCode, 200);
 
-    // The address budget (5) is shared by every e-mail tried from it.
-    assert.equal((await attempt('other@example.com')).status, 400);
-    assert.equal((await attempt('third@example.com')).status, 429);
+    // That success cleared the count per e-mail; failures from many addresses reach its looser
+    // ceiling (5) after all, and then it holds for everyone until a window passes.
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await attempt(owner.email, wrong, `10.0.1.${i}`)).statusCode, 400);
+    }
+    assert.equal((await attempt(owner.email, owner.password, '10.0.0.2')).statusCode, 429);
 
     server.clock.advance(window);
-    assert.equal((await attempt('victim@example.com')).status, 400);
+    assert.equal((await attempt(owner.email, wrong, '10.0.0.1')).statusCode, 400);
+  });
+
+  test('all sign-in attempts from one address are limited, whatever the e-mail', async () => {
+    server.clock.advance(window);
+    const statuses = [];
+    for (let i = 0; i < 9; i += 1) {
+      statuses.push((await attempt(`nobody${i}@example.com`, 'x', '10.0.2.1')).statusCode);
+    }
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400, 400, 400, 400, 429]);
   });
 
   test('searches are limited per searching account', async () => {

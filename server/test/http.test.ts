@@ -96,7 +96,7 @@ describe('error bodies', () => {
       url: `/api/invites/${bob.id}`,
       headers: { authorization: `Bearer ${ann.token}`, 'content-type': 'application/json' },
     });
-    assert.equal(reply.statusCode, 201);
+    assert.equal(reply.statusCode, 204);
     const accepted = await call(server.app, 'POST', `/invites/${ann.id}/accept`, {
       token: bob.token,
     });

@@ -35,8 +35,9 @@ describe('friend requests', () => {
     assert.equal(await relationship(ann, ann), 'self');
     assert.equal(await relationship(ann, bob), 'none');
 
+    // The answer says nothing about the recipient.
     const sent = await post(`/invites/${bob.id}`, ann);
-    assert.equal(sent.status, 201);
+    assert.deepEqual([sent.status, sent.body], [204, undefined]);
     assert.equal(await relationship(ann, bob), 'invite_sent');
     assert.equal(await relationship(bob, ann), 'invite_received');
 
@@ -70,14 +71,22 @@ describe('friend requests', () => {
     assert.deepEqual(friends, [{ id: bob.id, name: 'Bob', avatar: null, location: null }]);
   });
 
-  test('a declined request disappears for both and may be sent again', async () => {
+  test('a declined request disappears for both and may be sent again a day later', async () => {
     const ann = await register(server.app, 'Ann');
     const bob = await register(server.app, 'Bob');
     await post(`/invites/${bob.id}`, ann);
     assert.equal((await post(`/invites/${ann.id}/decline`, bob)).status, 204);
     assert.deepEqual((await get(`/invites/${ann.id}`, ann)).body, { incoming: [], outgoing: [] });
     assert.equal(await relationship(bob, ann), 'none');
-    assert.equal((await post(`/invites/${bob.id}`, ann)).status, 201);
+    const again = await post(`/invites/${bob.id}`, ann);
+    assert.equal(again.status, 400);
+    assert.equal(codeOf(again.body), 'invite_declined_recently');
+    server.clock.advance(24 * 60 * 60_000);
+    const login = await call(server.app, 'POST', '/auth/login', {
+      body: { email: ann.email, password: ann.password },
+    });
+    const token = (login.body as { access_token: string }).access_token;
+    assert.equal((await post(`/invites/${bob.id}`, { ...ann, token })).status, 204);
   });
 
   test('requests that cannot be sent say why', async () => {

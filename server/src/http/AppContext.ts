@@ -14,7 +14,7 @@ import type { HeldPauses } from '../realtime/HeldPauses.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { Store } from '../store/Store.ts';
 
-import type { RateLimiter, RateLimitScopes } from './RateLimiter.ts';
+import type { RateLimiters } from './rateLimits.ts';
 
 /** What the route modules share; built once per app. */
 export interface AppContext {
@@ -26,7 +26,8 @@ export interface AppContext {
   hub: RealtimeHub;
   pauses: HeldPauses;
   now: () => number;
-  limits: RateLimitScopes<RateLimiter>;
+  /** Search is by exact address, so guessing addresses stays slow too. */
+  limits: RateLimiters;
 }
 
 /** The Fastify instance routes are declared on: request and reply types come from the schemas. */

@@ -42,11 +42,13 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
       if (user === undefined) throw unauthorized();
       const { body } = request;
       if (user.password_hash !== null) {
-        await limits.signIn.byEmail.hit(user.email);
+        const fromHere = `${user.email} ${request.ip}`;
+        await limits.signInFailuresByEmailAndAddress.check(fromHere);
         const isValid =
           body.password !== undefined &&
-          (await passwords.verify(body.password, user.password_hash));
+          (await passwords.verify(body.password, user.password_hash, request.ip));
         if (!isValid) {
+          await limits.signInFailuresByEmailAndAddress.count(fromHere);
           throw new HttpError(400, 'password_incorrect', 'The password is not correct.');
         }
       } else if (body.email === undefined || normalizeEmail(body.email) !== user.email) {

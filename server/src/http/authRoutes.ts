@@ -23,7 +23,7 @@ const rateLimited = { 429: ['rate_limited'] } as const;
 
 export function authRoutes(api: ApiInstance, context: AppContext): void {
   const { store, sessions, passwords, limits } = context;
-  const limitByAddress = async (request: FastifyRequest) => limits.signIn.byAddress.hit(request.ip);
+  const limitByAddress = (request: FastifyRequest) => limits.signInByAddress.hit(request.ip);
   const nowIso = () => new Date(context.now()).toISOString();
 
   api.post(
@@ -42,12 +42,12 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
-      await limits.signIn.byEmail.hit(email);
+      await limits.registrationsByEmail.hit(email);
       const user = await store.users.insert({
         email,
         name: request.body.name.trim(),
         avatar: null,
-        password_hash: await passwords.hash(request.body.password),
+        password_hash: await passwords.hash(request.body.password, request.ip),
         google_sub: null,
         created_at: nowIso(),
       });
@@ -78,13 +78,23 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      await limits.signIn.byEmail.hit(email);
+      // Only failures count, so that strangers' guesses cannot lock the owner out from their
+      // own address; the looser ceiling per e-mail address slows guessing from many addresses.
+      const fromHere = `${email} ${request.ip}`;
+      await limits.signInFailuresByEmailAndAddress.check(fromHere);
+      await limits.signInFailuresByEmail.check(email);
       const user = await store.users.findByEmail(email);
       const isValid =
         user?.password_hash == null
-          ? await passwords.verifyNothing(request.body.password)
-          : await passwords.verify(request.body.password, user.password_hash);
-      if (!isValid || user === undefined) throw invalidCredentials();
+          ? await passwords.verifyNothing(request.body.password, request.ip)
+          : await passwords.verify(request.body.password, user.password_hash, request.ip);
+      if (!isValid || user === undefined) {
+        await limits.signInFailuresByEmailAndAddress.count(fromHere);
+        await limits.signInFailuresByEmail.count(email);
+        throw invalidCredentials();
+      }
+      await limits.signInFailuresByEmailAndAddress.reset(fromHere);
+      await limits.signInFailuresByEmail.reset(email);
       return sessions.issue(user.id);
     },
   );
@@ -166,9 +176,10 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
         body: RefreshBody,
         response: {
           200: TokenPair,
-          ...errorResponses(bodyRefusals, { 401: ['invalid_refresh_token'] }),
+          ...errorResponses(bodyRefusals, { 401: ['invalid_refresh_token'] }, rateLimited),
         },
       },
+      onRequest: (request) => limits.refreshByAddress.hit(request.ip),
     },
     async (request) => {
       const pair = await sessions.refresh(request.body.refresh_token);

@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { QueueFullError } from '../auth/FairQueue.ts';
+
 import { errorBody, HttpError } from './HttpError.ts';
+import { rateLimited } from './RateLimiter.ts';
 import { isUnavailable, serviceUnavailable } from './unavailable.ts';
 
 interface ValidationIssue {
@@ -62,6 +65,14 @@ function validationFields(issues: ValidationIssue[]): Record<string, string> {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof QueueFullError) {
+      request.log.warn('password hashing queue full for this client');
+      const limited = rateLimited(1000);
+      return reply
+        .status(429)
+        .headers(limited.headers)
+        .send(errorBody(limited.code, limited.message));
+    }
     if (error instanceof HttpError) {
       return reply
         .status(error.statusCode)

@@ -9,14 +9,14 @@ import {
   NoContent,
   signedInRefusals,
 } from './schemas/common.ts';
-import { InviteLists, type Person, SentInvite } from './schemas/invites.ts';
+import { InviteLists } from './schemas/invites.ts';
 
 const inviteNotFound = () =>
   new HttpError(404, 'invite_not_found', 'This request is no longer open.');
 
 /** Every path is keyed by user ids: the own id to list, the other user's id to send or answer. */
 export function invitesRoutes(api: ApiInstance, context: AppContext): void {
-  const { store, hub } = context;
+  const { store, hub, limits } = context;
   const onRequest = requireUser(context);
   const nowIso = () => new Date(context.now()).toISOString();
   const answerResponses = {
@@ -68,10 +68,18 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
         security: bearerAuth,
         params: IdParams,
         response: {
-          201: SentInvite,
+          // No body: the answer must not tell a stranger whom the id belongs to.
+          204: NoContent,
           ...errorResponses(signedInRefusals, bodyRefusals, {
-            400: ['invite_self', 'already_friends', 'invite_pending', 'invite_received'],
+            400: [
+              'invite_self',
+              'already_friends',
+              'invite_pending',
+              'invite_received',
+              'invite_declined_recently',
+            ],
             404: ['user_not_found'],
+            429: ['rate_limited'],
           }),
         },
       },
@@ -79,10 +87,18 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
     async (request, reply) => {
       const senderId = request.userId;
       const recipientId = Number(request.params.id);
+      await limits.invitesBySender.hit(String(senderId));
       if (recipientId === senderId) {
         throw new HttpError(400, 'invite_self', 'You cannot send a request to yourself.');
       }
-      const outcome = await store.transaction(async (tx) => {
+      if (await limits.inviteAfterDecline.isUsedUp(`${senderId}>${recipientId}`)) {
+        throw new HttpError(
+          400,
+          'invite_declined_recently',
+          'This person declined your request. You can send another one tomorrow.',
+        );
+      }
+      await store.transaction(async (tx) => {
         const recipient = await tx.users.findById(recipientId);
         if (recipient === undefined)
           throw new HttpError(404, 'user_not_found', 'This user does not exist.');
@@ -103,12 +119,10 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
             'This person has already sent you a request.',
           );
         }
-        const invite = await tx.invites.insert(senderId, recipientId, nowIso());
-        const person: Person = { id: recipient.id, name: recipient.name, avatar: recipient.avatar };
-        return { id: invite.id, recipient: person, created_at: invite.created_at };
+        await tx.invites.insert(senderId, recipientId, nowIso());
       });
       hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
-      return reply.status(201).send(outcome);
+      return reply.status(204).send(null);
     },
   );
 
@@ -153,6 +167,7 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
       const recipientId = request.userId;
       const senderId = Number(request.params.id);
       if (!(await store.invites.delete(senderId, recipientId))) throw inviteNotFound();
+      await limits.inviteAfterDecline.count(`${senderId}>${recipientId}`);
       hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: false });
       return reply.status(204).send(null);
     },

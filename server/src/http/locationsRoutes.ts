@@ -24,10 +24,11 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
         tags: ['locations'],
         security: bearerAuth,
         body: LocationReport,
-        response,
+        response: { ...response, ...errorResponses({ 429: ['rate_limited'] }) },
       },
     },
     async (request, reply) => {
+      await context.limits.locationsByUser.hit(String(request.userId));
       // A held pause covers every device of the user, also one whose app does not know of it.
       if (context.pauses.isPaused(request.userId)) return reply.status(204).send(null);
       const { latitude, longitude, accuracy_m } = request.body;

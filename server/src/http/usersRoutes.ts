@@ -56,10 +56,10 @@ export function usersRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request) => {
-      await context.limits.search.byAddress.hit(request.ip);
+      await context.limits.searchByAddress.hit(request.ip);
+      await context.limits.searchByAccount.hit(String(request.userId));
       const me = await store.users.findById(request.userId);
       if (me === undefined) throw unauthorized();
-      await context.limits.search.byEmail.hit(me.email);
       const found = await store.users.findByEmail(normalizeEmail(request.query.email));
       if (found === undefined) return [];
       return [{ ...userJson(found), relationship: await relationship(request.userId, found.id) }];

@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto';
+
 import type { Kysely } from 'kysely';
 
 import type { Database, NewUser, UserRow } from './Database.ts';
@@ -66,11 +68,39 @@ export class UsersRepository {
 
   /** Undefined when the e-mail address (or Google account) is already taken. */
   async insert(user: NewUser): Promise<UserRow | undefined> {
-    return this.db
-      .insertInto('users')
-      .values(user)
-      .onConflict((c) => c.doNothing())
-      .returningAll()
-      .executeTakeFirst();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const row = await this.db
+        .insertInto('users')
+        .values({ ...user, id: newUserId() })
+        .onConflict((c) => c.doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (row !== undefined) return row;
+      // Nothing inserted: the address or Google account is taken, or (rarely) the id was.
+      const taken = await this.db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb('email', '=', user.email),
+            ...(user.google_sub == null ? [] : [eb('google_sub', '=', user.google_sub)]),
+          ]),
+        )
+        .executeTakeFirst();
+      if (taken !== undefined) return undefined;
+    }
+    throw new Error('no free user id after 5 attempts');
   }
+}
+
+/**
+ * Ids are random, so that they cannot be counted through: 1 to 10^15 - 1, which fits the exact
+ * integer range of JSON numbers (2^53) and the path-id pattern. Older databases keep their
+ * sequential ids, which stay valid.
+ */
+export function newUserId(): number {
+  // randomInt takes ranges below 2^48; two draws cover the span evenly.
+  const high = randomInt(0, 1_000_000_000);
+  const low = randomInt(0, 1_000_000);
+  return high * 1_000_000 + low || 1;
 }

@@ -159,7 +159,7 @@ export async function register(app: FastifyInstance, name = 'User'): Promise<Tes
 export async function befriend(app: FastifyInstance, a: TestUser, b: TestUser): Promise<void> {
   const sent = await call(app, 'POST', `/invites/${b.id}`, { token: a.token });
   const accepted = await call(app, 'POST', `/invites/${a.id}/accept`, { token: b.token });
-  if (sent.status !== 201 || accepted.status !== 204) {
+  if (sent.status !== 204 || accepted.status !== 204) {
     throw new Error(`befriending failed: ${JSON.stringify([sent.body, accepted.body])}`);
   }
 }
