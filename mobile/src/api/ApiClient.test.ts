@@ -104,6 +104,28 @@ describe('requests', () => {
     }
   });
 
+  it("sends the app's language as Accept-Language, the one shown when each request is made", async () => {
+    const { client, language } = apiClientAt(server.apiBaseUrl, {
+      stored: { access_token: 'tok-l1', refresh_token: 'ref-l1' },
+    });
+    server.respond = (request) =>
+      request.url === '/api/auth/refresh'
+        ? json(200, { access_token: 'tok-l2', refresh_token: 'ref-l2' })
+        : request.headers.authorization === 'Bearer tok-l2' || request.url === '/api/auth/login'
+          ? json(200, {})
+          : json(401, {});
+    language.set('ar');
+    await client.get('/users/me', ignoreBody);
+    language.set('en');
+    await client.post('/auth/login', ignoreBody, { email: 'ana@example.com', password: 'x' });
+    expect(server.requests.map((r) => [r.url, r.headers['accept-language']])).toEqual([
+      ['/api/users/me', 'ar'],
+      ['/api/auth/refresh', 'ar'],
+      ['/api/users/me', 'ar'],
+      ['/api/auth/login', 'en'],
+    ]);
+  });
+
   it('reads the base URL, the version and the logger from the container', async () => {
     const container = new Container([
       overrideWith(

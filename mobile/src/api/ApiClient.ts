@@ -9,6 +9,7 @@ import {
 import { type AppConfig, configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
 import { appVersionProvider } from '../boot/appVersion';
+import { type AppLanguage, appLanguageProvider } from '../localization/AppLanguage';
 import { provider } from '../state/container';
 
 import {
@@ -92,6 +93,7 @@ export class ApiClient {
     settings: ApiClientSettings,
     private readonly sessionStore: SessionStore,
     private readonly logger: AppLogger,
+    private readonly language: AppLanguage,
   ) {
     this.http = createAxios({
       baseURL: settings.baseUrl,
@@ -177,6 +179,8 @@ export class ApiClient {
     }
     // axios would label an empty POST as a form.
     if (config.data === undefined) config.headers.set('Content-Type', false);
+    // The server words its messages in the language the app shows at this moment.
+    config.headers.set('Accept-Language', this.language.code);
     config.headers.set('X-Request-Id', `${microsecondsSinceEpoch()}-${this.requestCounter}`);
     this.requestCounter += 1;
     return config;
@@ -265,5 +269,6 @@ export const apiClientProvider = provider<ApiClient>(
       ApiClient.settingsFrom(ref.read(configProvider), ref.read(appVersionProvider)),
       ref.read(sessionStoreProvider),
       ref.read(appLoggerProvider('api')),
+      ref.read(appLanguageProvider),
     ),
 );

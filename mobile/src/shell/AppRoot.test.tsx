@@ -292,6 +292,21 @@ describe('language, direction and theme', () => {
     },
   );
 
+  it('sends the language the app shows with every request, and the new one once it is chosen', async () => {
+    startApp('/settings', signedInDevice());
+    await screen.findByTestId('settings-profile');
+    const me = server.requests('GET', '/api/users/me');
+    expect(me[0].headers['accept-language']).toBe('en');
+    fireEvent.press(await screen.findByTestId('settings-language'));
+    fireEvent.press(await screen.findByTestId('settings-language-ar'));
+    await waitFor(() => expect(screen.getByTestId('tab-map')).toHaveAccessibleName('الخريطة'));
+    const before = server.http.requests.length;
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await waitFor(() => expect(server.requests('POST', '/api/auth/logout')).toHaveLength(1));
+    const sent = server.http.requests.slice(before);
+    expect(sent.map((request) => request.headers['accept-language'])).toEqual(sent.map(() => 'ar'));
+  });
+
   it('choosing Arabic in the settings turns every screen to Arabic at once', async () => {
     startApp('/settings', signedInDevice());
     fireEvent.press(await screen.findByTestId('settings-language'));

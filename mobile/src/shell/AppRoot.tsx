@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { currentUserProvider, sessionStateProvider } from '../account/SessionController';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
+import { appLanguageProvider } from '../localization/AppLanguage';
 import { appLocalizationsDelegate } from '../localization/appLocalizationsDelegate';
 import { resolveLocale } from '../localization/resolveLocale';
 import { LocalizationsProvider } from '../localization/useAppLocalizations';
@@ -69,6 +70,8 @@ export function AppRoot() {
   const deviceScheme = useColorScheme();
 
   const texts = appLocalizationsDelegate.load(resolveLocale(settings.locale, deviceLocaleTags));
+  // Set while rendering, so that a request a page sends from its first effect already has it.
+  container.read(appLanguageProvider).set(texts.localeName);
   const theme = isDarkTheme(settings.themeMode, deviceScheme) ? appDarkTheme : appLightTheme;
 
   useEffect(() => {

@@ -2,12 +2,15 @@ import { ApiClient } from '../../src/api/ApiClient';
 import { clientPlatform } from '../../src/api/clientPlatform';
 import { SessionStore } from '../../src/api/SessionStore';
 import { AppLogger } from '../../src/boot/AppLogger';
+import { AppLanguage } from '../../src/localization/AppLanguage';
 import { MemorySecureStorage } from '../fakes/MemorySecureStorage';
 
 export interface ApiClientFixture {
   readonly client: ApiClient;
   readonly storage: MemorySecureStorage;
   readonly sessionStore: SessionStore;
+  /** The language the app shows; sent with each request. */
+  readonly language: AppLanguage;
   /** Every line the logger "api" printed, at debug level and above. */
   readonly logLines: string[];
 }
@@ -24,6 +27,7 @@ export function apiClientAt(
   const sessionStore = new SessionStore(storage);
   const logLines: string[] = [];
   const logger = new AppLogger('api', 'debug', (line) => logLines.push(line));
+  const language = new AppLanguage();
   const client = new ApiClient(
     {
       baseUrl: apiBaseUrl,
@@ -33,6 +37,7 @@ export function apiClientAt(
     },
     sessionStore,
     logger,
+    language,
   );
-  return { client, storage, sessionStore, logLines };
+  return { client, storage, sessionStore, language, logLines };
 }

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { QueueFullError } from '../auth/FairQueue.ts';
 
 import { errorBody, HttpError } from './HttpError.ts';
+import { localizedMessage, messageLanguage } from './messages.ts';
 import { rateLimited } from './RateLimiter.ts';
 import { isUnavailable, serviceUnavailable } from './unavailable.ts';
 
@@ -59,6 +60,17 @@ function validationFields(issues: ValidationIssue[]): Record<string, string> {
   return fields;
 }
 
+/** An error body with the message in the language the request asks for (Accept-Language). */
+function bodyFor(
+  request: FastifyRequest,
+  code: string,
+  message: string,
+  fields?: Record<string, string>,
+) {
+  const language = messageLanguage(request.headers['accept-language']);
+  return errorBody(code, localizedMessage(code, message, language), fields);
+}
+
 /**
  * Every failure answers with the error body {"error":{"code","message","fields"?}}; 5xx answers
  * never carry the internal error's text.
@@ -71,19 +83,20 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply
         .status(429)
         .headers(limited.headers)
-        .send(errorBody(limited.code, limited.message));
+        .send(bodyFor(request, limited.code, limited.message));
     }
     if (error instanceof HttpError) {
       return reply
         .status(error.statusCode)
         .headers(error.headers)
-        .send(errorBody(error.code, error.message, error.fields));
+        .send(bodyFor(request, error.code, error.message, error.fields));
     }
     if (error.validation !== undefined) {
       return reply
         .status(400)
         .send(
-          errorBody(
+          bodyFor(
+            request,
             'validation_failed',
             'Some fields are not valid.',
             validationFields(error.validation as ValidationIssue[]),
@@ -93,7 +106,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const [code, message] = statusTexts[status] ?? statusTexts[400];
-      return reply.status(status).send(errorBody(code, message));
+      return reply.status(status).send(bodyFor(request, code, message));
     }
     if (isUnavailable(error)) {
       request.log.warn({ err: error }, 'database or bus unavailable');
@@ -101,13 +114,13 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply
         .status(503)
         .headers(unavailable.headers)
-        .send(errorBody(unavailable.code, unavailable.message));
+        .send(bodyFor(request, unavailable.code, unavailable.message));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send(errorBody('internal_error', 'Something went wrong.'));
+    return reply.status(500).send(bodyFor(request, 'internal_error', 'Something went wrong.'));
   });
 }
 
-export function replyNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.status(404).send(errorBody('not_found', 'Not found.'));
+export function replyNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send(bodyFor(request, 'not_found', 'Not found.'));
 }
