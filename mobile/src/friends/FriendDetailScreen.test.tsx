@@ -13,6 +13,9 @@ import {
   settle,
   waitUntil,
 } from '../../test/screens/renderApp';
+import type { AppLocalizations } from '../localization/AppLocalizations';
+import { ArabicTexts } from '../localization/ArabicTexts';
+import { EnglishTexts } from '../localization/EnglishTexts';
 import type { Container } from '../state/container';
 
 import { friendsControllerProvider } from './FriendsController';
@@ -20,7 +23,7 @@ import { pausedFriendsControllerProvider } from './PausedFriendsController';
 
 const scripted = scriptedServerPerTest();
 
-const notFoundText = 'No friends yet — search for someone by email to get started';
+const notAmongFriendsText = 'This person is not, or no longer, among your friends';
 
 /** Ada's fix, 10 s old, with the given accuracy. */
 function ada(accuracyM: number | null): object {
@@ -28,7 +31,11 @@ function ada(accuracyM: number | null): object {
   return { ...fix, location: { ...fix.location, accuracy_m: accuracyM } };
 }
 
-function open(url: string, friends: ScriptedAnswer | object[]): Container {
+function open(
+  url: string,
+  friends: ScriptedAnswer | object[],
+  texts: AppLocalizations = EnglishTexts,
+): Container {
   scripted.server.on(
     'GET /friends',
     Array.isArray(friends) ? { status: 200, body: friends } : friends,
@@ -39,7 +46,7 @@ function open(url: string, friends: ScriptedAnswer | object[]): Container {
     accessToken: 't',
   }).container;
   scripted.container = c;
-  renderApp(c, url);
+  renderApp(c, url, texts);
   return c;
 }
 
@@ -76,16 +83,26 @@ describe('FriendDetailScreen', () => {
   });
 
   it.each([
-    ['id 0', '/friends/0', [ada(5)]],
-    ['a non-numeric id', '/friends/ada', [ada(5)]],
-    ['somebody who is not a friend', '/friends/99', [ada(5)]],
-    ['a list that failed to load', '/friends/1', 'offline'],
-  ] as const)('shows the not-found form for %s', async (_label, url, friends) => {
+    ['id 0', '/friends/0', [ada(5)], notAmongFriendsText],
+    ['a non-numeric id', '/friends/ada', [ada(5)], notAmongFriendsText],
+    ['somebody who is not a friend', '/friends/99', [ada(5)], notAmongFriendsText],
+    ['a user without friends', '/friends/1', [], notAmongFriendsText],
+    // Whether they are a friend is not known: the page says why.
+    ['a list that failed to load', '/friends/1', 'offline', EnglishTexts.offlineError],
+  ] as const)('shows the not-found form for %s', async (_label, url, friends, text) => {
     open(url, friends === 'offline' ? friends : [...friends]);
     await waitUntil(() => isShowingTestId('friend-detail-not-found'));
     await settle();
-    expect(screen.getByText(notFoundText)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(EnglishTexts.noFriendsYet)).toBeNull();
     expect(screen.queryByTestId('empty-view-action')).toBeNull();
+  });
+
+  it('says so in Arabic', async () => {
+    open('/friends/99', [ada(5)], ArabicTexts);
+    await waitUntil(() => isShowingTestId('friend-detail-not-found'));
+    await settle();
+    expect(screen.getByText('هذا الشخص ليس من أصدقائك، أو لم يعد منهم')).toBeTruthy();
   });
 
   it('switches to the not-found form when the friend leaves the list', async () => {

@@ -12,6 +12,7 @@ import { useAppTheme } from '../ui/appThemes';
 import { BackAction } from '../ui/BackAction';
 import { EmptyView } from '../ui/EmptyView';
 import { FreshnessLine } from '../ui/FreshnessLine';
+import { LoadingView } from '../ui/LoadingView';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { useIsShown } from '../ui/useIsShown';
 import { useLeaveScreen } from '../ui/useLeaveScreen';
@@ -54,7 +55,19 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
         <Appbar.Header>
           <BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
         </Appbar.Header>
-        <EmptyView icon="account-off-outline" text={texts.noFriendsYet} />
+        {state.kind === 'FriendsLoading' ? (
+          <LoadingView />
+        ) : (
+          <EmptyView
+            icon="account-off-outline"
+            // Without a list it is not known whether they are a friend; say why instead.
+            text={
+              state.kind === 'FriendsFailed'
+                ? apiErrorMessage(state.error, texts)
+                : texts.notAmongFriends
+            }
+          />
+        )}
       </View>
     );
   }

@@ -7,6 +7,8 @@ export interface FriendsTexts {
   // Friends tab and friend screen.
   readonly searchTooltip: string;
   readonly noFriendsYet: string;
+  /** The friend page of an id that is not in the shown list. */
+  readonly notAmongFriends: string;
   readonly removeFriend: string;
   removeFriendQuestion(name: string): string;
   readonly removeFriendConsequence: string;
@@ -23,6 +25,7 @@ export const friendsEnglish: FriendsTexts = {
   // Friends tab and friend screen.
   searchTooltip: 'Search',
   noFriendsYet: 'No friends yet — search for someone by email to get started',
+  notAmongFriends: 'This person is not, or no longer, among your friends',
   removeFriend: 'Remove friend',
   removeFriendQuestion: (name) => `Remove ${name} from your friends?`,
   removeFriendConsequence: 'They will no longer see your location, and you will not see theirs.',
@@ -38,6 +41,7 @@ export const friendsArabic: FriendsTexts = {
   // Friends tab and friend screen.
   searchTooltip: 'بحث',
   noFriendsYet: 'لا يوجد أصدقاء بعد — ابحث عن شخص بالبريد الإلكتروني للبدء',
+  notAmongFriends: 'هذا الشخص ليس من أصدقائك، أو لم يعد منهم',
   removeFriend: 'إزالة صديق',
   removeFriendQuestion: (name) => `إزالة ${name} من أصدقائك؟`,
   removeFriendConsequence: 'لن يتمكن من رؤية موقعك، ولن ترى موقعه.',
