@@ -41,7 +41,7 @@ const notCopied = new Set([
 const localeModule = {
   dir: join('modules', 'orvilo-locale'),
   className: 'app.orvilo.locale.OrviloLocaleModule',
-  methods: ['setLocale', 'restart'],
+  methods: ['setLocale', 'restart', 'setTitle'],
 };
 
 const permission = {

@@ -198,6 +198,7 @@ class OrviloLocaleModule : Module() {
     Name("OrviloLocale")
     AsyncFunction("setLocale") { arguments: LocaleArguments -> }
     AsyncFunction("restart") { }
+    AsyncFunction("setTitle") { title: String -> }
   }
 }`;
   const binding = "export const orviloLocaleModuleName = 'OrviloLocale';";
@@ -225,6 +226,12 @@ class OrviloLocaleModule : Module() {
       linked,
       { kotlin: kotlin.replace('AsyncFunction("restart")', ''), binding },
       /no "restart"/,
+    ],
+    [
+      'a missing setTitle',
+      linked,
+      { kotlin: kotlin.replace('AsyncFunction("setTitle")', ''), binding },
+      /no "setTitle"/,
     ],
   ]) {
     it(`report ${name}`, () => {

@@ -4,6 +4,7 @@ import { requireOptionalNativeModule } from 'expo';
 export interface OrviloLocaleModule {
   setLocale(args: { languageCode: string | null }): Promise<void>;
   restart(): Promise<void>;
+  setTitle(args: { title: string }): Promise<void>;
 }
 
 /** The name the Kotlin module registers under. */

@@ -38,6 +38,15 @@ export class LocaleChannel {
     }
   }
 
+  /** Gives the host the app's title in the app's language, for what the system shows of it. */
+  async applyTitle(title: string): Promise<void> {
+    try {
+      await this.transport.setTitle(title);
+    } catch (error) {
+      this.report(error, 'could not set the title');
+    }
+  }
+
   /** Asks the host to restart the app so that a new language takes effect at once. */
   async restart(): Promise<void> {
     try {

@@ -4,6 +4,8 @@ export interface LocaleChannelTransport {
   setLocale(languageCode: string | null): Promise<void>;
   /** Relaunches the app's main activity. */
   restart(): Promise<void>;
+  /** The title the system shows for the app's task (recent apps). */
+  setTitle(title: string): Promise<void>;
 }
 
 /** Raised by a transport when the platform has no host side for the channel. */

@@ -11,6 +11,7 @@ interface FakeHostModule {
   readonly calls: unknown[];
   setLocale(args: unknown): Promise<void>;
   restart(...args: unknown[]): Promise<void>;
+  setTitle(args: unknown): Promise<void>;
 }
 
 /** Stands in for the Kotlin module: its functions are own properties, as on a native module. */
@@ -24,6 +25,7 @@ function fakeHostModule(failure: unknown = null): FakeHostModule {
     calls,
     setLocale: (args) => record(['setLocale', args]),
     restart: (...args) => record(['restart', ...args]),
+    setTitle: (args) => record(['setTitle', args]),
   };
 }
 
@@ -43,6 +45,7 @@ const calls: [string, Call, unknown][] = [
   ['setLocale with a code', (t) => t.setLocale('ar'), ['setLocale', { languageCode: 'ar' }]],
   ['setLocale with null', (t) => t.setLocale(null), ['setLocale', { languageCode: null }]],
   ['restart', (t) => t.restart(), ['restart']],
+  ['setTitle', (t) => t.setTitle('أورفيلو'), ['setTitle', { title: 'أورفيلو' }]],
 ];
 
 describe('the Android host', () => {
@@ -56,6 +59,7 @@ describe('the Android host', () => {
   it.each([
     ['setLocale', (t: LocaleChannelTransport) => t.setLocale('en')],
     ['restart', (t: LocaleChannelTransport) => t.restart()],
+    ['setTitle', (t: LocaleChannelTransport) => t.setTitle('Orvilo')],
   ])('reports %s as unavailable when the module is not linked', async (method, call) => {
     await expect(call(androidHost)).rejects.toEqual(new LocaleChannelUnavailableError(method));
   });

@@ -20,4 +20,7 @@ export const localeChannelHost = {
   async restart(): Promise<void> {
     await hostFor('restart').restart();
   },
+  async setTitle(title: string): Promise<void> {
+    await hostFor('setTitle').setTitle({ title });
+  },
 } satisfies LocaleChannelTransport;

@@ -8,4 +8,7 @@ export const localeChannelHost = {
   setLocale: (_languageCode: string | null): Promise<void> =>
     Promise.reject(new LocaleChannelUnavailableError('setLocale')),
   restart: (): Promise<void> => Promise.reject(new LocaleChannelUnavailableError('restart')),
+  // The page's own title is the document's (LocaleFrame.web).
+  setTitle: (_title: string): Promise<void> =>
+    Promise.reject(new LocaleChannelUnavailableError('setTitle')),
 } satisfies LocaleChannelTransport;

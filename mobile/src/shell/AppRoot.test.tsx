@@ -307,6 +307,21 @@ describe('language, direction and theme', () => {
     expect(sent.map((request) => request.headers['accept-language'])).toEqual(sent.map(() => 'ar'));
   });
 
+  it("gives the system the title in the app's language (recent apps)", async () => {
+    const device = signedInDevice();
+    startApp('/settings', device);
+    const titles = () => device.localeTransport.calls.filter((call) => call.method === 'setTitle');
+    await waitFor(() =>
+      expect(titles()).toEqual([{ method: 'setTitle', arguments: { title: 'Orvilo' } }]),
+    );
+    fireEvent.press(await screen.findByTestId('settings-language'));
+    fireEvent.press(await screen.findByTestId('settings-language-ar'));
+    await waitFor(() =>
+      expect(titles().at(-1)).toEqual({ method: 'setTitle', arguments: { title: 'أورفيلو' } }),
+    );
+    expect(titles()).toHaveLength(2);
+  });
+
   it('choosing Arabic in the settings turns every screen to Arabic at once', async () => {
     startApp('/settings', signedInDevice());
     fireEvent.press(await screen.findByTestId('settings-language'));

@@ -1,10 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
 import { I18nManager, StyleSheet, View } from 'react-native';
 
+import { localeChannelProvider } from '../settings/LocaleChannel';
+import { useWatch } from '../state/useWatch';
+
 export interface LocaleFrameProps {
   readonly direction: 'ltr' | 'rtl';
   readonly languageCode: string;
-  /** The app's title; Android takes it from the installed package instead. */
+  /** The app's title in its language, for the system's view of the app (recent apps). */
   readonly title: string;
   readonly children: ReactNode;
 }
@@ -18,6 +21,11 @@ export interface LocaleFrameProps {
  */
 export function LocaleFrame(props: LocaleFrameProps) {
   const isRtl = props.direction === 'rtl';
+  const localeChannel = useWatch(localeChannelProvider);
+  useEffect(() => {
+    // The task keeps the installed label ("Orvilo") unless the host is told otherwise.
+    void localeChannel.applyTitle(props.title);
+  }, [localeChannel, props.title]);
   useEffect(() => {
     // isRTL keeps its start value until the next start, so it cannot tell what was stored last.
     I18nManager.allowRTL(isRtl);

@@ -1,9 +1,9 @@
 import type { LocaleChannelTransport } from '../../src/settings/LocaleChannelTransport';
 
 export interface LocaleChannelCall {
-  readonly method: 'setLocale' | 'restart';
+  readonly method: 'setLocale' | 'restart' | 'setTitle';
   /** The argument map as the host receives it; null for "restart". */
-  readonly arguments: { readonly languageCode: string | null } | null;
+  readonly arguments: { readonly languageCode: string | null } | { readonly title: string } | null;
 }
 
 /** Records every call the app makes on the locale channel; can be told to fail. */
@@ -14,6 +14,11 @@ export class RecordingLocaleChannelTransport implements LocaleChannelTransport {
 
   async setLocale(languageCode: string | null): Promise<void> {
     this.calls.push({ method: 'setLocale', arguments: { languageCode } });
+    if (this.failure !== null) throw this.failure;
+  }
+
+  async setTitle(title: string): Promise<void> {
+    this.calls.push({ method: 'setTitle', arguments: { title } });
     if (this.failure !== null) throw this.failure;
   }
 

@@ -1,5 +1,7 @@
 package app.orvilo.locale
 
+import android.app.Activity
+import android.app.ActivityManager
 import android.content.Intent
 import androidx.appcompat.app.AppCompatDelegate
 import androidx.core.os.LocaleListCompat
@@ -21,8 +23,29 @@ class NoLaunchActivityException :
 
 /** The Android host's side of the "orvilo/locale" channel. */
 class OrviloLocaleModule : Module() {
+  // Kept for activities created later (a restart): they start with the installed label.
+  private var title: String? = null
+
+  private fun applyTitle(activity: Activity, title: String) {
+    activity.title = title
+    @Suppress("DEPRECATION") // The label-only constructor works on every supported version.
+    activity.setTaskDescription(ActivityManager.TaskDescription(title))
+  }
+
   override fun definition() = ModuleDefinition {
     Name("OrviloLocale")
+
+    // The title recent apps shows for the task, in the app's language.
+    AsyncFunction("setTitle") { title: String ->
+      this@OrviloLocaleModule.title = title
+      appContext.currentActivity?.let { applyTitle(it, title) }
+    }.runOnQueue(Queues.MAIN)
+
+    OnActivityEntersForeground {
+      val activity = appContext.currentActivity
+      val current = title
+      if (activity != null && current != null) applyTitle(activity, current)
+    }
 
     // AppCompat stores the choice (through the system from Android 13 on, in its own
     // store before) and gives every activity created afterwards that language, which
