@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { Validator } from '@seriousme/openapi-schema-validator';
 import type { InjectOptions, RouteOptions } from 'fastify';
 
 import { defaultRateLimits } from '../src/app.ts';
@@ -40,7 +41,8 @@ const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}');
 
 describe('the API document', () => {
   let server: TestServer;
-  let paths: Record<string, Record<string, Operation>>;
+  let document: { paths: Record<string, Record<string, Operation>> };
+  let paths: typeof document.paths;
   before(async () => {
     server = await startTestServer({
       onRoute: collect,
@@ -50,9 +52,14 @@ describe('the API document', () => {
     });
     const reply = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
     assert.equal(reply.statusCode, 200);
-    paths = reply.json().paths;
+    document = reply.json();
+    paths = document.paths;
   });
   after(() => server.close());
+
+  test('is valid OpenAPI', async () => {
+    assert.deepEqual(await new Validator().validate(document), { valid: true });
+  });
 
   test('the routes are the API, and the document lists exactly them', () => {
     const listed = Object.entries(paths).flatMap(([path, operations]) =>
