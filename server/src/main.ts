@@ -1,7 +1,10 @@
+import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app.ts';
 import type { BusLayout } from './bus/RedisBus.ts';
+import { reportListening, runPrimary } from './cluster.ts';
+import { isPostgresUrl } from './store/openDatabase.ts';
 
 const usage = `Usage: npm start -w server -- [options]
   --port N              port to listen on (default: $PORT or 8080; 0 picks a free one)
@@ -12,6 +15,8 @@ const usage = `Usage: npm start -w server -- [options]
                         with the other server processes (default: $REDIS_URL; none)
   --bus-layout KIND     "user" (a channel per user, default) or "broadcast" (one channel)
   --db-pool N           PostgreSQL connections per process (default: 10)
+  --workers N           server processes sharing the port (default: 1); more than one needs
+                        --db postgres://… and --bus redis://…
   --demo                add simulated friends that move, for trying the app out
   --web DIR             serve the exported web build from DIR at "/"
   --google-client-id ID accept Google id tokens issued for this OAuth web client id
@@ -34,6 +39,7 @@ function readOptions() {
       bus: { type: 'string' },
       'bus-layout': { type: 'string', default: 'user' },
       'db-pool': { type: 'string' },
+      workers: { type: 'string', default: '1' },
       demo: { type: 'boolean', default: false },
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
@@ -50,6 +56,7 @@ function readOptions() {
     maxConnections: count(values['max-connections']),
     maxConnectionsPerAddress: count(values['max-connections-per-address']),
     databasePoolSize: count(values['db-pool']),
+    workers: count(values.workers),
   };
   const isBad = Object.values(counts).some(Number.isNaN);
   const busLayout: BusLayout | undefined =
@@ -66,6 +73,10 @@ function readOptions() {
   }
   const db = values.db ?? (process.env.DATABASE_URL || 'data/orvilo.db');
   const bus = values.bus ?? (process.env.REDIS_URL || undefined);
+  if ((counts.workers ?? 1) > 1 && (bus === undefined || !isPostgresUrl(db))) {
+    console.error('--workers above 1 needs --db postgres://… and --bus redis://…');
+    process.exit(2);
+  }
   return { ...values, port, counts, db, bus, busLayout };
 }
 
@@ -83,6 +94,15 @@ function definedOnly<T extends object>(values: T): Partial<T> {
 
 async function main(): Promise<void> {
   const options = readOptions();
+  const workers = Math.max(1, options.counts.workers ?? 1);
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  // One fixed line on stdout, so scripts that start the server can wait for it and read the port.
+  const announce = (port: number) =>
+    console.log(`Orvilo server listening on http://${host}:${port}`);
+  if (workers > 1 && cluster.isPrimary) {
+    runPrimary({ workers, onListening: announce, log: (message) => console.error(message) });
+    return;
+  }
   const googleClientId = options['google-client-id'] ?? process.env.ORVILO_GOOGLE_CLIENT_ID;
   const app = await buildApp({
     databasePath: options.db,
@@ -132,9 +152,8 @@ async function main(): Promise<void> {
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  // One fixed line on stdout, so scripts that start the server can wait for it and read the port.
-  console.log(`Orvilo server listening on http://${host}:${port}`);
+  if (cluster.isWorker) reportListening(port);
+  else announce(port);
 }
 
 main().catch((error: unknown) => {

@@ -25,7 +25,7 @@ function runPass(name: string, files: string[], env: Record<string, string>): vo
   const started = Date.now();
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', ...files],
+    ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
     { stdio: 'inherit', env: { ...process.env, ...env } },
   );
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -103,8 +103,11 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server dropped; the next query reports the failure.
+  // A connection that the server dropped: while idle the pool reports it here; while checked
+  // out (between a query's end and its release) the client itself does, and without a
+  // listener that would end the process. The next query on it fails and reports it.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',

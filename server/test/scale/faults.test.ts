@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { PostgresCluster, RedisServer } from '../support/services.ts';
+import {
+  befriend,
+  call,
+  register,
+  startTestServer,
+  TestSocket,
+  type TestServer,
+} from '../support/testServer.ts';
+
+// Every request here must be answered within this; a hang fails the test instead of stalling it.
+const answerWithinMs = 8000;
+
+async function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer`)), answerWithinMs);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function eventually(what: string, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const codeOf = (body: unknown) => (body as { error: { code: string } }).error.code;
+
+let postgres: PostgresCluster;
+let redis: RedisServer;
+before(async () => {
+  [postgres, redis] = await Promise.all([PostgresCluster.create(), RedisServer.create()]);
+});
+after(async () => {
+  await redis.stop();
+  await postgres.destroy();
+});
+
+describe('faults', () => {
+  let one: TestServer;
+  let two: TestServer;
+  let database = 0;
+  before(async () => {
+    database += 1;
+    const shared = {
+      databasePath: await postgres.createDatabase(`faults${database}`),
+      busUrl: redis.url,
+      busPrefix: 'faults:',
+      logger: false,
+    };
+    one = await startTestServer(shared);
+    two = await startTestServer(shared);
+    await Promise.all([one.listen(), two.listen()]);
+  });
+  after(async () => {
+    await Promise.all([one.close(), two.close()]);
+  });
+
+  test('Redis stopped: requests are answered, and events flow again once it is back', async () => {
+    const ann = await register(one.app, 'Ann');
+    const bob = await register(one.app, 'Bob');
+    await befriend(one.app, ann, bob);
+    const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+    const post = () =>
+      within(
+        call(two.app, 'POST', '/locations', {
+          token: bob.token,
+          body: { latitude: 1, longitude: 2 },
+        }),
+        'POST /locations',
+      );
+
+    await redis.stop();
+    const friends = await within(call(two.app, 'GET', '/friends', { token: ann.token }), 'GET');
+    assert.equal(friends.status, 200);
+    // The pause state is out of reach: the report is refused rather than shown unchecked.
+    const refused = await post();
+    assert.deepEqual([refused.status, codeOf(refused.body)], [503, 'service_unavailable']);
+    const health = await within(call(one.app, 'GET', '/health'), 'health');
+    assert.deepEqual([health.status, codeOf(health.body)], [503, 'bus_unavailable']);
+
+    await redis.start();
+    await eventually('health', async () => (await call(two.app, 'GET', '/health')).status === 200);
+    // The subscriptions come back with the connection.
+    await eventually('an event across processes', async () => {
+      assert.equal((await post()).status, 204);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return annSocket.frames.some((f) => f.type === 'friend.location');
+    });
+    annSocket.close();
+  });
+
+  test('PostgreSQL stopped: 503 with the error body, and nothing answered 2xx is lost', async () => {
+    const ann = await register(one.app, 'Ann');
+    const bob = await register(one.app, 'Bob');
+    await befriend(one.app, ann, bob);
+    let lastStored: number | undefined;
+    const post = async (latitude: number) => {
+      const reply = await within(
+        call(two.app, 'POST', '/locations', { token: bob.token, body: { latitude, longitude: 2 } }),
+        'POST /locations',
+      );
+      if (reply.status === 204) lastStored = latitude;
+      return reply;
+    };
+    assert.equal((await post(10)).status, 204);
+
+    const stopping = postgres.stop();
+    // Reports while the database goes away: each is answered, stored or refused.
+    for (let i = 11; i < 20; i += 1) {
+      const reply = await post(i);
+      assert.ok([204, 503].includes(reply.status), `status ${reply.status}`);
+    }
+    await stopping;
+    const refused = await post(20);
+    assert.deepEqual([refused.status, codeOf(refused.body)], [503, 'service_unavailable']);
+    const health = await within(call(one.app, 'GET', '/health'), 'health');
+    assert.deepEqual([health.status, codeOf(health.body)], [503, 'database_unavailable']);
+
+    await postgres.start();
+    await eventually('health', async () => (await call(one.app, 'GET', '/health')).status === 200);
+    const friends = await call(one.app, 'GET', '/friends', { token: ann.token });
+    const [bobRow] = friends.body as Array<{ location: { latitude: number } | null }>;
+    assert.equal(bobRow.location?.latitude, lastStored);
+  });
+});
+
+describe('a worker killed with SIGKILL', () => {
+  let primary: ChildProcess;
+  let port = 0;
+  before(async () => {
+    const server = join(import.meta.dirname, '..', '..');
+    primary = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'src/main.ts',
+        '--port',
+        '0',
+        '--quiet',
+        '--workers',
+        '2',
+        '--db',
+        await postgres.createDatabase('workers'),
+        '--bus',
+        redis.url,
+      ],
+      { cwd: server, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    port = await new Promise<number>((resolve, reject) => {
+      let output = '';
+      primary.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (match !== null) resolve(Number(match[1]));
+      });
+      primary.once('exit', () => reject(new Error(`server exited: ${output}`)));
+    });
+  });
+  after(async () => {
+    const exited = new Promise((resolve) => primary.once('exit', resolve));
+    primary.kill('SIGTERM');
+    await exited;
+  });
+
+  const workers = () =>
+    execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary.pid)])
+      .toString()
+      .split('\n')
+      .map((line) => Number(line.trim()))
+      .filter((pid) => pid > 0);
+  // A new connection each time (no keep-alive pool), so that each goes to a worker in turn.
+  const request = (method: string, path: string, body?: unknown) =>
+    new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const outgoing = httpRequest(
+        { host: '127.0.0.1', port, method, path, agent: false, timeout: answerWithinMs },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              body: text === '' ? null : JSON.parse(text),
+            }),
+          );
+        },
+      );
+      outgoing.on('timeout', () => outgoing.destroy(new Error(`${path}: no answer`)));
+      outgoing.on('error', reject);
+      if (body !== undefined) outgoing.setHeader('content-type', 'application/json');
+      outgoing.end(body === undefined ? undefined : JSON.stringify(body));
+    });
+  const health = async () => (await request('GET', '/api/health')).status;
+
+  test('the other worker keeps serving, a new one starts, and clients reconnect', async () => {
+    await eventually(`two workers (${workers().join(', ')})`, async () => workers().length === 2);
+    const before = workers();
+    // The cluster hands connections out in turn, so two sockets land on both workers.
+    const url = `ws://127.0.0.1:${port}/api/ws`;
+    const signUp = await request('POST', '/api/auth/register', {
+      email: 'kill@example.com',
+      password: 'correct horse',
+      name: 'K',
+    });
+    const { access_token: token } = signUp.body as { access_token: string };
+    const sockets = [await TestSocket.signedIn(url, token), await TestSocket.signedIn(url, token)];
+    process.kill(before[0], 'SIGKILL');
+    // Connections the cluster handed to the worker as it died are cut; a client tries again.
+    await Promise.race(sockets.map((s) => s.closed));
+    await eventually('the primary noticed', async () => !workers().includes(before[0]));
+
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) statuses.push(await health());
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200]);
+    // The killed worker's socket dropped; the app's reconnect gets the other worker.
+    const again = await TestSocket.signedIn(url, token);
+    again.send({ type: 'ping' });
+    await again.next('pong');
+    again.close();
+    await eventually('a new worker', async () => {
+      const now = workers();
+      return now.length === 2 && !now.includes(before[0]);
+    });
+    for (const socket of sockets) socket.close();
+  });
+});

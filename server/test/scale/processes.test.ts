@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { Redis } from 'ioredis';
+
+import type { BusLayout } from '../../src/bus/RedisBus.ts';
+import { PostgresCluster, RedisServer } from '../support/services.ts';
+import {
+  befriend,
+  call,
+  register,
+  startTestServer,
+  TestClock,
+  TestSocket,
+  type TestServer,
+} from '../support/testServer.ts';
+
+// Two server instances on one PostgreSQL database and one Redis, as two processes would be.
+let postgres: PostgresCluster;
+let redis: RedisServer;
+let databaseUrl: string;
+before(async () => {
+  [postgres, redis] = await Promise.all([PostgresCluster.create(), RedisServer.create()]);
+  databaseUrl = await postgres.createDatabase('processes');
+});
+after(async () => {
+  await redis.stop();
+  await postgres.destroy();
+});
+
+let pairs = 0;
+async function startPair(
+  layout: BusLayout,
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<[TestServer, TestServer]> {
+  pairs += 1;
+  const clock = new TestClock();
+  const shared = {
+    databasePath: databaseUrl,
+    busUrl: redis.url,
+    busPrefix: `pair${pairs}:`,
+    busLayout: layout,
+    ...options,
+  };
+  const first = await startTestServer(shared, clock);
+  const second = await startTestServer(shared, clock);
+  await Promise.all([first.listen(), second.listen()]);
+  return [first, second];
+}
+
+const position = { latitude: 1, longitude: 2, accuracy_m: 3 };
+
+for (const layout of ['user', 'broadcast'] as const) {
+  describe(`two processes, a ${layout} channel layout`, () => {
+    let one: TestServer;
+    let two: TestServer;
+    before(async () => {
+      [one, two] = await startPair(layout);
+    });
+    after(async () => {
+      await Promise.all([one.close(), two.close()]);
+    });
+
+    test('events for a socket on the first process come from requests to the second', async () => {
+      const ann = await register(one.app, 'Ann');
+      const bob = await register(one.app, 'Bob');
+      const cat = await register(one.app, 'Cat');
+      await befriend(one.app, ann, bob);
+      const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+      // Ann's second device is on the process that handles the request.
+      const annTablet = await TestSocket.signedIn(two.wsUrl, ann.token);
+      const bobSocket = await TestSocket.signedIn(two.wsUrl, bob.token);
+
+      assert.equal(
+        (await call(two.app, 'POST', '/locations', { token: bob.token, body: position })).status,
+        204,
+      );
+      const moved = { type: 'friend.location', data: { user_id: bob.id } };
+      assert.deepEqual(await annSocket.next('friend.location'), moved);
+      assert.deepEqual(await annTablet.next('friend.location'), moved);
+
+      await call(two.app, 'POST', `/invites/${ann.id}`, { token: cat.token });
+      assert.deepEqual(await annSocket.next('invite.received'), {
+        type: 'invite.received',
+        data: { user_id: cat.id },
+      });
+      // Each frame once, though both processes hear it: nothing came twice.
+      await annTablet.next('invite.received');
+      assert.deepEqual(await annSocket.drain(), []);
+      assert.deepEqual(await annTablet.drain(), []);
+      assert.deepEqual(await bobSocket.drain(), []);
+      annTablet.close();
+      annSocket.close();
+      bobSocket.close();
+    });
+
+    test('a pause on the second process is seen from the first, also after a reconnect', async () => {
+      const ann = await register(one.app, 'Ann');
+      const bob = await register(one.app, 'Bob');
+      await befriend(one.app, ann, bob);
+      const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+      const bobSocket = await TestSocket.signedIn(two.wsUrl, bob.token);
+      const paused = { type: 'friend.sharing', data: { user_id: bob.id, paused: true } };
+
+      bobSocket.send({ type: 'sharing.paused', data: {} });
+      assert.deepEqual(await annSocket.next('friend.sharing'), paused);
+      annSocket.close();
+      const again = await TestSocket.signedIn(one.wsUrl, ann.token);
+      assert.deepEqual(await again.drain(), [paused]);
+
+      // While the pausing socket is open, a report through the first process is not shown.
+      await call(one.app, 'POST', '/locations', { token: bob.token, body: position });
+      assert.deepEqual(await again.drain(), []);
+      again.close();
+      bobSocket.close();
+    });
+
+    test("signing out on the second process closes that session's socket on the first", async () => {
+      const ann = await register(one.app, 'Ann');
+      const socket = await TestSocket.signedIn(one.wsUrl, ann.token);
+      const logout = await call(two.app, 'POST', '/auth/logout', {
+        body: { refresh_token: ann.refreshToken },
+      });
+      assert.equal(logout.status, 204);
+      assert.equal((await socket.closed).code, 4001);
+    });
+  });
+}
+
+describe('state that both processes share', () => {
+  test('a rate limit counts the requests to both', async () => {
+    const [one, two] = await startPair('user', {
+      rateLimits: {
+        signIn: {
+          byAddress: { max: 100, windowMs: 60_000 },
+          byEmail: { max: 3, windowMs: 60_000 },
+        },
+      },
+    });
+    try {
+      const ann = await register(one.app, 'Ann');
+      const login = (server: TestServer) =>
+        call(server.app, 'POST', '/auth/login', {
+          body: { email: ann.email, password: ann.password },
+        });
+      // Registering counted once already.
+      assert.deepEqual(
+        [(await login(one)).status, (await login(two)).status, (await login(one)).status],
+        [200, 200, 429],
+      );
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
+  test('the demo world runs in one process; when that one stops, the other takes over', async () => {
+    const ready: string[] = [];
+    pairs += 1;
+    const shared = {
+      databasePath: databaseUrl,
+      busUrl: redis.url,
+      busPrefix: `demo${pairs}:`,
+      isDemo: true,
+      demoTickMs: 50,
+    };
+    const one = await startTestServer({ ...shared, onDemoReady: () => ready.push('one') });
+    const two = await startTestServer({ ...shared, onDemoReady: () => ready.push('two') });
+    try {
+      assert.deepEqual(ready, ['one']);
+      await one.close();
+      // The other process tries again every few seconds.
+      const deadline = Date.now() + 10_000;
+      while (ready.length < 2 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.deepEqual(ready, ['one', 'two']);
+    } finally {
+      await two.close();
+    }
+  });
+
+  test('a pause held by a socket of a process that stopped renewing its liveness ends with the next report', async () => {
+    const [one, two] = await startPair('user');
+    const direct = new Redis(redis.url);
+    try {
+      const ann = await register(one.app, 'Ann');
+      const bob = await register(one.app, 'Bob');
+      await befriend(one.app, ann, bob);
+      // Bob's pausing socket was on a process that died without releasing the pause.
+      await direct.set(`pair${pairs}:pause:${bob.id}`, 'deadprocess/somesocket');
+      const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+      assert.deepEqual(await annSocket.drain(), [
+        { type: 'friend.sharing', data: { user_id: bob.id, paused: true } },
+      ]);
+      await call(two.app, 'POST', '/locations', { token: bob.token, body: position });
+      assert.deepEqual(await annSocket.next('friend.sharing'), {
+        type: 'friend.sharing',
+        data: { user_id: bob.id, paused: false },
+      });
+      assert.deepEqual(await annSocket.next('friend.location'), {
+        type: 'friend.location',
+        data: { user_id: bob.id },
+      });
+      annSocket.close();
+    } finally {
+      direct.disconnect();
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+});
