@@ -130,24 +130,14 @@ for (const layout of ['user', 'broadcast'] as const) {
 describe('state that both processes share', () => {
   test('a rate limit counts the requests to both', async () => {
     const [one, two] = await startPair('user', {
-      rateLimits: {
-        signIn: {
-          byAddress: { max: 100, windowMs: 60_000 },
-          byEmail: { max: 3, windowMs: 60_000 },
-        },
-      },
+      rateLimits: { searchByAccount: { max: 2, windowMs: 60_000 } },
     });
     try {
       const ann = await register(one.app, 'Ann');
-      const login = (server: TestServer) =>
-        call(server.app, 'POST', '/auth/login', {
-          body: { email: ann.email, password: ann.password },
-        });
-      // Registering counted once already.
-      assert.deepEqual(
-        [(await login(one)).status, (await login(two)).status, (await login(one)).status],
-        [200, 200, 429],
-      );
+      const search = async (server: TestServer) =>
+        (await call(server.app, 'GET', '/users/search?email=x%40example.com', { token: ann.token }))
+          .status;
+      assert.deepEqual([await search(one), await search(two), await search(one)], [200, 200, 429]);
     } finally {
       await Promise.all([one.close(), two.close()]);
     }
