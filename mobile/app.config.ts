@@ -54,6 +54,61 @@ const withoutLocationForegroundService: ConfigPlugin = (config) =>
     return mod;
   });
 
+type ManifestPermission = NonNullable<
+  AndroidConfig.Manifest.AndroidManifest['manifest']['uses-permission']
+>[number];
+
+/**
+ * Everything the app asks of Android: the server and the map tiles over the network (the Maps
+ * SDK also reads the network state), and the position while the app is open.
+ */
+const appPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+] as const;
+
+/**
+ * Brought in by libraries' manifests for features the app does not use; the manifest merger
+ * drops them.
+ */
+const removedPermissions = [
+  // expo-location: background tracking through a foreground service.
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  // expo-file-system: shared storage; the app writes only to its own folder.
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // androidx.biometric (expo-secure-store): the tokens are not locked behind a fingerprint.
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  // Install referrer (expo-application): the app never asks where it was installed from.
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+  // androidx.work (react-native-maps): only for cached tile overlays, which the app has none of.
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+] as const;
+
+/**
+ * Leaves exactly the app's permissions in the app manifest: the project template's own
+ * (system alert window, vibrate, storage) and any other plugin's go, and the ones libraries bring
+ * are removed at merge time. Registered before the other plugins, so that it runs after them.
+ */
+const withAndroidPermissions: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const declared: ManifestPermission[] = appPermissions.map((name) => ({
+      $: { 'android:name': name },
+    }));
+    const removed: ManifestPermission[] = removedPermissions.map((name) => ({
+      $: { 'android:name': name, 'tools:node': 'remove' } as ManifestPermission['$'],
+    }));
+    mod.modResults.manifest['uses-permission'] = [...declared, ...removed];
+    return mod;
+  });
+
 // Google sign-in on Android needs no plugin: the package name and signing certificate are
 // registered with Google (config/android_signing.txt), and the server client id reaches the
 // app through extra.orvilo. The package's own plugin would set up Firebase instead.
@@ -64,25 +119,19 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   scheme: 'orvilo',
   version: file.version,
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // No userInterfaceStyle: on Android it needs expo-system-ui, and the template's DayNight theme
+  // already follows the device; the app's own theme choice is applied on screen by the toolkit.
   android: {
     package: file.applicationId,
     versionCode: file.buildNumber,
-    permissions: [
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-    ],
-    blockedPermissions: [
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
-      'android.permission.FOREGROUND_SERVICE',
-      'android.permission.FOREGROUND_SERVICE_LOCATION',
-    ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-router',
     'expo-secure-store',
-    ['expo-localization', { supportsRTL: true }],
+    // supportedLocales writes the locale config that puts the app under the system's App
+    // languages (Android 13+), and keeps only these languages' resources of the libraries.
+    ['expo-localization', { supportsRTL: true, supportedLocales: ['en', 'ar'] }],
     [
       'expo-location',
       {
@@ -111,5 +160,6 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   },
 });
 
+// Registered before the plugins listed in the config, so their manifest changes run first.
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withoutLocationForegroundService(appConfig(config));
+  withAndroidPermissions(withoutLocationForegroundService(appConfig(config)));

@@ -7,6 +7,8 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { bundleFaults, bundleRules, takeBundledModules } from './bundleModules.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
 const dist = join(mobile, 'dist');
@@ -101,7 +103,8 @@ function runExport(env) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      // Source maps only to read which modules went in; they are not served.
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--source-maps'],
       { cwd: mobile, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const started = Date.now();
@@ -156,6 +159,9 @@ export async function buildWeb({ apiBaseUrl = defaultApiBaseUrl, settings = {}, 
     ORVILO_API_BASE_URL: apiBaseUrl,
   };
   const exportSeconds = await runExport(env);
+  // Neither the native map nor Skia may reach the browser.
+  const faults = bundleFaults(takeBundledModules(dist), bundleRules.web);
+  if (faults.length > 0) throw new Error(`the web bundle is wrong:\n  ${faults.join('\n  ')}`);
   console.log('  web build: compressing for serving…');
   compressForServing(dist);
   writeFileSync(stamp, hash);

@@ -18,7 +18,9 @@ const steps = [
   ['import boundaries mobile', 'npm', ['run', 'boundaries', '-w', 'mobile']],
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
+  ['tests scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/bundleModules.test.mjs']],
   ['web export', 'node', ['scripts/buildWeb.mjs', '--force', '--journeys']],
+  ['android bundle', 'node', ['scripts/exportAndroid.mjs']],
   ['android prebuild check', 'npm', ['run', 'prebuild:check', '-w', 'mobile']],
   ['tests e2e', 'npm', ['run', 'test', '-w', 'e2e']],
 ];

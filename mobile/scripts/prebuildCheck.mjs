@@ -51,6 +51,39 @@ const permission = {
   foregroundService: 'android.permission.FOREGROUND_SERVICE',
   foregroundServiceLocation: 'android.permission.FOREGROUND_SERVICE_LOCATION',
 };
+
+/**
+ * The merged manifest's permissions, exactly: the server and the map tiles (the Maps SDK reads
+ * the network state too), and the position in the foreground.
+ */
+export const appPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  permission.coarse,
+  permission.fine,
+];
+
+/**
+ * Declared by libraries that Gradle fetches (their manifests are not here to read), for
+ * features the app does not use: the app manifest must remove each of them.
+ */
+export const removedLibraryPermissions = [
+  permission.background,
+  permission.foregroundService,
+  permission.foregroundServiceLocation,
+  // androidx.biometric, through expo-secure-store
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  // the install referrer library, through expo-application
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+  // androidx.work, through react-native-maps
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+/** The languages of the app, as the system's App languages list must offer them. */
+export const appLanguages = ['en', 'ar'];
+
 const mapsKeyName = 'com.google.android.geo.API_KEY';
 const localeStoreService = 'androidx.appcompat.app.AppLocalesMetadataHolderService';
 
@@ -108,7 +141,8 @@ export function manifestParts(manifest, namespace = '') {
       ),
     ),
   }));
-  return { permissions, services, metaData, activities };
+  const localeConfig = attributes(application)['android:localeConfig'] ?? null;
+  return { permissions, services, metaData, activities, localeConfig };
 }
 
 /**
@@ -153,14 +187,15 @@ export function manifestFaults(merged, app, config) {
     faults.push(
       `${mapsKeyName} should be the mapsApiKey of the config, found ${JSON.stringify(mapsKeys.map((m) => m.value))}`,
     );
-  for (const name of [permission.fine, permission.coarse])
+  const wanted = new Set(appPermissions);
+  for (const name of appPermissions)
     if (!merged.permissions.has(name)) faults.push(`missing ${name}`);
-  for (const name of [
-    permission.background,
-    permission.foregroundService,
-    permission.foregroundServiceLocation,
-  ])
-    if (merged.permissions.has(name)) faults.push(`${name} reaches the merged manifest`);
+  for (const name of merged.permissions)
+    if (!wanted.has(name)) faults.push(`${name} reaches the merged manifest`);
+  const removedByApp = new Set(app.permissions.filter((p) => p.isRemoved).map((p) => p.name));
+  for (const name of removedLibraryPermissions)
+    if (!removedByApp.has(name))
+      faults.push(`${name} is not removed: a library fetched by Gradle brings it`);
   for (const service of merged.services)
     if (service.foregroundServiceType.includes('location'))
       faults.push(`location foreground service ${service.name} reaches the merged manifest`);
@@ -180,6 +215,35 @@ export function manifestFaults(merged, app, config) {
   return faults;
 }
 
+/** The App languages entry: the manifest's locale config, its languages, and the kept resources. */
+export function localeConfigFaults(app, localeConfigXml, appGradle) {
+  const faults = [];
+  const reference = /^@xml\/([a-z0-9_]+)$/.exec(app.localeConfig ?? '');
+  if (!reference) {
+    faults.push(
+      `the application has no android:localeConfig (found ${JSON.stringify(app.localeConfig)}): the app is missing from the system's App languages`,
+    );
+    return faults;
+  }
+  const text = localeConfigXml(reference[1]);
+  if (text === null) return [`res/xml/${reference[1]}.xml is missing`];
+  const listed = [...text.matchAll(/<locale\s+android:name="([^"]*)"\s*\/>/g)].map((m) => m[1]);
+  if (
+    !/<locale-config\b/.test(text) ||
+    [...listed].sort().join() !== [...appLanguages].sort().join()
+  )
+    faults.push(
+      `res/xml/${reference[1]}.xml lists ${JSON.stringify(listed)}, expected ${JSON.stringify(appLanguages)}`,
+    );
+  const kept = /resourceConfigurations\s*\+=\s*\[([^\]]*)\]/.exec(appGradle)?.[1] ?? '';
+  const keptLanguages = [...kept.matchAll(/"(?:b\+)?([a-z]+)"/g)].map((m) => m[1]);
+  if ([...keptLanguages].sort().join() !== [...appLanguages].sort().join())
+    faults.push(
+      `resourceConfigurations keeps ${JSON.stringify(keptLanguages)}, expected the app's languages ${JSON.stringify(appLanguages)}`,
+    );
+  return faults;
+}
+
 export function gradleFaults(appGradle, strings, config) {
   const expected = [
     ['applicationId', gradleSetting(appGradle, 'applicationId'), config.applicationId],
@@ -193,6 +257,14 @@ export function gradleFaults(appGradle, strings, config) {
       ([what, found, wanted]) =>
         `${what} is ${JSON.stringify(found)}, expected ${JSON.stringify(wanted)}`,
     );
+}
+
+/** Prebuild warns ("» android: …") about settings it could not apply, and carries on. */
+export function prebuildWarningFaults(output) {
+  return output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('»'));
 }
 
 /** `resolved` is the output of `expo-modules-autolinking resolve`; `moduleDir` the module's folder. */
@@ -290,7 +362,7 @@ function run(command, args, options) {
     child.on('error', fail);
     child.on('close', (code) =>
       code === 0
-        ? done(output)
+        ? done({ stdout: output, stderr: errors })
         : fail(
             new Error(`${[command, ...args].join(' ')} exited with ${code}\n${output}${errors}`),
           ),
@@ -383,12 +455,12 @@ async function checkFlavor(flavor, tarball) {
     const autolinking = requireFromApp.resolve(
       'expo-modules-autolinking/bin/expo-modules-autolinking.js',
     );
-    await run(
+    const prebuild = await run(
       process.execPath,
       [expoCli, 'prebuild', '--platform', 'android', '--no-install', '--template', tarball],
       { cwd: copy, env },
     );
-    const [resolvedText, reactNativeText] = await Promise.all([
+    const [{ stdout: resolvedText }, { stdout: reactNativeText }] = await Promise.all([
       run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], {
         cwd: copy,
         env,
@@ -411,17 +483,31 @@ async function checkFlavor(flavor, tarball) {
       await libraryManifests(resolved, JSON.parse(reactNativeText)),
     );
     const moduleDir = join(copy, localeModule.dir);
+    const resDir = join(appDir, 'src', 'main', 'res');
+    const appGradle = readFileSync(join(appDir, 'build.gradle'), 'utf8');
     return {
       config,
       results: [
+        ['prebuild: no warnings', prebuildWarningFaults(`${prebuild.stdout}${prebuild.stderr}`)],
         [
-          'manifest: Maps key, foreground location only, per-app language',
+          `manifest: Maps key, the permissions ${appPermissions.map((p) => p.split('.').pop()).join(', ')} and no other, foreground location only, per-app language`,
           manifestFaults(merged, app, config),
+        ],
+        [
+          `locale config: the system's App languages offer ${appLanguages.join(', ')}`,
+          localeConfigFaults(
+            app,
+            (name) => {
+              const path = join(resDir, 'xml', `${name}.xml`);
+              return existsSync(path) ? readFileSync(path, 'utf8') : null;
+            },
+            appGradle,
+          ),
         ],
         [
           'gradle: application id, version, name',
           gradleFaults(
-            readFileSync(join(appDir, 'build.gradle'), 'utf8'),
+            appGradle,
             readFileSync(join(appDir, 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8'),
             config,
           ),

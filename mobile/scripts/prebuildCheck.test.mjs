@@ -8,10 +8,13 @@ import {
   flavorIdFaults,
   gradleFaults,
   gradleSetting,
+  localeConfigFaults,
   localeModuleFaults,
   manifestFaults,
   manifestParts,
   mergedManifest,
+  prebuildWarningFaults,
+  removedLibraryPermissions,
   signingFaults,
 } from './prebuildCheck.mjs';
 
@@ -25,13 +28,16 @@ const config = {
   mapsApiKey: 'AIzaSyA0rviloPlaceholderProdMapsKey0000',
 };
 
+const removals = removedLibraryPermissions
+  .map((name) => `<uses-permission android:name="${name}" tools:node="remove"/>`)
+  .join('\n');
+
 const soundApp = {
   permissions: `
-    <uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" tools:node="remove"/>
     <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
     <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
-    <uses-permission android:name="android.permission.FOREGROUND_SERVICE" tools:node="remove"/>
-    <uses-permission android:name="android.permission.FOREGROUND_SERVICE_LOCATION" tools:node="remove"/>`,
+    <uses-permission android:name="android.permission.INTERNET"/>
+    ${removals}`,
   mapsKey: config.mapsApiKey,
   service:
     '<service android:name="expo.modules.location.services.LocationTaskService" tools:node="remove"/>',
@@ -66,6 +72,16 @@ const locationLibrary = {
   </manifest>`,
 };
 
+// Like expo-file-system: the network, and shared storage the app has no use for.
+const storageLibrary = {
+  namespace: 'expo.modules.filesystem',
+  xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <uses-permission android:name="android.permission.INTERNET"/>
+    <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
+    <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  </manifest>`,
+};
+
 const localeLibrary = {
   namespace: 'app.orvilo.locale',
   xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
@@ -74,6 +90,13 @@ const localeLibrary = {
         <meta-data android:name="autoStoreLocales" android:value="true"/>
       </service>
     </application>
+  </manifest>`,
+};
+
+const netLibrary = {
+  namespace: 'com.example.net',
+  xml: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
   </manifest>`,
 };
 
@@ -94,7 +117,10 @@ async function faultsOf(appXml, libraries) {
 
 describe('manifest rules', () => {
   it('pass a sound project', async () => {
-    assert.deepEqual(await faultsOf(appManifest(), [locationLibrary, localeLibrary]), []);
+    assert.deepEqual(
+      await faultsOf(appManifest(), [locationLibrary, localeLibrary, netLibrary]),
+      [],
+    );
   });
 
   const cases = [
@@ -104,6 +130,26 @@ describe('manifest rules', () => {
       appManifest({ permissions: soundApp.permissions.replace(/.*BACKGROUND.*\n/, '') }),
       [backgroundLibrary],
       /ACCESS_BACKGROUND_LOCATION reaches/,
+    ],
+    [
+      'a library bringing storage permissions',
+      appManifest(),
+      [storageLibrary],
+      /READ_EXTERNAL_STORAGE reaches/,
+    ],
+    [
+      'a template permission left in the app manifest',
+      appManifest({
+        permissions: `${soundApp.permissions}<uses-permission android:name="android.permission.VIBRATE"/>`,
+      }),
+      [],
+      /VIBRATE reaches/,
+    ],
+    [
+      'a library permission fetched by Gradle not removed',
+      appManifest({ permissions: soundApp.permissions.replace(/.*WAKE_LOCK.*\n/, '') }),
+      [],
+      /WAKE_LOCK is not removed/,
     ],
     [
       'the location service left in',
@@ -147,8 +193,70 @@ describe('manifest rules', () => {
   }
 
   it('report a missing per-app language store', async () => {
-    const faults = await faultsOf(appManifest(), [locationLibrary]);
+    const faults = await faultsOf(appManifest(), [locationLibrary, netLibrary]);
     assert.ok(faults.some((f) => /autoStoreLocales/.test(f)));
+  });
+
+  it('report a permission the app needs and nobody declares', async () => {
+    const faults = await faultsOf(appManifest(), [locationLibrary, localeLibrary]);
+    assert.deepEqual(faults, ['missing android.permission.ACCESS_NETWORK_STATE']);
+  });
+});
+
+describe('locale config rules', () => {
+  const localesXml = (...names) =>
+    `<?xml version="1.0" encoding="utf-8"?>
+<locale-config xmlns:android="http://schemas.android.com/apk/res/android">
+${names.map((n) => `  <locale android:name="${n}"/>`).join('\n')}
+</locale-config>`;
+  const gradle = 'defaultConfig {\n  resourceConfigurations += ["b+en", "b+ar"]\n}';
+  const files = (xml) => (name) => (name === 'locales_config' ? xml : null);
+  const app = { localeConfig: '@xml/locales_config' };
+
+  it('pass the app languages in any order', () => {
+    assert.deepEqual(localeConfigFaults(app, files(localesXml('ar', 'en')), gradle), []);
+  });
+
+  for (const [name, appParts, xml, gradleText, fault] of [
+    [
+      'no reference in the manifest',
+      { localeConfig: null },
+      localesXml('en', 'ar'),
+      gradle,
+      /no android:localeConfig/,
+    ],
+    ['a missing file', app, null, gradle, /locales_config.xml is missing/],
+    ['a language too few', app, localesXml('en'), gradle, /lists \["en"\]/],
+    ['a language the app has no texts for', app, localesXml('en', 'ar', 'fr'), gradle, /lists/],
+    [
+      'resources of every language kept',
+      app,
+      localesXml('en', 'ar'),
+      'defaultConfig {}',
+      /resourceConfigurations keeps \[\]/,
+    ],
+  ]) {
+    it(`report ${name}`, () => {
+      const faults = localeConfigFaults(appParts, files(xml), gradleText);
+      assert.ok(
+        faults.some((f) => fault.test(f)),
+        faults.join('\n'),
+      );
+    });
+  }
+});
+
+describe('prebuild output', () => {
+  it('turns each warning into a fault', () => {
+    const output = [
+      '✔ Created native directory',
+      '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+      '✔ Finished prebuild',
+    ].join('\n');
+    assert.deepEqual(prebuildWarningFaults(output), [
+      '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+    ]);
+    assert.deepEqual(prebuildWarningFaults('✔ Finished prebuild\n'), []);
   });
 });
 

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { bundleFaults, bundleRules, takeBundledModules } from './bundleModules.mjs';
+
+const android = [
+  '/mobile/src/boot/index.ts',
+  '/mobile/src/map/FriendsMapView.tsx',
+  '/mobile/src/map/SkiaMarkerPainter.ts',
+  '/node_modules/react-native-maps/src/MapView.tsx',
+  '/node_modules/@shopify/react-native-skia/src/index.ts',
+  // A library's own browser files may come along; only the app's are the app's mistake.
+  '/node_modules/react-native-reanimated/src/layoutReanimation/web/Easing.web.ts',
+];
+const web = [
+  '/mobile/src/boot/index.ts',
+  '/mobile/src/map/FriendsMapView.web.tsx',
+  '/mobile/src/map/CanvasMarkerPainter.ts',
+  '/node_modules/leaflet/dist/leaflet-src.js',
+  '/node_modules/react-native-web/dist/index.js',
+];
+
+describe('bundle rules', () => {
+  it('pass the bundles as they should be', () => {
+    assert.deepEqual(bundleFaults(android, bundleRules.android), []);
+    assert.deepEqual(bundleFaults(web, bundleRules.web), []);
+  });
+
+  for (const [platform, modules, fault] of [
+    ['android', [...android, '/node_modules/@react-leaflet/core/lib/index.js'], /Leaflet is in/],
+    ['android', [...android, '/mobile/src/api/secureStorage.web.ts'], /web-only file/],
+    ['android', [...android, '/mobile/src/map/CanvasMarkerPainter.ts'], /canvas painter is in/],
+    ['android', [...android, '/node_modules/react-native-web/dist/index.js'], /react-native-web/],
+    ['android', android.filter((m) => !m.includes('Skia')), /Skia painter is missing/],
+    ['web', [...web, '/node_modules/react-native-maps/src/index.ts'], /react-native-maps is in/],
+    ['web', [...web, '/mobile/src/map/FriendsMapView.tsx'], /native map view is in/],
+    ['web', web.filter((m) => !m.includes('leaflet')), /Leaflet is missing/],
+    ['web', [], /no source map/],
+  ]) {
+    it(`report ${fault.source} in the ${platform} bundle`, () => {
+      const faults = bundleFaults(modules, bundleRules[platform]);
+      assert.ok(
+        faults.some((f) => fault.test(f)),
+        faults.join('\n'),
+      );
+    });
+  }
+});
+
+describe('reading an export', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bundle-modules-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('takes the modules and leaves the export as one made without maps', () => {
+    const js = join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(js, { recursive: true });
+    const code = '__d(function(){},0,[]);\n__r(0);';
+    writeFileSync(
+      join(js, 'index-1.js'),
+      `${code}\n//# sourceMappingURL=/_expo/static/js/web/index-1.js.map\n//# debugId=abc`,
+    );
+    writeFileSync(
+      join(js, 'index-1.js.map'),
+      JSON.stringify({
+        sources: ['/mobile/src/boot/index.ts', '/node_modules/leaflet/a.js'],
+      }),
+    );
+    assert.deepEqual(takeBundledModules(dir).sort(), [
+      '/mobile/src/boot/index.ts',
+      '/node_modules/leaflet/a.js',
+    ]);
+    assert.deepEqual(readdirSync(js), ['index-1.js']);
+    assert.equal(readFileSync(join(js, 'index-1.js'), 'utf8'), code);
+  });
+});
