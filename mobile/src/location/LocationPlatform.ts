@@ -19,6 +19,8 @@ export interface PositionWatchOptions {
   readonly isHighAccuracy: boolean;
   /** A new position only after a movement of at least this many metres. */
   readonly distanceFilterM: number;
+  /** No new position sooner than this after the last one; null leaves it to the platform. */
+  readonly intervalMs: number | null;
 }
 
 export interface PositionWatch {

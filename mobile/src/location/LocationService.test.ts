@@ -1,4 +1,6 @@
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
+import { validConfigValues } from '../../test/fixtures/config';
+import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { Container, overrideWith } from '../state/container';
 
 import { type LocationAvailability } from './LocationAvailability';
@@ -108,7 +110,7 @@ describe('LocationService positions', () => {
     const { samples, errors } = listen(service);
     await flush();
     expect(platform.watches.map((w) => w.options)).toEqual([
-      { isHighAccuracy: true, distanceFilterM: 5 },
+      { isHighAccuracy: true, distanceFilterM: 5, intervalMs: null },
     ]);
     platform.emit(26.2285, 50.586, 12.5);
     platform.emitError(new Error('gps lost'));
@@ -146,8 +148,27 @@ describe('LocationService positions', () => {
 
   it('is one shared instance over the platform provider', () => {
     const platform = new ScriptedLocationPlatform();
-    const container = new Container([overrideWith(locationPlatformProvider, platform)]);
+    const container = new Container([
+      overrideWith(locationPlatformProvider, platform),
+      overrideWith(configProvider, buildAppConfig(validConfigValues)),
+    ]);
     expect(container.read(locationServiceProvider)).toBe(container.read(locationServiceProvider));
+    container.dispose();
+  });
+
+  it('asks for no position more often than the configured report tick', async () => {
+    const platform = new ScriptedLocationPlatform();
+    const container = new Container([
+      overrideWith(locationPlatformProvider, platform),
+      overrideWith(
+        configProvider,
+        buildAppConfig({ ...validConfigValues, reportIntervalSeconds: 7 }),
+      ),
+    ]);
+    const subscription = listen(container.read(locationServiceProvider)).subscription;
+    await flush();
+    expect(platform.watches.map((w) => w.options.intervalMs)).toEqual([7000]);
+    await subscription.cancel();
     container.dispose();
   });
 });

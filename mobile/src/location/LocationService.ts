@@ -1,12 +1,22 @@
+import { configProvider } from '../boot/AppConfig';
 import { provider } from '../state/container';
 
 import { deviceLocation } from './deviceLocation';
 import { LocationAvailability } from './LocationAvailability';
-import { PlatformPermission, type LocationPlatform } from './LocationPlatform';
+import {
+  PlatformPermission,
+  type LocationPlatform,
+  type PositionWatchOptions,
+} from './LocationPlatform';
 import type { PositionStream, PositionSubscription } from './PositionStream';
 
-/** Updates with high accuracy, and only after a movement of 5 m; no time interval. */
-export const positionWatchOptions = { isHighAccuracy: true, distanceFilterM: 5 } as const;
+/**
+ * Updates with high accuracy, only after a movement of 5 m, and no more often than the reporter
+ * posts one: a fix between two reports would only wake the location hardware for nothing.
+ */
+export function positionWatchOptions(reportIntervalMs: number | null): PositionWatchOptions {
+  return { isHighAccuracy: true, distanceFilterM: 5, intervalMs: reportIntervalMs };
+}
 
 export function availabilityOf(permission: PlatformPermission): LocationAvailability {
   switch (permission) {
@@ -27,7 +37,11 @@ export function availabilityOf(permission: PlatformPermission): LocationAvailabi
  * the location switch is always looked at before the permission.
  */
 export class LocationService {
-  constructor(private readonly platform: LocationPlatform) {}
+  /** `reportIntervalMs`: the reporter's tick, the most often a new position is of use. */
+  constructor(
+    private readonly platform: LocationPlatform,
+    private readonly reportIntervalMs: number | null = null,
+  ) {}
 
   async checkAvailability(): Promise<LocationAvailability> {
     if (!(await this.platform.isServiceEnabled())) return LocationAvailability.servicesDisabled;
@@ -46,7 +60,7 @@ export class LocationService {
         let isCancelled = false;
         const watch = this.platform
           .watchPosition(
-            positionWatchOptions,
+            positionWatchOptions(this.reportIntervalMs),
             (position) => {
               // A fix without an accuracy estimate is of no use to friends.
               if (isCancelled || position.accuracy === null) return;
@@ -92,5 +106,9 @@ export const locationPlatformProvider = provider<LocationPlatform>(
 
 export const locationServiceProvider = provider<LocationService>(
   'locationServiceProvider',
-  (ref) => new LocationService(ref.read(locationPlatformProvider)),
+  (ref) =>
+    new LocationService(
+      ref.read(locationPlatformProvider),
+      ref.read(configProvider).reportIntervalMs,
+    ),
 );

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import { deviceLocation, permissionOf } from './deviceLocation';
+import { deviceLocation, expoOptionsOf, permissionOf } from './deviceLocation';
 import { LocationService } from './LocationService';
 
 jest.mock('expo-location', () => ({
@@ -61,7 +61,25 @@ describe('Android location permission', () => {
 });
 
 describe('Android position updates', () => {
-  it('watches with high accuracy and a 5 m distance interval, no time interval', async () => {
+  it.each([
+    // Without timeInterval expo-location would ask every 2 s (high) or 3 s (balanced) itself.
+    [
+      { isHighAccuracy: true, distanceFilterM: 5, intervalMs: 5000 },
+      { accuracy: Location.Accuracy.High, distanceInterval: 5, timeInterval: 5000 },
+    ],
+    [
+      { isHighAccuracy: false, distanceFilterM: 20, intervalMs: 10000 },
+      { accuracy: Location.Accuracy.Balanced, distanceInterval: 20, timeInterval: 10000 },
+    ],
+    [
+      { isHighAccuracy: true, distanceFilterM: 5, intervalMs: null },
+      { accuracy: Location.Accuracy.High, distanceInterval: 5 },
+    ],
+  ])('asks expo-location for %j as %j', (options, expected) => {
+    expect(expoOptionsOf(options)).toEqual(expected);
+  });
+
+  it('watches with high accuracy, a 5 m distance interval and the report tick as time interval', async () => {
     const remove = jest.fn();
     let deliver: (location: Location.LocationObject) => void = () => undefined;
     let fail: (reason: string) => void = () => undefined;
@@ -72,7 +90,7 @@ describe('Android position updates', () => {
     });
     const samples: unknown[] = [];
     const errors: unknown[] = [];
-    const subscription = new LocationService(deviceLocation)
+    const subscription = new LocationService(deviceLocation, 5000)
       .positions()
       .listen({ onSample: (s) => samples.push(s), onError: (e) => errors.push(e) });
     await new Promise((resolve) => setImmediate(resolve));
@@ -80,6 +98,7 @@ describe('Android position updates', () => {
     expect(expo.watchPositionAsync.mock.calls[0][0]).toEqual({
       accuracy: Location.Accuracy.High,
       distanceInterval: 5,
+      timeInterval: 5000,
     });
     deliver({
       coords: {

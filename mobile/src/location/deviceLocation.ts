@@ -20,10 +20,16 @@ export function permissionOf(response: Location.LocationPermissionResponse): Pla
   }
 }
 
-function expoOptionsOf(options: PositionWatchOptions): Location.LocationOptions {
+/**
+ * expo-location's Android side (LocationHelpers.buildLocationParamsForAccuracy) fills in an
+ * interval of its own when none is given (2 s for high accuracy, 3 s balanced) and uses it as
+ * the request's interval, minimum interval and longest delay; timeInterval replaces it.
+ */
+export function expoOptionsOf(options: PositionWatchOptions): Location.LocationOptions {
   return {
     accuracy: options.isHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
     distanceInterval: options.distanceFilterM,
+    ...(options.intervalMs === null ? {} : { timeInterval: options.intervalMs }),
   };
 }
 

@@ -10,6 +10,14 @@ import { nightMapStyle, nightMapStyleRules } from './nightMapStyle';
 /** What the stand-in of the native map was asked to do. */
 const nativeCalls: unknown[][] = [];
 
+/** Where the stand-in says its camera is, as the native view answers getCamera. */
+const movedCamera = {
+  center: { latitude: 48.2, longitude: 16.37 },
+  zoom: 12,
+  heading: 0,
+  pitch: 0,
+};
+
 // The native Google map cannot run here: a stand-in records what the adapter asks of it.
 jest.mock('react-native-maps', () => {
   const { View: NativeView } = jest.requireActual<typeof ReactNativeModule>('react-native');
@@ -22,6 +30,9 @@ jest.mock('react-native-maps', () => {
     fitToCoordinates(coordinates: unknown, options: unknown) {
       record('fitToCoordinates', coordinates, options);
     }
+    getCamera() {
+      return Promise.resolve(movedCamera);
+    }
     override componentDidMount() {
       this.props.onMapReady?.();
     }
@@ -29,9 +40,10 @@ jest.mock('react-native-maps', () => {
       return <NativeView testID="native-map" {...this.props} />;
     }
   }
-  class Marker extends ReactComponent<{ identifier: string }> {
+  class Marker extends ReactComponent<{ identifier: string; description: string }> {
+    // With the snippet the marker has at that moment: the one the info window is drawn with.
     showCallout() {
-      record('showCallout', this.props.identifier);
+      record('showCallout', this.props.identifier, this.props.description);
     }
     override render() {
       return <NativeView testID={`native-marker-${this.props.identifier}`} {...this.props} />;
@@ -104,7 +116,7 @@ describe('FriendsMapView on Android', () => {
           onMapCreated,
           options: {
             initialCamera: { latitude: 1, longitude: 2, zoom: 14 },
-            styleJson: nightMapStyle,
+            styleJson: null,
             isMyLocationEnabled: false,
           },
         })}
@@ -112,14 +124,69 @@ describe('FriendsMapView on Android', () => {
     );
     expect(screen.getByTestId('native-map').props).toMatchObject({
       initialCamera: { center: { latitude: 26.2285, longitude: 50.586 } },
-      customMapStyle: nightMapStyleRules,
       showsUserLocation: false,
       showsMyLocationButton: false,
     });
+    expect(onMapCreated).toHaveBeenCalledTimes(1);
+  });
+
+  test('draws the day look on a light map and the night style on a dark one, whatever the phone uses', async () => {
+    const onMapCreated = jest.fn();
+    const night = props({
+      onMapCreated,
+      options: { ...props().options, styleJson: nightMapStyle },
+    });
+    const view = render(<FriendsMapView {...props({ onMapCreated })} />);
+    expect(screen.getByTestId('native-map').props).toMatchObject({
+      userInterfaceStyle: 'light',
+      customMapStyle: [],
+    });
+
+    // The scheme is read when the native view is made: a new one, where the old camera was.
+    view.rerender(<FriendsMapView {...night} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('native-map').props).toMatchObject({
+      userInterfaceStyle: 'dark',
+      customMapStyle: nightMapStyleRules,
+      initialCamera: movedCamera,
+    });
+    expect(onMapCreated).toHaveBeenCalledTimes(2);
 
     // Back to day: an empty rule list, since the native view keeps a style it is not told to drop.
     view.rerender(<FriendsMapView {...props({ onMapCreated })} />);
-    expect(screen.getByTestId('native-map').props.customMapStyle).toEqual([]);
+    await act(async () => undefined);
+    expect(screen.getByTestId('native-map').props).toMatchObject({
+      userInterfaceStyle: 'light',
+      customMapStyle: [],
+    });
+    expect(onMapCreated).toHaveBeenCalledTimes(3);
+  });
+
+  test('shows an info window a frame after the render that gave it a new snippet', async () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    let controller: MapController | null = null;
+    const onMapCreated = (created: MapController) => {
+      controller = created;
+    };
+    const view = render(<FriendsMapView {...props({ markers: [marker('7')], onMapCreated })} />);
+    const ticked = marker('7', {
+      infoWindow: { title: 'Ada', snippet: 'Updated 6s ago', anchor: { x: 0.5, y: 0 } },
+    });
+    // The screen's one-second tick: the new snippet, then the request to show it again.
+    view.rerender(<FriendsMapView {...props({ markers: [ticked], onMapCreated })} />);
+    const shown = (controller as unknown as MapController).showInfoWindow('7');
+    // On a device this command would overtake the snippet of the same frame.
+    expect(nativeCalls).toEqual([]);
+
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(0);
+      await shown;
+    });
+    expect(nativeCalls).toEqual([['showCallout', '7', 'Updated 6s ago']]);
   });
 
   test('draws markers with their bitmap, anchors and info window, and circles', () => {
@@ -214,7 +281,7 @@ describe('FriendsMapView on Android', () => {
         ],
         { edgePadding: { top: edge, right: edge, bottom: edge, left: edge }, animated: true },
       ],
-      ['showCallout', '7'],
+      ['showCallout', '7', 'Updated 5s ago'],
     ]);
   });
 });

@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { type MutableRefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, {
+  type Camera,
   Circle,
   type MapMarker,
   type MapPressEvent,
@@ -10,13 +11,77 @@ import MapView, {
 } from 'react-native-maps';
 
 import { provider } from '../state/container';
+import { reportAsyncError } from '../state/uncaughtErrors';
 
 import type { FriendsMapViewProps, MapController, MapViewAdapter } from './MapViewAdapter';
 
-/** Google Maps through react-native-maps (Android). */
+type ColorScheme = 'light' | 'dark';
+
+/**
+ * The base map under the app's style: light under the standard look, dark under the night
+ * style. Left unset, react-native-maps asks Google Maps to follow the device's dark mode, so
+ * the day map would turn dark on a phone in dark mode.
+ */
+function colorSchemeOf(styleJson: string | null): ColorScheme {
+  return styleJson === null ? 'light' : 'dark';
+}
+
+/**
+ * Google Maps through react-native-maps (Android). react-native-maps reads the colour scheme
+ * only when it creates the native view, so a change of scheme creates a new one where the old
+ * camera was.
+ */
 export function FriendsMapView(props: FriendsMapViewProps) {
-  const { options, markers, circles, onMapCreated, onMapTap } = props;
-  const mapRef = useRef<MapView>(null);
+  const { initialCamera } = props.options;
+  const wantedScheme = colorSchemeOf(props.options.styleJson);
+  const mapRef = useRef<MapView | null>(null);
+  // The initial camera applies when the view is created only.
+  const [shown, setShown] = useState<{ scheme: ColorScheme; camera: Camera }>(() => ({
+    scheme: wantedScheme,
+    camera: {
+      center: { latitude: initialCamera.latitude, longitude: initialCamera.longitude },
+      zoom: initialCamera.zoom,
+      heading: 0,
+      pitch: 0,
+    },
+  }));
+
+  useEffect(() => {
+    if (wantedScheme === shown.scheme) return;
+    let isCurrent = true;
+    const map = mapRef.current;
+    const camera = map === null ? Promise.resolve(shown.camera) : map.getCamera();
+    camera
+      .catch(() => shown.camera)
+      .then((at) => {
+        if (isCurrent) setShown({ scheme: wantedScheme, camera: at });
+      })
+      .catch(reportAsyncError);
+    return () => {
+      isCurrent = false;
+    };
+  }, [wantedScheme, shown]);
+
+  return (
+    <GoogleMap
+      key={shown.scheme}
+      {...props}
+      colorScheme={shown.scheme}
+      initialCamera={shown.camera}
+      mapRef={mapRef}
+    />
+  );
+}
+
+interface GoogleMapProps extends FriendsMapViewProps {
+  readonly colorScheme: ColorScheme;
+  readonly initialCamera: Camera;
+  readonly mapRef: MutableRefObject<MapView | null>;
+}
+
+/** One native map view, with the colour scheme it was created with. */
+function GoogleMap(props: GoogleMapProps) {
+  const { options, markers, circles, onMapCreated, onMapTap, colorScheme, mapRef } = props;
   const [markerRefs] = useState(() => new MarkerRegistry());
   // The native view keeps its last style when given none, so the standard look is an
   // empty rule list rather than no style.
@@ -24,16 +89,7 @@ export function FriendsMapView(props: FriendsMapViewProps) {
     () => (options.styleJson === null ? [] : (JSON.parse(options.styleJson) as MapStyleElement[])),
     [options.styleJson],
   );
-  // The initial camera applies when the view is created only.
-  const [initialCamera] = useState(() => ({
-    center: {
-      latitude: options.initialCamera.latitude,
-      longitude: options.initialCamera.longitude,
-    },
-    zoom: options.initialCamera.zoom,
-    heading: 0,
-    pitch: 0,
-  }));
+  const [initialCamera] = useState(props.initialCamera);
 
   // The view is reported once both the ready event and the native instance are there;
   // either may come first.
@@ -44,7 +100,7 @@ export function FriendsMapView(props: FriendsMapViewProps) {
     if (map === null || !isReadyRef.current || isReportedRef.current) return;
     isReportedRef.current = true;
     onMapCreated(mapController(map, markerRefs));
-  }, [markerRefs, onMapCreated]);
+  }, [mapRef, markerRefs, onMapCreated]);
   const handleMapReady = useCallback(() => {
     isReadyRef.current = true;
     reportCreation();
@@ -54,7 +110,7 @@ export function FriendsMapView(props: FriendsMapViewProps) {
       mapRef.current = map;
       reportCreation();
     },
-    [reportCreation],
+    [mapRef, reportCreation],
   );
 
   const handlePress = useCallback(
@@ -71,6 +127,7 @@ export function FriendsMapView(props: FriendsMapViewProps) {
       provider={PROVIDER_GOOGLE}
       accessibilityLabel={props.accessibilityLabel}
       initialCamera={initialCamera}
+      userInterfaceStyle={colorScheme}
       customMapStyle={customMapStyle}
       showsUserLocation={options.isMyLocationEnabled}
       showsMyLocationButton={options.isMyLocationEnabled}
@@ -146,9 +203,17 @@ function mapController(map: MapView, markers: MarkerRegistry): MapController {
         animated: true,
       });
     },
-    showInfoWindow: async (markerId) => {
-      markers.get(markerId)?.showCallout();
-    },
+    // React Native runs a view command before the prop updates of the same mount batch
+    // (MountItemDispatcher.dispatchMountItems: "execute all ViewCommands first"), and Google
+    // Maps draws an info window once, when it is shown: shown in the same frame as a new
+    // snippet, the window would keep the old text. A frame later the props are applied.
+    showInfoWindow: (markerId) =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          markers.get(markerId)?.showCallout();
+          resolve();
+        });
+      }),
   };
 }
 
