@@ -2,6 +2,7 @@ import type { AppPage } from '../src/AppPage.ts';
 import { expect, places, test } from '../src/fixtures.ts';
 import { markerOf } from '../src/mapView.ts';
 import { newPerson } from '../src/ServerApi.ts';
+import { passHeldPauseEnds } from '../src/serverClock.ts';
 
 function friendRow(app: AppPage, name: string) {
   return app.page.getByTestId(/^friend-tile-\d+$/).filter({ hasText: name });
@@ -44,4 +45,34 @@ test('B hides from A: A sees why and no position, B sees whom they hide from; th
   await expect(markerOf(a.page, ben.name)).toHaveCount(1);
   await b.byTestId('back').click();
   await expect(friendRow(b, anna.name)).not.toContainText("Can't see your location");
+});
+
+test('B pauses for an hour: A sees B paused; once the hour has passed A sees B again', async ({
+  openApp,
+  api,
+  server,
+}) => {
+  const [carla, dev] = await Promise.all([
+    api.register(newPerson('Carla Ruiz')),
+    api.register(newPerson('Dev Patel')),
+  ]);
+  await api.befriend(carla, dev);
+  const [a, b] = await Promise.all([openApp(), openApp({ position: places.nearby })]);
+  await Promise.all([a.signIn(carla), b.signIn(dev)]);
+  await b.moveTo(places.nearby);
+  await expect(b.byTestId('sharing-status-chip')).toContainText('Synced');
+  await a.openTab('friends');
+  await expect(friendRow(a, dev.name)).toContainText(/Updated \d+s ago/);
+  await expect(friendRow(a, dev.name)).not.toContainText('Sharing paused');
+
+  await b.openTab('settings');
+  await b.byTestId('settings-pause-hour').click();
+  await expect(b.byTestId('settings-held-pause')).toContainText(/Paused until \d\d:\d\d/);
+  await expect(friendRow(a, dev.name)).toContainText('Sharing paused');
+  await b.openTab('map');
+  await expect(b.byTestId('sharing-status-chip')).toContainText(/Paused until \d\d:\d\d/);
+
+  passHeldPauseEnds(server.dbPath);
+  await expect(friendRow(a, dev.name)).not.toContainText('Sharing paused');
+  await expect(b.byTestId('sharing-status-chip')).toContainText('Synced');
 });

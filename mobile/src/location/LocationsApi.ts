@@ -6,7 +6,7 @@ import type { PositionSample } from './PositionSample';
 
 /** The position the server keeps for this user. */
 export class LocationsApi {
-  constructor(private readonly api: Pick<ApiClient, 'post' | 'delete'>) {}
+  constructor(private readonly api: Pick<ApiClient, 'post' | 'put' | 'delete'>) {}
 
   /** POST "/locations"; the answer's body is not read. */
   postLocation(sample: PositionSample): Promise<ApiResult<void>> {
@@ -15,6 +15,18 @@ export class LocationsApi {
       longitude: sample.longitude,
       accuracy_m: sample.accuracy,
     });
+  }
+
+  /** PUT "/sharing/pause": the server holds the pause until `until` (null: until ended). */
+  holdPause(until: Date | null): Promise<ApiResult<void>> {
+    return this.api.put('/sharing/pause', ignoreBody, {
+      until: until === null ? null : until.toISOString(),
+    });
+  }
+
+  /** DELETE "/sharing/pause". */
+  endHeldPause(): Promise<ApiResult<void>> {
+    return this.api.delete('/sharing/pause', ignoreBody);
   }
 
   /** DELETE "/locations": friends no longer see a last position. */

@@ -4,6 +4,10 @@ import { apiError, apiFailure, apiSuccess, type ApiResult } from '../api/ApiResu
 import { AppLogger } from '../boot/AppLogger';
 import { setRootLogger } from '../state/uncaughtErrors';
 
+import type { RealtimeMessage } from '../realtime/RealtimeMessage';
+import type { HeldPause } from '../records';
+import { BroadcastStream } from '../state/BroadcastStream';
+
 import { LocationService } from './LocationService';
 import type { PositionSample } from './PositionSample';
 import { SharingController } from './SharingController';
@@ -25,12 +29,27 @@ class ScriptedLocationsApi {
     this.deletes += 1;
     return apiSuccess(undefined);
   }
+
+  /** Held pauses asked for, in order; `null` for an end asked for. */
+  readonly heldPauses: (Date | null | 'ended')[] = [];
+  pauseAnswer: ApiResult<void> = apiSuccess(undefined);
+
+  async holdPause(until: Date | null): Promise<ApiResult<void>> {
+    this.heldPauses.push(until);
+    return this.pauseAnswer;
+  }
+
+  async endHeldPause(): Promise<ApiResult<void>> {
+    this.heldPauses.push('ended');
+    return this.pauseAnswer;
+  }
 }
 
 /** Sends only while live, like the realtime client. */
 class RecordingRealtime {
   isLive = true;
   readonly sent: string[] = [];
+  readonly events = new BroadcastStream<RealtimeMessage>();
 
   send(type: string): boolean {
     if (!this.isLive) return false;
@@ -39,7 +58,7 @@ class RecordingRealtime {
   }
 }
 
-function harness() {
+function harness(initialHeldPause: HeldPause | null = null) {
   const platform = new ScriptedLocationPlatform();
   const api = new ScriptedLocationsApi();
   const realtime = new RecordingRealtime();
@@ -52,6 +71,7 @@ function harness() {
     lifecycle,
     reportIntervalMs: 5000,
     reporterLogger: new AppLogger('reporter', 'info', (line) => lines.push(line)),
+    initialHeldPause,
   });
   const startedReporters = () => lines.filter((l) => l.includes('reporter started')).length;
   return { platform, api, realtime, lifecycle, controller, startedReporters };
@@ -60,8 +80,8 @@ function harness() {
 type Harness = ReturnType<typeof harness>;
 let current: Harness | null = null;
 
-function setup(): Harness {
-  current = harness();
+function setup(initialHeldPause: HeldPause | null = null): Harness {
+  current = harness(initialHeldPause);
   return current;
 }
 
@@ -398,3 +418,74 @@ describe('SharingController reports', () => {
 function pick(state: SharingState) {
   return { reporting: state.reporting, paused: state.paused, availability: state.availability };
 }
+
+describe('a pause the server holds', () => {
+  const hour = 3600_000;
+  const reporting = (h: Harness) => pick(h.controller.state).reporting;
+
+  it('stops reporting until its end, then reports again without the app doing anything', async () => {
+    const h = setup();
+    await h.controller.start();
+    h.platform.emit(1, 1);
+    await seconds(6);
+    expect(reporting(h)).toBe(true);
+    const until = new Date(Date.now() + hour);
+    const result = await h.controller.holdPause(until);
+    await settle();
+    expect(result.kind).toBe('ApiSuccess');
+    expect(h.api.heldPauses).toEqual([until]);
+    expect(h.controller.state).toMatchObject({
+      paused: true,
+      heldPause: { until },
+      reporting: false,
+    });
+    // The session pause frame is not sent: the server already told the friends.
+    expect(h.realtime.sent).toEqual([]);
+    const postsBefore = h.api.posts.length;
+    await seconds(30 * 60);
+    expect(h.api.posts.length).toBe(postsBefore);
+
+    await seconds(30 * 60);
+    expect(h.controller.state).toMatchObject({ paused: false, heldPause: null, reporting: true });
+    h.platform.emit(1, 1);
+    await seconds(6);
+    expect(h.api.posts.length).toBeGreaterThan(postsBefore);
+  });
+
+  it('a refused pause changes nothing; an end asked for resumes at once', async () => {
+    const h = setup();
+    await h.controller.start();
+    h.api.pauseAnswer = apiFailure(apiError('offline'));
+    expect((await h.controller.holdPause(null)).kind).toBe('ApiFailure');
+    expect(h.controller.state).toMatchObject({ paused: false, heldPause: null, reporting: true });
+
+    h.api.pauseAnswer = apiSuccess(undefined);
+    await h.controller.holdPause(null);
+    await settle();
+    await seconds(7 * 24 * 3600);
+    expect(h.controller.state).toMatchObject({ paused: true, heldPause: { until: null } });
+    await h.controller.endHeldPause();
+    await settle();
+    expect(h.api.heldPauses).toEqual([null, null, 'ended']);
+    expect(h.controller.state).toMatchObject({ paused: false, heldPause: null, reporting: true });
+  });
+
+  it('follows "pause.changed" from another device, and the pause the profile held', async () => {
+    const h = setup({ until: new Date(Date.now() + hour) });
+    await h.controller.start();
+    expect(h.controller.state).toMatchObject({ paused: true, reporting: false });
+    h.realtime.events.add({ kind: 'pauseChanged', data: { paused: false } });
+    await settle();
+    expect(h.controller.state).toMatchObject({ paused: false, heldPause: null, reporting: true });
+    h.realtime.events.add({ kind: 'pauseChanged', data: { paused: true, until: null } });
+    await settle();
+    expect(h.controller.state).toMatchObject({ paused: true, heldPause: { until: null } });
+    expect(reporting(h)).toBe(false);
+  });
+
+  it('a pause whose end has passed by the time it is known is no pause', async () => {
+    const h = setup({ until: new Date(Date.now() - 1000) });
+    await h.controller.start();
+    expect(h.controller.state).toMatchObject({ paused: false, heldPause: null, reporting: true });
+  });
+});

@@ -1,8 +1,13 @@
+import { currentUserProvider } from '../account/SessionController';
 import type { ApiResult } from '../api/ApiResult';
 import { configProvider } from '../boot/AppConfig';
 import { appLifecycleProvider, type AppLifecycle } from '../boot/AppLifecycle';
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
 import { realtimeClientProvider } from '../realtime/RealtimeClient';
+import { RealtimeEvent } from '../realtime/RealtimeEvent';
+import type { RealtimeMessage } from '../realtime/RealtimeMessage';
+import { type HeldPause, readHeldPause } from '../records';
+import type { Subscribable } from '../state/BroadcastStream';
 import { provider } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
@@ -20,9 +25,20 @@ export interface SharingControllerDeps {
     LocationService,
     'checkAvailability' | 'requestAvailability' | 'positions'
   >;
-  readonly locationsApi: Pick<LocationsApi, 'postLocation' | 'deleteLocation'>;
-  /** Sends an app event frame, only while the realtime connection is live. */
-  readonly realtime: { send(type: string): unknown };
+  readonly locationsApi: Pick<
+    LocationsApi,
+    'postLocation' | 'deleteLocation' | 'holdPause' | 'endHeldPause'
+  >;
+  /**
+   * Sends an app event frame, only while the realtime connection is live; its events tell of
+   * pauses held from another device ("pause.changed").
+   */
+  readonly realtime: {
+    send(type: string): unknown;
+    readonly events?: Subscribable<RealtimeMessage>;
+  };
+  /** The pause the server held when the user's profile was read. */
+  readonly initialHeldPause?: HeldPause | null;
   readonly lifecycle: AppLifecycle;
   readonly reportIntervalMs: number;
   /** The logger named "reporter", handed to every reporter. */
@@ -41,6 +57,8 @@ export class SharingController extends StateNotifier<SharingState> {
   private queue: Promise<void> = Promise.resolve();
   private isActive = true;
   private readonly stopFollowingLifecycle: () => void;
+  private readonly stopFollowingEvents: () => void;
+  private heldPauseEnd: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: SharingControllerDeps) {
     super(initialSharingState);
@@ -48,6 +66,12 @@ export class SharingController extends StateNotifier<SharingState> {
       const change = isResumed ? this.start() : this.stop();
       change.catch(reportAsyncError);
     });
+    this.stopFollowingEvents =
+      deps.realtime.events?.subscribe((message) => {
+        if (message.kind !== RealtimeEvent.pauseChanged) return;
+        this.applyHeldPause(readHeldPause(message.data));
+      }) ?? (() => undefined);
+    if (deps.initialHeldPause) this.applyHeldPause(deps.initialHeldPause);
   }
 
   /** Checks the availability and runs a reporter when it is granted and sharing is not paused. */
@@ -73,6 +97,22 @@ export class SharingController extends StateNotifier<SharingState> {
     await (isPaused ? this.stop() : this.start());
   }
 
+  /**
+   * Asks the server to hold a pause until `until` (null: until the user ends it); it then
+   * lasts across restarts and devices and ends by itself. Nothing changes when refused.
+   */
+  async holdPause(until: Date | null): Promise<ApiResult<void>> {
+    const result = await this.deps.locationsApi.holdPause(until);
+    if (result.kind === 'ApiSuccess') this.applyHeldPause({ until });
+    return result;
+  }
+
+  async endHeldPause(): Promise<ApiResult<void>> {
+    const result = await this.deps.locationsApi.endHeldPause();
+    if (result.kind === 'ApiSuccess') this.applyHeldPause(null);
+    return result;
+  }
+
   async refreshAvailability(): Promise<LocationAvailability> {
     const availability = await this.deps.locationService.checkAvailability();
     this.update({ availability });
@@ -95,10 +135,36 @@ export class SharingController extends StateNotifier<SharingState> {
   dispose(): void {
     this.isActive = false;
     this.stopFollowingLifecycle();
+    this.stopFollowingEvents();
+    this.clearHeldPauseEnd();
     this.reporter?.dispose();
     this.reporter = null;
     this.cancelTicks?.();
     this.cancelTicks = null;
+  }
+
+  /** Takes the server's word on its held pause: starts, moves or ends it here. */
+  private applyHeldPause(pause: HeldPause | null): void {
+    if (!this.isActive) return;
+    this.clearHeldPauseEnd();
+    const remainingMs = pause?.until == null ? null : pause.until.getTime() - Date.now();
+    if (pause !== null && (remainingMs === null || remainingMs > 0)) {
+      this.update({ paused: true, heldPause: pause });
+      // The server ends it at the same time and tells the friends.
+      if (remainingMs !== null) {
+        this.heldPauseEnd = setTimeout(() => this.applyHeldPause(null), remainingMs);
+      }
+      this.stop().catch(reportAsyncError);
+      return;
+    }
+    if (this.state.heldPause === null) return;
+    this.update({ paused: false, heldPause: null });
+    this.start().catch(reportAsyncError);
+  }
+
+  private clearHeldPauseEnd(): void {
+    if (this.heldPauseEnd !== null) clearTimeout(this.heldPauseEnd);
+    this.heldPauseEnd = null;
   }
 
   private serialised(operation: () => Promise<void>): Promise<void> {
@@ -162,6 +228,7 @@ export const sharingControllerProvider = provider<SharingController>(
       locationService: ref.read(locationServiceProvider),
       locationsApi: ref.read(locationsApiProvider),
       realtime: ref.read(realtimeClientProvider),
+      initialHeldPause: ref.read(currentUserProvider)?.pause ?? null,
       lifecycle: ref.read(appLifecycleProvider),
       reportIntervalMs: ref.read(configProvider).reportIntervalMs,
       reporterLogger: ref.read(appLoggerProvider('reporter')),

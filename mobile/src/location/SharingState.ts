@@ -1,3 +1,5 @@
+import type { HeldPause } from '../records';
+
 import { LocationAvailability } from './LocationAvailability';
 import type { PositionSample } from './PositionSample';
 import type { TickOutcome } from './TickOutcome';
@@ -7,8 +9,10 @@ export interface SharingState {
   readonly availability: LocationAvailability;
   /** A reporter is running. */
   readonly reporting: boolean;
-  /** The user paused sharing for this run of the app; never stored. */
+  /** The user paused sharing for this run of the app, or the server holds a pause. */
   readonly paused: boolean;
+  /** The pause the server holds (timed or until ended); null for none or a session pause. */
+  readonly heldPause: HeldPause | null;
   /** When the latest successful report was published; survives new reporters. */
   readonly lastSentAt: Date | null;
   /** Successful reports of the current reporter. */
@@ -22,6 +26,7 @@ export const initialSharingState: SharingState = {
   availability: LocationAvailability.permissionUnknown,
   reporting: false,
   paused: false,
+  heldPause: null,
   lastSentAt: null,
   sentCount: 0,
   lastOutcome: null,

@@ -38,6 +38,12 @@ describe('SharingStatusChip', () => {
       colors.onSurfaceVariant,
     ],
     [
+      'a held pause says until when',
+      { paused: true, heldPause: { until: null }, availability: LocationAvailability.granted },
+      'Paused until you turn it back on',
+      colors.onSurfaceVariant,
+    ],
+    [
       'paused wins over a recent report',
       { paused: true, availability: LocationAvailability.granted, lastSentAt: secondsAgo(3) },
       'Sharing paused',

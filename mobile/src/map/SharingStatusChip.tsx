@@ -3,21 +3,25 @@ import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { LocationAvailability } from '../location/LocationAvailability';
 import type { SharingState } from '../location/SharingState';
 import { useAppTheme } from '../ui/appThemes';
+import { heldPauseText } from '../ui/clockTime';
 
 import { MapPill } from './MapPill';
 import { MarkerColors } from './MarkerColors';
 
 export type SharingStatus =
   | { readonly kind: 'paused' }
+  | { readonly kind: 'heldPause'; readonly until: Date | null }
   | { readonly kind: 'synced'; readonly seconds: number }
   | { readonly kind: 'syncing' }
   | { readonly kind: 'locationOff' };
 
 /** The one line the pill shows; the first matching condition wins. */
 export function sharingStatusOf(
-  state: Pick<SharingState, 'paused' | 'availability' | 'lastSentAt'>,
+  state: Pick<SharingState, 'paused' | 'availability' | 'lastSentAt'> &
+    Partial<Pick<SharingState, 'heldPause'>>,
   now: Date,
 ): SharingStatus {
+  if (state.heldPause) return { kind: 'heldPause', until: state.heldPause.until };
   if (state.paused) return { kind: 'paused' };
   if (state.availability !== LocationAvailability.granted) return { kind: 'locationOff' };
   if (state.lastSentAt === null) return { kind: 'syncing' };
@@ -28,10 +32,12 @@ export function sharingStatusOf(
   };
 }
 
-function textOf(status: SharingStatus, texts: AppLocalizations): string {
+function textOf(status: SharingStatus, texts: AppLocalizations, now: Date): string {
   switch (status.kind) {
     case 'paused':
       return texts.sharingPaused;
+    case 'heldPause':
+      return heldPauseText(status.until, now, texts);
     case 'synced':
       return texts.syncedSecondsAgo(status.seconds);
     case 'syncing':
@@ -43,6 +49,7 @@ function textOf(status: SharingStatus, texts: AppLocalizations): string {
 
 const icons: Readonly<Record<SharingStatus['kind'], string>> = {
   paused: 'pause-circle-outline',
+  heldPause: 'pause-circle-outline',
   synced: 'cloud-check-outline',
   syncing: 'cloud-sync-outline',
   locationOff: 'map-marker-off-outline',
@@ -62,7 +69,7 @@ export function SharingStatusChip(props: { readonly state: SharingState; readonl
   return (
     <MapPill
       testID="sharing-status-chip"
-      text={textOf(status, texts)}
+      text={textOf(status, texts, props.now)}
       icon={icons[status.kind]}
       color={color}
     />

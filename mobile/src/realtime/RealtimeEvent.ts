@@ -9,6 +9,8 @@ export const RealtimeEvent = {
   friendSharing: 'friendSharing',
   friendLocation: 'friendLocation',
   locationCleared: 'locationCleared',
+  /** The user's own held pause started, moved or ended (from any device). */
+  pauseChanged: 'pauseChanged',
   unknown: 'unknown',
 } as const;
 export type RealtimeEvent = (typeof RealtimeEvent)[keyof typeof RealtimeEvent];
@@ -23,6 +25,7 @@ const wireTypes: readonly (readonly [string, RealtimeEvent])[] = [
   ['friend.sharing', RealtimeEvent.friendSharing],
   ['friend.location', RealtimeEvent.friendLocation],
   ['location.cleared', RealtimeEvent.locationCleared],
+  ['pause.changed', RealtimeEvent.pauseChanged],
 ];
 
 /** The event a frame's "type" selects; compared exactly, case included. */

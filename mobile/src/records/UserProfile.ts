@@ -1,3 +1,4 @@
+import { type HeldPause, readHeldPause } from './HeldPause';
 import {
   optionalBoolean,
   optionalText,
@@ -17,16 +18,20 @@ export interface UserProfile {
    * deletion by typing its address. Unknown (older servers) counts as a password account.
    */
   readonly hasPassword?: boolean;
+  /** A pause the server held when the profile was read; absent when none. */
+  readonly pause?: HeldPause;
 }
 
 export function readUserProfile(value: unknown): UserProfile {
   const json = requireObject(value, 'user');
   const hasPassword = optionalBoolean(json, 'has_password');
+  const pause = readHeldPause(json.pause);
   return {
     id: requireInteger(json, 'id'),
     name: requireText(json, 'name'),
     email: requireText(json, 'email'),
     avatar: optionalText(json, 'avatar'),
     ...(hasPassword === null ? {} : { hasPassword }),
+    ...(pause === null ? {} : { pause }),
   };
 }

@@ -251,6 +251,18 @@ describe('readUserProfile and readSearchResult', () => {
       { ...user, avatar: 'a.png', extra: true },
       { ...user, avatar: 'a.png' },
     ],
+    [
+      { ...user, has_password: false, pause: { paused: true, until: null } },
+      { ...user, avatar: null, hasPassword: false, pause: { until: null } },
+    ],
+    [
+      { ...user, pause: { paused: true, until: '2030-05-01T13:00:00.000Z' } },
+      { ...user, avatar: null, pause: { until: new Date('2030-05-01T13:00:00.000Z') } },
+    ],
+    [
+      { ...user, has_password: null, pause: { paused: false } },
+      { ...user, avatar: null },
+    ],
   ])('profile %j', (json, expected) => {
     expect(readUserProfile(json)).toEqual(expected);
   });
@@ -259,6 +271,9 @@ describe('readUserProfile and readSearchResult', () => {
     [{ id: 1, name: 'Ada' }],
     [{ ...user, email: null }],
     [{ ...user, id: 1.25 }],
+    [{ ...user, has_password: 'yes' }],
+    [{ ...user, pause: true }],
+    [{ ...user, pause: { paused: true, until: 'soon' } }],
     [null],
     ['Ada'],
   ])('profile %j fails', (json) => {

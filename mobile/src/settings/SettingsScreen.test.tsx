@@ -15,6 +15,7 @@ import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import { sharingControllerProvider } from '../location/SharingController';
 import type { Container } from '../state/container';
+import { clockTime } from '../ui/clockTime';
 
 import { groupByPackage } from './licenses/LicensePage';
 import { openSourceLicenses } from './licenses/openSourceLicenses';
@@ -295,5 +296,56 @@ describe('the account controls', () => {
     await open();
     fireEvent.press(screen.getByTestId('confirm-dialog-confirm'));
     await waitFor(() => expect(session(device).size).toBe(0));
+  });
+});
+
+describe('the longer pauses', () => {
+  it('pauses for an hour through the server, says until when, and resumes', async () => {
+    server.override = (request) =>
+      request.url === '/api/sharing/pause'
+        ? request.method === 'PUT'
+          ? json(200, {})
+          : { status: 204 }
+        : null;
+    await showSettings(signedInDevice());
+    const before = Date.now();
+    fireEvent.press(await screen.findByTestId('settings-pause-hour'));
+    const row = await screen.findByTestId('settings-held-pause');
+    const [put] = server.requests('PUT', '/api/sharing/pause');
+    const until = new Date(JSON.parse(put.body).until as string);
+    expect(until.getTime() - before).toBeGreaterThanOrEqual(3600_000);
+    expect(until.getTime() - before).toBeLessThan(3600_000 + 60_000);
+    expect(row).toHaveTextContent(`Paused until ${clockTime(until)}`, { exact: false });
+    expect(screen.getByTestId('settings-pause-sharing')).toHaveProp('disabled', true);
+
+    fireEvent.press(screen.getByTestId('settings-resume-sharing'));
+    await waitFor(() => expect(screen.queryByTestId('settings-held-pause')).toBeNull());
+    expect(server.requests('DELETE', '/api/sharing/pause')).toHaveLength(1);
+    expect(screen.getByTestId('settings-pause-untilResumed')).toBeTruthy();
+  });
+
+  it.each([
+    ['English', EnglishTexts, 'Paused until you turn it back on'],
+    ['Arabic', ArabicTexts, 'متوقفة حتى تعيد تشغيلها'],
+  ])('"until I turn it back on" sends no end (%s)', async (_, texts, text) => {
+    server.override = (request) => (request.url === '/api/sharing/pause' ? json(200, {}) : null);
+    await showSettings(signedInDevice(), server.apiBaseUrl, texts);
+    fireEvent.press(await screen.findByTestId('settings-pause-untilResumed'));
+    expect(await screen.findByTestId('settings-held-pause')).toHaveTextContent(text, {
+      exact: false,
+    });
+    expect(JSON.parse(server.requests('PUT', '/api/sharing/pause')[0].body)).toEqual({
+      until: null,
+    });
+  });
+
+  it('a refused pause says why and offers the choices again', async () => {
+    server.override = (request) => (request.url === '/api/sharing/pause' ? json(500, {}) : null);
+    await showSettings(signedInDevice());
+    fireEvent.press(await screen.findByTestId('settings-pause-tomorrowMorning'));
+    await waitFor(() =>
+      expect(notice()).toHaveTextContent('Something went wrong. Please try again.'),
+    );
+    expect(screen.queryByTestId('settings-held-pause')).toBeNull();
   });
 });

@@ -14,13 +14,15 @@ import {
 
 import { currentUserProvider, sessionControllerProvider } from '../account/SessionController';
 import { apiErrorMessage } from '../api/apiErrorMessage';
-import type { ApiError } from '../api/ApiResult';
+import type { ApiError, ApiResult } from '../api/ApiResult';
 import { configProvider } from '../boot/AppConfig';
 import { appVersionProvider } from '../boot/appVersion';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { PauseChoice, pauseEndFor } from '../location/pauseEnd';
 import { sharingControllerProvider } from '../location/SharingController';
 import { useWatch, useWatchState } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
+import { heldPauseText } from '../ui/clockTime';
 import { ListRow } from '../ui/ListRow';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { showConfirmDialog } from '../ui/showConfirmDialog';
@@ -45,6 +47,7 @@ type Notice =
   | { readonly kind: 'deleted' }
   | { readonly kind: 'deleteFailed'; readonly error: ApiError }
   | { readonly kind: 'signOutEverywhereFailed'; readonly error: ApiError }
+  | { readonly kind: 'pauseFailed'; readonly error: ApiError }
   | { readonly kind: 'restart' };
 
 /** A notice at the bottom; a sideways swipe dismisses it. */
@@ -150,6 +153,20 @@ export function SettingsScreen(props: {
     );
   };
 
+  const changeHeldPause = async (change: () => Promise<ApiResult<void>>) => {
+    const result = await change();
+    if (result.kind === 'ApiFailure' && isShown.current) {
+      setNotice({ kind: 'pauseFailed', error: result.error });
+    }
+  };
+  const holdPause = (choice: PauseChoice) =>
+    changeHeldPause(() => sharingController.holdPause(pauseEndFor(choice, new Date())));
+  const pauseChoices = [
+    { choice: PauseChoice.hour, label: texts.pauseForHour },
+    { choice: PauseChoice.tomorrowMorning, label: texts.pauseUntilMorning },
+    { choice: PauseChoice.untilResumed, label: texts.pauseUntilResumed },
+  ];
+
   const signOutEverywhere = async () => {
     const isConfirmed = await showConfirmDialog({
       title: texts.signOutEverywhere,
@@ -195,7 +212,9 @@ export function SettingsScreen(props: {
       ? null
       : notice.kind === 'deleted'
         ? texts.storedLocationDeleted
-        : notice.kind === 'deleteFailed' || notice.kind === 'signOutEverywhereFailed'
+        : notice.kind === 'deleteFailed' ||
+            notice.kind === 'signOutEverywhereFailed' ||
+            notice.kind === 'pauseFailed'
           ? apiErrorMessage(notice.error, texts)
           : texts.mapLabelsRestartNotice;
 
@@ -223,13 +242,52 @@ export function SettingsScreen(props: {
           subtitle={texts.pauseSharingSubtitle}
           trailing={
             <Switch
-              value={sharing.paused}
+              value={sharing.paused && sharing.heldPause === null}
+              disabled={sharing.heldPause !== null}
               onValueChange={(isPaused) => void sharingController.setPaused(isPaused)}
               accessibilityLabel={texts.pauseSharingTitle}
               testID="settings-pause-sharing"
             />
           }
         />
+        {sharing.heldPause !== null ? (
+          <SettingsRow
+            icon="pause-circle-outline"
+            title={heldPauseText(sharing.heldPause.until, new Date(), texts)}
+            testID="settings-held-pause"
+            trailing={
+              <Button
+                mode="outlined"
+                onPress={() => void changeHeldPause(() => sharingController.endHeldPause())}
+                accessibilityLabel={texts.resumeSharing}
+                testID="settings-resume-sharing"
+                style={theme.shapes.button}
+              >
+                {texts.resumeSharing}
+              </Button>
+            }
+          />
+        ) : (
+          <>
+            <SettingsRow icon="timer-outline" title={texts.pauseLongerTitle} />
+            <View style={styles.pauseChoices}>
+              {pauseChoices.map(({ choice, label }) => (
+                <Button
+                  key={choice}
+                  mode="outlined"
+                  compact
+                  disabled={sharing.paused}
+                  onPress={() => void holdPause(choice)}
+                  accessibilityLabel={`${texts.pauseLongerTitle}: ${label}`}
+                  testID={`settings-pause-${choice}`}
+                  style={theme.shapes.button}
+                >
+                  {label}
+                </Button>
+              ))}
+            </View>
+          </>
+        )}
         <ListRow
           title={texts.deleteStoredLocation}
           left={(left) => <List.Icon style={left.style} icon="delete-outline" />}
@@ -383,5 +441,13 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 0 },
   explanation: { paddingHorizontal: 16, paddingBottom: 16 },
   segments: { marginHorizontal: 16, marginBottom: 8 },
+  pauseChoices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingStart: 16,
+    paddingEnd: 16,
+    paddingBottom: 8,
+  },
   end: { height: 32 },
 });

@@ -6,6 +6,16 @@ export interface SharingControlsTexts {
   notSharingWithYou(name: string): string;
   /** On the row of a friend the user hides from. */
   readonly hiddenFromThem: string;
+  readonly pauseLongerTitle: string;
+  readonly pauseForHour: string;
+  readonly pauseUntilMorning: string;
+  readonly pauseUntilResumed: string;
+  /** A held pause, in the settings row and the map's pill; `time` is "14:05". */
+  pausedUntilToday(time: string): string;
+  pausedUntilTomorrow(time: string): string;
+  pausedUntilDate(date: string, time: string): string;
+  readonly pausedUntilResumed: string;
+  readonly resumeSharing: string;
 }
 
 export const sharingControlsEnglish: SharingControlsTexts = {
@@ -13,6 +23,15 @@ export const sharingControlsEnglish: SharingControlsTexts = {
   hideMyLocationSubtitle: 'They see that you are not sharing with them. You stay friends.',
   notSharingWithYou: (name) => `${name} isn't sharing their location with you`,
   hiddenFromThem: "Can't see your location",
+  pauseLongerTitle: 'Pause for longer',
+  pauseForHour: 'For 1 hour',
+  pauseUntilMorning: 'Until tomorrow morning',
+  pauseUntilResumed: 'Until I turn it back on',
+  pausedUntilToday: (time) => `Paused until ${time}`,
+  pausedUntilTomorrow: (time) => `Paused until tomorrow ${time}`,
+  pausedUntilDate: (date, time) => `Paused until ${date} ${time}`,
+  pausedUntilResumed: 'Paused until you turn it back on',
+  resumeSharing: 'Resume',
 };
 
 export const sharingControlsArabic: SharingControlsTexts = {
@@ -20,4 +39,13 @@ export const sharingControlsArabic: SharingControlsTexts = {
   hideMyLocationSubtitle: 'سيرى أنك لا تشارك موقعك معه. تبقيان صديقين.',
   notSharingWithYou: (name) => `${name} لا يشارك موقعه معك`,
   hiddenFromThem: 'لا يرى موقعك',
+  pauseLongerTitle: 'إيقاف لمدة أطول',
+  pauseForHour: 'لمدة ساعة',
+  pauseUntilMorning: 'حتى صباح الغد',
+  pauseUntilResumed: 'حتى أعيد تشغيلها',
+  pausedUntilToday: (time) => `متوقفة حتى ${time}`,
+  pausedUntilTomorrow: (time) => `متوقفة حتى الغد ${time}`,
+  pausedUntilDate: (date, time) => `متوقفة حتى ${date} ${time}`,
+  pausedUntilResumed: 'متوقفة حتى تعيد تشغيلها',
+  resumeSharing: 'استئناف',
 };
