@@ -82,16 +82,19 @@ export class HeldPauses {
     this.untilByUser.delete(userId);
   }
 
-  /** Ends the pauses whose time has passed; only the process whose update ends one tells. */
+  /**
+   * Ends the pauses whose time has passed (only the process whose update ends one tells), then
+   * takes the database's list again, so that pauses set through other processes count here too.
+   */
   async sweep(): Promise<void> {
     const nowIso = new Date(this.options.now()).toISOString();
     for (const userId of await this.options.store.users.endPausesBefore(nowIso)) {
       this.untilByUser.delete(userId);
       await this.options.onChanged(userId, undefined);
     }
-    for (const [userId, untilMs] of this.untilByUser) {
-      if (untilMs !== null && untilMs <= this.options.now()) this.untilByUser.delete(userId);
-    }
+    const rows = await this.options.store.users.heldPauses();
+    this.untilByUser.clear();
+    for (const row of rows) this.untilByUser.set(row.id, parseInstant(row.paused_until));
   }
 }
 
