@@ -2,11 +2,10 @@ import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
 import { apiError, apiFailure, apiSuccess, type ApiResult } from '../api/ApiResult';
 import { AppLogger } from '../boot/AppLogger';
-import { setRootLogger } from '../state/uncaughtErrors';
-
 import type { RealtimeMessage } from '../realtime/RealtimeMessage';
 import type { HeldPause } from '../records';
 import { BroadcastStream } from '../state/BroadcastStream';
+import { setRootLogger } from '../state/uncaughtErrors';
 
 import { LocationService } from './LocationService';
 import type { PositionSample } from './PositionSample';
