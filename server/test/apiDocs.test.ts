@@ -5,6 +5,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import type { InjectOptions, RouteOptions } from 'fastify';
 
 import { defaultRateLimits } from '../src/app.ts';
+import { docsPolicy } from '../src/http/apiDocs.ts';
 
 import { register, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -141,6 +142,8 @@ describe('the API document', () => {
     const page = await server.app.inject({ method: 'GET', url: '/api/docs/' });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
+    // Its own policy, whatever the rest of the server sends; the journey shows it suffices.
+    assert.equal(page.headers['content-security-policy'], docsPolicy);
     const scripts = [...page.body.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
     assert.ok(scripts.length > 0);
     for (const [, attributes, inline] of scripts) {

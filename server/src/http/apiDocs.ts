@@ -8,8 +8,26 @@ export const docsPath = '/api/docs';
 /**
  * The OpenAPI document, generated from the route schemas, at /api/openapi.json, and a page to
  * browse it at /api/docs. Register before the routes: the document collects routes as they are
- * added. The page's scripts and styles come from the package (script-src 'self' suffices).
+ * added. The page's scripts and styles come from the package, and `docsPolicy` says so.
  */
+/**
+ * The docs page's own Content-Security-Policy, set on its routes only (it replaces the app's).
+ * Scripts come only from this server; Swagger UI applies one inline style and draws images as
+ * data: URLs, which is all it is allowed beyond that.
+ */
+export const docsPolicy = [
+  "default-src 'self'",
+  "base-uri 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'self'",
+  "form-action 'self'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+].join('; ');
+
 // Keywords of our own validator are not OpenAPI; the document names them as extensions.
 const ownKeywords = new Set(['minCodeUnits']);
 
@@ -46,6 +64,6 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
         'openapiObject' in document ? document.openapiObject : document.swaggerObject,
       ),
   });
-  await app.register(fastifySwaggerUi, { routePrefix: docsPath });
+  await app.register(fastifySwaggerUi, { routePrefix: docsPath, staticCSP: docsPolicy });
   app.get(openApiPath, { schema: { hide: true } }, () => app.swagger());
 }
