@@ -69,10 +69,18 @@ export interface AppOptions {
   /** Where rate-limit windows are counted; in this process's memory by default. */
   rateLimitCounter?: WindowCounter;
   passwordHashing?: Partial<HashingLimits>;
-  realtime?: { authTimeoutMs?: number; idleTimeoutMs?: number; limits?: Partial<RealtimeLimits> };
+  realtime?: {
+    authTimeoutMs?: number;
+    idleTimeoutMs?: number;
+    /** How often open sockets are checked against their sessions. */
+    sessionCheckMs?: number;
+    limits?: Partial<RealtimeLimits>;
+  };
   /** How often timed pauses are checked for their end; tests shorten it. */
   pauseSweepMs?: number;
   connections?: Partial<ConnectionLimits>;
+  /** How long closing waits for requests in flight before it cuts their connections. */
+  shutdownDeadlineMs?: number;
   /**
    * Addresses or CIDR ranges (comma-separated) of reverse proxies whose X-Forwarded-For is
    * believed, so that limits see the client's address. None by default.
@@ -115,6 +123,7 @@ function requestId(request: IncomingMessage): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, dialect } = await openDatabase(options.databasePath, {
     poolSize: options.databasePoolSize,
+    isShared: options.busUrl !== undefined,
   });
   const store = new Store(db, dialect);
   let log: FastifyBaseLogger | undefined;
@@ -183,6 +192,8 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     pauses: bus instanceof RedisBus ? new RedisPauseRegistry(bus) : undefined,
     authenticate: (token) => sessions.authenticate(token),
     friendIdsOf: (userId) => store.friendships.friendIds(userId),
+    liveSessionsAmong: (ids) => store.sessions.liveAmong(ids, now()),
+    sessionCheckMs: options.realtime?.sessionCheckMs ?? 60_000,
     heldPauseOf: (userId): HeldPause | undefined => pauses.get(userId),
     positionAudienceOf: (userId) => store.friendships.positionAudience(userId),
     log: app.log,
@@ -281,13 +292,22 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
       () => demo.stop(),
     );
   });
+  let shutdownDeadline: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
+    // Closing waits for requests in flight, but not for ever: a slow client must not hold it.
+    const deadlineMs = options.shutdownDeadlineMs ?? 10_000;
+    shutdownDeadline = setTimeout(() => {
+      app.log.warn('shutdown deadline passed; closing the connections that are left');
+      app.server.closeAllConnections();
+    }, deadlineMs);
+    shutdownDeadline.unref();
     clearInterval(purge);
     demo?.stop();
     await pauses.stop();
     await hub.close();
   });
   app.addHook('onClose', async () => {
+    clearTimeout(shutdownDeadline);
     await bus.close();
     await store.close();
   });

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import type { BusLayout } from './bus/RedisBus.ts';
 import { reportListening, runPrimary } from './cluster.ts';
-import { isPostgresUrl } from './store/openDatabase.ts';
+import { isPostgresUrl, StartRefusedError } from './store/openDatabase.ts';
 
 const usage = `Usage: npm start -w server -- [options]
   --port N              port to listen on (default: $PORT or 8080; 0 picks a free one)
@@ -28,6 +28,7 @@ const usage = `Usage: npm start -w server -- [options]
   --max-connections-per-address N
                         open connections from one address (default: 256, or 0 = no cap
                         with --trusted-proxies)
+  --shutdown-timeout S  seconds that SIGTERM waits for requests in flight (default: 10)
   --quiet               log warnings and errors only`;
 
 function readOptions() {
@@ -40,6 +41,7 @@ function readOptions() {
       'bus-layout': { type: 'string', default: 'user' },
       'db-pool': { type: 'string' },
       workers: { type: 'string', default: '1' },
+      'shutdown-timeout': { type: 'string' },
       demo: { type: 'boolean', default: false },
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
@@ -57,6 +59,7 @@ function readOptions() {
     maxConnectionsPerAddress: count(values['max-connections-per-address']),
     databasePoolSize: count(values['db-pool']),
     workers: count(values.workers),
+    shutdownSeconds: count(values['shutdown-timeout']),
   };
   const isBad = Object.values(counts).some(Number.isNaN);
   const busLayout: BusLayout | undefined =
@@ -104,6 +107,7 @@ async function main(): Promise<void> {
     return;
   }
   const googleClientId = options['google-client-id'] ?? process.env.ORVILO_GOOGLE_CLIENT_ID;
+  const shutdownMs = (options.counts.shutdownSeconds ?? 10) * 1000;
   const app = await buildApp({
     databasePath: options.db,
     isDemo: options.demo,
@@ -117,6 +121,7 @@ async function main(): Promise<void> {
       maxConnectionsPerAddress: options.counts.maxConnectionsPerAddress,
     }),
     databasePoolSize: options.counts.databasePoolSize,
+    shutdownDeadlineMs: shutdownMs,
     busUrl: options.bus,
     busLayout: options.busLayout,
     onDemoReady: (login) => console.log(`Demo login: ${login.email} / ${login.password}`),
@@ -138,6 +143,11 @@ async function main(): Promise<void> {
     if (isClosing) process.exit(1);
     isClosing = true;
     app.log.info(`${signal} received, shutting down`);
+    // The app cuts what is left at its deadline; this only guards against a close that hangs.
+    setTimeout(() => {
+      app.log.error('shutdown did not finish; exiting');
+      process.exit(1);
+    }, shutdownMs + 5000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -157,6 +167,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof StartRefusedError ? error.message : error);
   process.exit(1);
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
@@ -19,6 +19,7 @@ import {
   openNonReadingSocket,
   openTcp,
 } from './support/rawClients.ts';
+import { runServer, type ServerProcess, stopServer } from './support/serverProcess.ts';
 import {
   call,
   register,
@@ -394,5 +395,100 @@ describe('write paths', () => {
         ({ refresh_token: refreshToken } = reply.body as { refresh_token: string });
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+  });
+});
+
+test('a socket lives no longer than its session, also one that expired', async () => {
+  const server = await startTestServer({ realtime: { sessionCheckMs: 100 } });
+  try {
+    await server.listen();
+    const [expiring, active] = [await register(server.app), await register(server.app)];
+    const sockets = {
+      expiring: await TestSocket.signedIn(server.wsUrl, expiring.token),
+      active: await TestSocket.signedIn(server.wsUrl, active.token),
+    };
+    const day = 24 * 60 * 60_000;
+    server.clock.advance(20 * day);
+    // The active app refreshed on day 20, so its session lasts to day 50.
+    const refreshed = await call(server.app, 'POST', '/auth/refresh', {
+      body: { refresh_token: active.refreshToken },
+    });
+    assert.equal(refreshed.status, 200);
+    server.clock.advance(11 * day);
+
+    assert.deepEqual(await sockets.expiring.closed, { code: 4001, reason: 'session ended' });
+    assert.deepEqual(await sockets.active.drain(), []);
+    sockets.active.close();
+  } finally {
+    await server.close();
+  }
+});
+
+describe('the server process', () => {
+  const dirs: string[] = [];
+  const servers: ServerProcess[] = [];
+  const databaseFile = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvilo-process-'));
+    dirs.push(dir);
+    return join(dir, 'orvilo.db');
+  };
+  const run = async (...args: Parameters<typeof runServer>) => {
+    const server = await runServer(...args);
+    servers.push(server);
+    return server;
+  };
+  after(async () => {
+    await Promise.all(servers.map(stopServer));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('shuts down by its deadline although a request is still in flight', async () => {
+    const server = await run(['--db', databaseFile(), '--shutdown-timeout', '1']);
+    assert.ok(server.port !== undefined);
+    const socket = await openTcp(server.port);
+    socket.on('error', () => {});
+    // Headers and half a body: the request is in flight until the body is complete.
+    socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"email":',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const startedAt = Date.now();
+    server.child.kill('SIGTERM');
+    const { code } = await server.exited;
+    assert.equal(code, 0);
+    assert.ok(Date.now() - startedAt < 8000, `exit took ${Date.now() - startedAt} ms`);
+    assert.ok(await closedWithin(socket, 1000), 'the slow request was cut off');
+  });
+
+  test('a second server on the same SQLite file is refused; after a kill -9 one starts again', async () => {
+    const file = databaseFile();
+    const first = await run(['--db', file]);
+    assert.ok(first.port !== undefined);
+    const second = await run(['--db', file]);
+    const refused = await second.exited;
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /Another Orvilo server is already using .*PostgreSQL.*Redis/s);
+    assert.doesNotMatch(refused.stderr, /\n\s+at /, 'a message, not a stack trace');
+
+    first.child.kill('SIGKILL');
+    await first.exited;
+    const third = await run(['--db', file]);
+    assert.ok(third.port !== undefined, 'the lock ends with the process');
+  });
+
+  test('a read-only database file is refused at start with a message', async () => {
+    const file = databaseFile();
+    const created = await run(['--db', file]);
+    created.child.kill('SIGTERM');
+    assert.equal((await created.exited).code, 0);
+    chmodSync(file, 0o444);
+    // Root writes whatever the mode says: run the server as an ordinary user then.
+    const isRoot = process.getuid?.() === 0;
+    if (isRoot) chmodSync(dirname(file), 0o777);
+    const server = await run(['--db', file], isRoot ? { uid: 65534, gid: 65534 } : {});
+    const { code, stderr } = await server.exited;
+    assert.equal(code, 1);
+    assert.match(stderr, /The database file .* is read-only/);
   });
 });

@@ -39,6 +39,10 @@ export interface RealtimeHubOptions {
   pauses?: PauseRegistry;
   /** Carries events to the sockets of other server processes; none without one. */
   bus?: Bus;
+  /** Which of these sessions still last (neither ended nor expired). */
+  liveSessionsAmong(sessionIds: number[]): Promise<Set<number>>;
+  /** How often open sockets are checked against their sessions. */
+  sessionCheckMs: number;
 }
 
 export interface RealtimeLimits {
@@ -107,11 +111,36 @@ export class RealtimeHub {
   private readonly pauses: PauseRegistry;
   private readonly limits: RealtimeLimits;
   private readonly bus: Bus;
+  private readonly sessionCheck: NodeJS.Timeout;
+  private isCheckingSessions = false;
 
   constructor(private readonly options: RealtimeHubOptions) {
     this.pauses = options.pauses ?? new InMemoryPauseRegistry();
     this.limits = { ...defaultRealtimeLimits, ...options.limits };
     this.bus = options.bus ?? new LocalBus();
+    this.sessionCheck = setInterval(() => void this.closeEndedSessions(), options.sessionCheckMs);
+    this.sessionCheck.unref();
+  }
+
+  /**
+   * A socket lives no longer than its session: sessions also end without anybody asking
+   * (expiry, the purge), and then nothing else would close the socket.
+   */
+  private async closeEndedSessions(): Promise<void> {
+    if (this.isCheckingSessions) return;
+    this.isCheckingSessions = true;
+    try {
+      const ids = [...this.sessionIds()];
+      for (let start = 0; start < ids.length; start += 500) {
+        const chunk = ids.slice(start, start + 500);
+        const live = await this.options.liveSessionsAmong(chunk);
+        for (const id of chunk) if (!live.has(id)) this.closeLocalSession(id, 'session ended');
+      }
+    } catch (error) {
+      this.options.log.warn({ err: error }, 'realtime session check failed');
+    } finally {
+      this.isCheckingSessions = false;
+    }
   }
 
   /** What the bus hands over from other processes. */
@@ -123,8 +152,7 @@ export class RealtimeHub {
     };
   }
 
-  /** Authenticated sockets, for the session sweep. */
-  sessionIds(): Set<number> {
+  private sessionIds(): Set<number> {
     const ids = new Set<number>();
     for (const { session } of this.connections) if (session) ids.add(session.sessionId);
     return ids;
@@ -248,15 +276,16 @@ export class RealtimeHub {
     this.bus.closeSession(sessionId);
   }
 
-  private closeLocalSession(sessionId: number): void {
+  private closeLocalSession(sessionId: number, reason = 'signed out'): void {
     for (const connection of this.connections) {
       if (connection.session?.sessionId === sessionId) {
-        closeHard(connection.socket, closeCodeUnauthorized, 'signed out');
+        closeHard(connection.socket, closeCodeUnauthorized, reason);
       }
     }
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sessionCheck);
     const closed = [...this.connections].map(
       ({ socket }) =>
         new Promise<void>((resolve) => {

@@ -73,6 +73,18 @@ export class SessionsRepository {
     return result.numUpdatedRows === 1n;
   }
 
+  /** The sessions among `ids` that exist and have not expired by `now`. */
+  async liveAmong(ids: number[], now: number): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', 'in', ids)
+      .where('refresh_expires_at', '>', now)
+      .execute();
+    return new Set(rows.map((row) => Number(row.id)));
+  }
+
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('id', '=', id).execute();
   }

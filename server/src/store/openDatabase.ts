@@ -24,7 +24,15 @@ export interface OpenedDatabase {
 export interface DatabaseOptions {
   /** PostgreSQL connections per process. */
   poolSize?: number;
+  /**
+   * Whether other server processes may use the same SQLite file: only when they share an event
+   * bus. Without one a second process on the file is refused.
+   */
+  isShared?: boolean;
 }
+
+/** A reason not to start that the operator can act on; main prints only its message. */
+export class StartRefusedError extends Error {}
 
 /** `postgres://…` selects PostgreSQL; anything else is a SQLite file or ":memory:". */
 export function isPostgresUrl(location: string): boolean {
@@ -38,7 +46,7 @@ export async function openDatabase(
 ): Promise<OpenedDatabase> {
   const opened = isPostgresUrl(location)
     ? await openPostgres(location, options)
-    : openSqlite(location);
+    : openSqlite(location, options.isShared ?? false);
   try {
     await migrate(opened);
   } catch (error) {
@@ -49,10 +57,16 @@ export async function openDatabase(
 }
 
 /** Kysely prepares every query anew; keeping the prepared statements per SQL text saves that. */
-function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  lock: SqliteDatabase.Database | undefined,
+): KyselySqliteDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      sqlite.close();
+      lock?.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -69,16 +83,71 @@ function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqliteDataba
   };
 }
 
-function openSqlite(path: string): OpenedDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SqliteDatabase(path);
-  sqlite.pragma('journal_mode = WAL');
+/**
+ * Holds an exclusive lock on "{file}.lock" for as long as this process runs (the system drops it
+ * when the process ends, however it ends). A second server on the same file would split the
+ * realtime channel without telling anybody, so it is refused.
+ */
+function lockForThisProcess(path: string): SqliteDatabase.Database {
+  let lock: SqliteDatabase.Database | undefined;
+  try {
+    lock = new SqliteDatabase(`${path}.lock`, { timeout: 0 });
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+    lock.exec('COMMIT');
+    return lock;
+  } catch (error) {
+    lock?.close();
+    if (error instanceof SqliteDatabase.SqliteError && error.code === 'SQLITE_BUSY') {
+      throw new StartRefusedError(
+        `Another Orvilo server is already using ${path}. One SQLite file serves one server ` +
+          'process; to run several, give them all the same PostgreSQL database and Redis bus ' +
+          '(--db postgres://… --bus redis://…).',
+      );
+    }
+    throw new StartRefusedError(
+      `Cannot write beside the database file ${path} (${(error as Error).message}). ` +
+        'The server needs its folder writable.',
+    );
+  }
+}
+
+/** Refuses a file the server could read but never write: every sign-in would fail. */
+function assertWritable(sqlite: SqliteDatabase.Database, path: string): void {
+  try {
+    const version: unknown = sqlite.pragma('user_version', { simple: true });
+    sqlite.pragma(`user_version = ${Number(version)}`);
+  } catch (error) {
+    throw new StartRefusedError(
+      `The database file ${path} is read-only (${(error as Error).message}). ` +
+        'Give the server write access to it and its folder, or start it with another --db.',
+    );
+  }
+}
+
+function openSqlite(path: string, isShared: boolean): OpenedDatabase {
+  const isFile = path !== ':memory:';
+  if (isFile) mkdirSync(dirname(path), { recursive: true });
+  const lock = isFile && !isShared ? lockForThisProcess(path) : undefined;
+  let sqlite: SqliteDatabase.Database | undefined;
+  try {
+    sqlite = new SqliteDatabase(path);
+    assertWritable(sqlite, path);
+    sqlite.pragma('journal_mode = WAL');
+  } catch (error) {
+    sqlite?.close();
+    lock?.close();
+    if (error instanceof StartRefusedError) throw error;
+    throw new StartRefusedError(
+      `Cannot open the database file ${path}: ${(error as Error).message}`,
+    );
+  }
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
     db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite, lock) }),
     }),
     dialect: 'sqlite',
   };
