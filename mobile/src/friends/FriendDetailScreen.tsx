@@ -51,7 +51,12 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
 
   if (friend === null) {
     return (
-      <View testID="friend-detail-not-found" style={[styles.root, background]}>
+      <View
+        testID={
+          state.kind === 'FriendsLoading' ? 'friend-detail-loading' : 'friend-detail-not-found'
+        }
+        style={[styles.root, background]}
+      >
         <Appbar.Header>
           <BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
         </Appbar.Header>
