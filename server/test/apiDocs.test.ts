@@ -14,6 +14,8 @@ interface Operation {
   security?: unknown[];
   parameters?: unknown[];
   requestBody?: unknown;
+  summary?: string;
+  tags?: string[];
 }
 interface Schema {
   type?: string;
@@ -79,6 +81,11 @@ describe('the API document', () => {
       assert.deepEqual(Object.keys(operation.responses).sort(), declared.sort(), name);
       const statuses = declared.map(Number);
       assert.equal(statuses.filter((s) => s >= 200 && s < 300).length, 1, `${name}: one success`);
+      assert.ok(operation.summary && operation.tags?.length, `${name}: a summary and a tag`);
+      for (const [status, response] of Object.entries(operation.responses)) {
+        // Fastify's stand-in when the schema says nothing about what the answer means.
+        assert.notEqual(response.description, 'Default Response', `${name} ${status}: described`);
+      }
       assert.ok(statuses.includes(500) && statuses.includes(503), `${name}: 500 and 503`);
       if (operation.security !== undefined) assert.ok(statuses.includes(401), `${name}: 401`);
       if (operation.parameters !== undefined || operation.requestBody !== undefined) {

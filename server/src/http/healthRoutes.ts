@@ -1,10 +1,9 @@
-import { Type } from 'typebox';
-
 import type { Bus } from '../bus/Bus.ts';
 import type { Store } from '../store/Store.ts';
 
 import type { ApiInstance } from './AppContext.ts';
 import { errorResponses } from './schemas/common.ts';
+import { Healthy } from './schemas/health.ts';
 import { serviceUnavailable } from './unavailable.ts';
 
 const checkTimeoutMs = 2000;
@@ -37,7 +36,7 @@ export function healthRoutes(api: ApiInstance, deps: { store: Store; bus: Bus })
         summary: 'Whether this process reaches its database and its bus',
         tags: ['health'],
         response: {
-          200: Type.Object({ status: Type.Literal('ok') }),
+          200: Healthy,
           ...errorResponses({ 503: ['database_unavailable', 'bus_unavailable'] }),
         },
       },
