@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstalled(root);
+await ensureInstalled(root);
 
 const { buildWeb, defaultApiBaseUrl } = await import('./buildWeb.mjs');
 const port = process.env.PORT ?? '8080';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-ensureInstalled(root);
+await ensureInstalled(root);
 
 const steps = [
   ['typecheck mobile', 'npm', ['run', 'typecheck', '-w', 'mobile']],

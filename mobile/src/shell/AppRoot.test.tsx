@@ -264,7 +264,9 @@ describe('the shell', () => {
       expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
     } else {
       await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
-      expect(tab).toHaveAccessibleName(`Requests, ${count} new requests`);
+      expect(tab).toHaveAccessibleName(
+        `Requests, ${count} new ${count === 1 ? 'request' : 'requests'}`,
+      );
     }
   });
 });

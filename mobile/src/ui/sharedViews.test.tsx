@@ -89,7 +89,7 @@ describe('updatedAgoText', () => {
   });
 
   it('writes the Arabic age with the digits 0 to 9', () => {
-    expect(updatedAgoText(friendSeenAgo(7_000), now, ArabicTexts)).toBe('تم التحديث قبل 7 ثانية');
+    expect(updatedAgoText(friendSeenAgo(7_000), now, ArabicTexts)).toBe('تم التحديث قبل 7 ثوانٍ');
   });
 });
 

@@ -1,3 +1,5 @@
+import { arabicCount } from '../arabicPlural';
+
 /** Texts that several screens share. */
 export interface CommonTexts {
   readonly appTitle: string;
@@ -52,9 +54,33 @@ export const commonArabic: CommonTexts = {
   showOnMap: 'عرض على الخريطة',
   locationUnknown: 'الموقع غير معروف',
   sharingPaused: 'تم إيقاف المشاركة مؤقتًا',
-  accurateToMeters: (n) => `بدقة تقارب ${n} متر`,
-  updatedSecondsAgo: (n) => `تم التحديث قبل ${n} ثانية`,
-  updatedMinutesAgo: (n) => `تم التحديث قبل ${n} دقيقة`,
+  accurateToMeters: (n) =>
+    arabicCount(n, {
+      zero: 'بدقة تقارب 0 متر',
+      one: 'بدقة تقارب متر واحد',
+      two: 'بدقة تقارب مترين',
+      few: (d) => `بدقة تقارب ${d} أمتار`,
+      many: (d) => `بدقة تقارب ${d} متر`,
+      other: (d) => `بدقة تقارب ${d} متر`,
+    }),
+  updatedSecondsAgo: (n) =>
+    arabicCount(n, {
+      zero: 'تم التحديث الآن',
+      one: 'تم التحديث قبل ثانية',
+      two: 'تم التحديث قبل ثانيتين',
+      few: (d) => `تم التحديث قبل ${d} ثوانٍ`,
+      many: (d) => `تم التحديث قبل ${d} ثانية`,
+      other: (d) => `تم التحديث قبل ${d} ثانية`,
+    }),
+  updatedMinutesAgo: (n) =>
+    arabicCount(n, {
+      zero: 'تم التحديث الآن',
+      one: 'تم التحديث قبل دقيقة',
+      two: 'تم التحديث قبل دقيقتين',
+      few: (d) => `تم التحديث قبل ${d} دقائق`,
+      many: (d) => `تم التحديث قبل ${d} دقيقة`,
+      other: (d) => `تم التحديث قبل ${d} دقيقة`,
+    }),
   updatedLongAgo: 'تم التحديث منذ وقت طويل',
   sharingExplanation: 'تتم مشاركة موقعك الحالي مع الأصدقاء الذين قبلتهم، أثناء فتح التطبيق.',
   email: 'البريد الإلكتروني',

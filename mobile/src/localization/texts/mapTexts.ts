@@ -1,3 +1,5 @@
+import { arabicCount } from '../arabicPlural';
+
 /** Texts of the map screen, its friend sheet and its status pill. */
 export interface MapTexts {
   readonly noFriendsOnMap: string;
@@ -30,7 +32,15 @@ export const mapEnglish: MapTexts = {
 
 export const mapArabic: MapTexts = {
   noFriendsOnMap: 'لا يوجد أصدقاء لعرضهم على الخريطة بعد',
-  syncedSecondsAgo: (n) => `تمت المزامنة قبل ${n} ثانية`,
+  syncedSecondsAgo: (n) =>
+    arabicCount(n, {
+      zero: 'تمت المزامنة الآن',
+      one: 'تمت المزامنة قبل ثانية',
+      two: 'تمت المزامنة قبل ثانيتين',
+      few: (d) => `تمت المزامنة قبل ${d} ثوانٍ`,
+      many: (d) => `تمت المزامنة قبل ${d} ثانية`,
+      other: (d) => `تمت المزامنة قبل ${d} ثانية`,
+    }),
   syncing: 'جارٍ المزامنة…',
   locationOff: 'الموقع مغلق',
   myLocation: 'موقعي',

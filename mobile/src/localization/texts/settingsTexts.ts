@@ -1,3 +1,5 @@
+import { arabicCount } from '../arabicPlural';
+
 /** Texts of the settings screen and the licence page. */
 export interface SettingsTexts {
   readonly pauseSharingTitle: string;
@@ -74,6 +76,14 @@ export const settingsArabic: SettingsTexts = {
   mapLabelsRestartNotice: 'تتغير أسماء الأماكن على الخريطة عند فتح التطبيق في المرة القادمة.',
   restart: 'إعادة التشغيل',
   close: 'إغلاق',
-  licenseCount: (n) => (n === 1 ? 'ترخيص واحد' : `${n} تراخيص`),
+  licenseCount: (n) =>
+    arabicCount(n, {
+      zero: 'لا تراخيص',
+      one: 'ترخيص واحد',
+      two: 'ترخيصان',
+      few: (d) => `${d} تراخيص`,
+      many: (d) => `${d} ترخيصًا`,
+      other: (d) => `${d} ترخيص`,
+    }),
   noLicenseText: 'لا تحمل الحزمة نص ترخيص.',
 };
