@@ -138,8 +138,9 @@ export function SignInScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
-            autoComplete="password"
-            textContentType="password"
+            // Password managers offer a saved password for signing in, a new one for an account.
+            autoComplete={isCreatingAccount ? 'new-password' : 'current-password'}
+            textContentType={isCreatingAccount ? 'newPassword' : 'password'}
             returnKeyType="go"
             onSubmitEditing={submit}
             outlineStyle={outline}

@@ -145,7 +145,8 @@ export function SearchScreen() {
         testID="search-field"
         outlineStyle={theme.shapes.textFieldOutline}
         style={styles.field}
-        left={<TextInput.Icon icon="magnify" />}
+        // The toolkit draws the icon as a button (it focuses the field): it needs a name too.
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={texts.searchTooltip} />}
         right={
           query === '' ? undefined : (
             <TextInput.Icon

@@ -45,7 +45,13 @@ export function FriendSheet(props: {
   const accuracyM = friend?.location?.accuracyM ?? null;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={props.onDismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={props.onDismiss}
+      aria-label={friend?.name ?? texts.locationUnknown}
+    >
       {/* A native modal is a window of its own: it does not inherit the root direction. */}
       <View style={[styles.window, { direction: texts.direction }]}>
         <Pressable

@@ -17,6 +17,7 @@ import type { ThemeMode } from '../settings/AppSettings';
 import { settingsControllerProvider } from '../settings/SettingsController';
 import { useContainer, useWatch, useWatchState } from '../state/useWatch';
 import { appDarkTheme, appLightTheme } from '../ui/appThemes';
+import { paperSettings } from '../ui/DecorativeIcon';
 import { ConfirmDialogHost } from '../ui/showConfirmDialog';
 
 import { LocaleFrame } from './LocaleFrame';
@@ -41,7 +42,10 @@ function KeepRealtimeAlive() {
 }
 
 /** Each page of the root stack: built once the session is known, replaced by the fallback if it fails. */
-function rootPage(props: { readonly children: ReactNode }): ReactElement {
+function rootPage(props: {
+  readonly children: ReactNode;
+  readonly route: { readonly name: string };
+}): ReactElement {
   return <SessionGate>{screenWithFallback(props)}</SessionGate>;
 }
 
@@ -87,7 +91,7 @@ export function AppRoot() {
   return (
     <LocaleFrame direction={texts.direction} languageCode={texts.localeName} title={texts.appTitle}>
       <ThemeProvider value={navigationThemeOf(theme)}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <LocalizationsProvider texts={texts}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
             <RootStack mayShowAppPages={mayShowAppPages(sessionState)} />

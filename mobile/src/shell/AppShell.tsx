@@ -1,5 +1,6 @@
 import { usePathname } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { incomingInviteCountProvider } from '../friends/InvitesController';
@@ -72,19 +73,21 @@ function ShellNavigationBar(props: BottomTabBarProps) {
     };
   });
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: selectedTabIndex(location), routes }}
-      safeAreaInsets={props.insets}
-      onTabPress={({ route }) => appRouter.go(route.key)}
-      // react-native-web ignores the selected state Paper gives each tab; the aria form it reads.
-      renderTouchable={({ key, ...touchable }) => (
-        <TouchableRipple
-          key={key}
-          {...touchable}
-          aria-selected={touchable.accessibilityState?.selected === true}
-        />
-      )}
-    />
+    <View role="navigation">
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedTabIndex(location), routes }}
+        safeAreaInsets={props.insets}
+        onTabPress={({ route }) => appRouter.go(route.key)}
+        // react-native-web ignores the selected state Paper gives each tab; the aria form it reads.
+        renderTouchable={({ key, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            aria-selected={touchable.accessibilityState?.selected === true}
+          />
+        )}
+      />
+    </View>
   );
 }
 

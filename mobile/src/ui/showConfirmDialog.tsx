@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../localization/useAppLocalizations';
@@ -65,31 +65,34 @@ export function ConfirmDialogHost() {
         style={styles.dialog}
         testID="confirm-dialog"
       >
-        <Dialog.Title>{dialog?.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{dialog?.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => close(false)}
-            accessibilityLabel={texts.cancel}
-            testID="confirm-dialog-cancel"
-            style={theme.shapes.button}
-          >
-            {texts.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            onPress={() => close(true)}
-            accessibilityLabel={dialog?.confirmLabel}
-            testID="confirm-dialog-confirm"
-            style={theme.shapes.button}
-          >
-            {dialog?.confirmLabel}
-          </Button>
-        </Dialog.Actions>
+        {/* The toolkit's dialog has no role of its own: this says "modal dialog" and its title. */}
+        <View role="dialog" aria-modal aria-label={dialog?.title} testID="confirm-dialog-body">
+          <Dialog.Title>{dialog?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{dialog?.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => close(false)}
+              accessibilityLabel={texts.cancel}
+              testID="confirm-dialog-cancel"
+              style={theme.shapes.button}
+            >
+              {texts.cancel}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.error}
+              textColor={theme.colors.onError}
+              onPress={() => close(true)}
+              accessibilityLabel={dialog?.confirmLabel}
+              testID="confirm-dialog-confirm"
+              style={theme.shapes.button}
+            >
+              {dialog?.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
