@@ -231,7 +231,7 @@ async function run(): Promise<void> {
   agent.destroy();
 
   for (const times of posts.values()) times.sort((a, b) => a - b);
-  process.send?.({ type: 'posts', posts } satisfies GeneratorPosts);
+  await sendToMain({ type: 'posts', posts } satisfies GeneratorPosts);
   const { posts: allPosts } = await nextMessage<GeneratorMatch>('match');
 
   // The n-th event a receiver got about a poster is that poster's n-th answered post: a socket
@@ -273,7 +273,14 @@ async function run(): Promise<void> {
     cpuMs: (cpu.user + cpu.system) / 1000,
     loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
   };
-  process.send?.(result);
+  await sendToMain(result);
+}
+
+/** Resolves once the message left: a large one is still being written when send returns. */
+function sendToMain(message: object): Promise<void> {
+  return new Promise((resolve, reject) =>
+    process.send?.(message, undefined, undefined, (error) => (error ? reject(error) : resolve())),
+  );
 }
 
 void run().then(() => process.disconnect?.());

@@ -11,6 +11,7 @@ import Fastify, {
 
 import { GoogleIdTokenVerifier } from './auth/GoogleIdTokenVerifier.ts';
 import { defaultHashingLimits, type HashingLimits, PasswordHasher } from './auth/PasswordHasher.ts';
+import { SessionCache } from './auth/SessionCache.ts';
 import {
   defaultSessionLifetimes,
   type SessionLifetimes,
@@ -177,11 +178,14 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     else parseJson(request, text, done);
   });
 
+  const sessionCache = new SessionCache({ now, maxAgeMs: 10_000, maxEntries: 200_000, bus });
   const sessions = new SessionService(
     store,
     now,
     options.sessionLifetimes ?? defaultSessionLifetimes,
     (sessionId) => hub.closeSession(sessionId),
+    sessionCache,
+    (sessionId) => bus.control({ kind: 'session-rotated', sessionId }),
   );
   const passwords = new PasswordHasher(options.passwordCost, {
     ...defaultHashingLimits,
@@ -189,6 +193,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   });
   const hub = new RealtimeHub({
     bus,
+    onSessionClosed: (sessionId) => sessionCache.drop(sessionId),
     pauses: bus instanceof RedisBus ? new RedisPauseRegistry(bus) : undefined,
     authenticate: (token) => sessions.authenticate(token),
     friendIdsOf: (userId) => store.friendships.friendIds(userId),
@@ -214,6 +219,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   await bus.start(
     hub.busHandlers((message) => {
       if (message.kind === 'held-pause') pauses.remember(message.userId, message.untilMs);
+      else if (message.kind === 'session-rotated') sessionCache.drop(message.sessionId);
     }),
   );
   const rateLimitCounter: WindowCounter =

@@ -3,6 +3,7 @@ import type { SessionSecrets } from '../store/SessionsRepository.ts';
 import type { Store } from '../store/Store.ts';
 
 import { createOpaqueToken, hashToken } from './opaqueTokens.ts';
+import type { SessionCache } from './SessionCache.ts';
 
 export interface AuthenticatedSession {
   userId: number;
@@ -31,6 +32,9 @@ export class SessionService {
     private readonly now: () => number,
     private readonly lifetimes: SessionLifetimes,
     private readonly onSessionEnded: (sessionId: number) => void,
+    private readonly cache?: SessionCache,
+    /** The session's access token was replaced: caches elsewhere must forget the old one. */
+    private readonly onSessionRotated: (sessionId: number) => void = () => {},
   ) {}
 
   async issue(userId: number): Promise<TokenPair> {
@@ -46,9 +50,14 @@ export class SessionService {
   }
 
   async authenticate(accessToken: string): Promise<AuthenticatedSession | undefined> {
-    const session = await this.store.sessions.findByAccessHash(hashToken(accessToken));
+    const hash = hashToken(accessToken);
+    const cached = this.cache?.get(hash);
+    if (cached !== undefined) return cached;
+    const session = await this.store.sessions.findByAccessHash(hash);
     if (session === undefined || session.access_expires_at <= this.now()) return undefined;
-    return { userId: session.user_id, sessionId: session.id };
+    const found = { userId: session.user_id, sessionId: session.id };
+    this.cache?.set(hash, found, session.access_expires_at);
+    return found;
   }
 
   /** Undefined when the token is unknown, expired or was already exchanged. */
@@ -62,7 +71,11 @@ export class SessionService {
       return undefined;
     }
     const { pair, secrets } = this.newSecrets(familyKey);
-    if (await this.store.sessions.rotate(session.id, oldHash, secrets)) return pair;
+    if (await this.store.sessions.rotate(session.id, oldHash, secrets)) {
+      this.cache?.drop(session.id);
+      this.onSessionRotated(session.id);
+      return pair;
+    }
     // Another refresh with the same token won the race: the token was used twice.
     await this.end(session.id);
     return undefined;

@@ -4,7 +4,9 @@
  */
 export type ControlMessage =
   /** A held (timed) pause started, moved (`untilMs`) or ended (`untilMs` undefined). */
-  { kind: 'held-pause'; userId: number; untilMs?: number | null };
+  | { kind: 'held-pause'; userId: number; untilMs?: number | null }
+  /** The session got new tokens: its old access token no longer counts. */
+  | { kind: 'session-rotated'; sessionId: number };
 
 export interface BusHandlers {
   /** A frame, serialised once, for the sockets this process holds of these users. */
@@ -15,6 +17,10 @@ export interface BusHandlers {
 
 export interface Bus {
   readonly isShared: boolean;
+  /** Whether messages from the other processes reach this one now. */
+  isLive(): boolean;
+  /** Counts the bus's connections: messages may have been missed between two. */
+  readonly epoch: number;
   start(handlers: BusHandlers): Promise<void>;
   /** This process now holds a socket of the user; resolves once its events will arrive. */
   watch(userId: number): Promise<void>;
@@ -37,6 +43,10 @@ export interface Bus {
 
 export class LocalBus implements Bus {
   readonly isShared = false;
+  readonly epoch = 0;
+  isLive(): boolean {
+    return true;
+  }
   async start(): Promise<void> {}
   async watch(): Promise<void> {}
   unwatch(): void {}

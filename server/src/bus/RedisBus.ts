@@ -47,6 +47,7 @@ export class RedisBus implements Bus {
   private isFlushScheduled = false;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly stops: Array<() => Promise<void>> = [];
+  epoch = 0;
 
   constructor(private readonly options: RedisBusOptions) {
     this.prefix = options.prefix ?? 'orvilo:';
@@ -67,9 +68,14 @@ export class RedisBus implements Bus {
     // Subscriptions made while disconnected wait for the connection; they are renewed after it.
     this.subscriber = new Redis(options.url, { ...common, autoResubscribe: true });
     const onError = (error: unknown) => options.onError?.(error);
+    this.subscriber.on('ready', () => (this.epoch += 1));
     this.redis.on('error', onError);
     this.subscriber.on('error', onError);
     this.redis.defineCommand('renewLock', { numberOfKeys: 1, lua: renewLockScript });
+  }
+
+  isLive(): boolean {
+    return this.redis.status === 'ready' && this.subscriber.status === 'ready';
   }
 
   key(name: string): string {

@@ -43,6 +43,8 @@ export interface RealtimeHubOptions {
   liveSessionsAmong(sessionIds: number[]): Promise<Set<number>>;
   /** How often open sockets are checked against their sessions. */
   sessionCheckMs: number;
+  /** A session ended, here or on another process. */
+  onSessionClosed?: (sessionId: number) => void;
 }
 
 export interface RealtimeLimits {
@@ -277,6 +279,7 @@ export class RealtimeHub {
   }
 
   private closeLocalSession(sessionId: number, reason = 'signed out'): void {
+    this.options.onSessionClosed?.(sessionId);
     for (const connection of this.connections) {
       if (connection.session?.sessionId === sessionId) {
         closeHard(connection.socket, closeCodeUnauthorized, reason);

@@ -134,7 +134,9 @@ describe('faults', () => {
     await eventually('health', async () => (await call(one.app, 'GET', '/health')).status === 200);
     const friends = await call(one.app, 'GET', '/friends', { token: ann.token });
     const [bobRow] = friends.body as Array<{ location: { latitude: number } | null }>;
-    assert.equal(bobRow.location?.latitude, lastStored);
+    // The last report answered 204 is kept, or a later one: a report can be stored and still
+    // answered 503 when the database went away before the friends were told.
+    assert.ok(lastStored !== undefined && (bobRow.location?.latitude ?? 0) >= lastStored);
   });
 });
 
