@@ -41,7 +41,7 @@ const notCopied = new Set([
 const localeModule = {
   dir: join('modules', 'orvilo-locale'),
   className: 'app.orvilo.locale.OrviloLocaleModule',
-  methods: ['setLocale', 'restart', 'setTitle'],
+  methods: ['setLocale', 'getLocale', 'restart', 'setTitle'],
 };
 
 const permission = {

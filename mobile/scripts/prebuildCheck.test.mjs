@@ -305,6 +305,7 @@ class OrviloLocaleModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("OrviloLocale")
     AsyncFunction("setLocale") { arguments: LocaleArguments -> }
+    AsyncFunction("getLocale") { null }
     AsyncFunction("restart") { }
     AsyncFunction("setTitle") { title: String -> }
   }

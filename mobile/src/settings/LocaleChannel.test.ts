@@ -4,7 +4,13 @@ import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { AppLogger, appLoggerProvider } from '../boot/AppLogger';
 import { Container, overrideWith } from '../state/container';
 
-import { LocaleChannel, localeChannelProvider } from './LocaleChannel';
+import {
+  HostLocaleFollowsDevice,
+  HostLocaleUnknown,
+  LocaleChannel,
+  localeChannelProvider,
+  type HostLocale,
+} from './LocaleChannel';
 import { LocaleChannelUnavailableError } from './LocaleChannelTransport';
 
 function channelWith(transport: RecordingLocaleChannelTransport) {
@@ -82,6 +88,21 @@ describe('LocaleChannel', () => {
     }
   });
 
+  it.each<[string, string | null | undefined, unknown, HostLocale, number]>([
+    ['a chosen language', 'ar', null, { kind: 'HostLocaleChosen', localeTag: 'ar' }, 0],
+    ['none chosen', null, null, HostLocaleFollowsDevice, 0],
+    ['an empty tag', '', null, HostLocaleFollowsDevice, 0],
+    ['no host', undefined, null, HostLocaleUnknown, 0],
+    ['a failing host', 'ar', new Error('no activity'), HostLocaleUnknown, 1],
+  ])('reads %s from the host', async (_name, hostLocale, failure, expected, warnings) => {
+    const transport = new RecordingLocaleChannelTransport();
+    transport.hostLocale = hostLocale;
+    transport.localeReadFailure = failure;
+    const { channel, lines } = channelWith(transport);
+    await expect(channel.readLocale()).resolves.toEqual(expected);
+    expect(lines).toHaveLength(warnings);
+  });
+
   it('stays silent by default where the build has no host module', async () => {
     const lines: string[] = [];
     const container = new Container([
@@ -94,6 +115,7 @@ describe('LocaleChannel', () => {
     const channel = container.read(localeChannelProvider);
     expect(container.read(localeChannelProvider)).toBe(channel);
     await channel.applyLocale('ar');
+    await expect(channel.readLocale()).resolves.toBe(HostLocaleUnknown);
     await channel.restart();
     expect(lines).toEqual([]);
     container.dispose();

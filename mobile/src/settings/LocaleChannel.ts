@@ -13,6 +13,18 @@ export const localeChannelTransportProvider = provider<LocaleChannelTransport>(
   () => localeChannelHost,
 );
 
+/** What the host says about the app's own language, read at start. */
+export type HostLocale =
+  /** No host (the web, tests), or it could not answer. */
+  | { readonly kind: 'HostLocaleUnknown' }
+  | { readonly kind: 'HostLocaleFollowsDevice' }
+  | { readonly kind: 'HostLocaleChosen'; readonly localeTag: string };
+
+export const HostLocaleUnknown: HostLocale = Object.freeze({ kind: 'HostLocaleUnknown' });
+export const HostLocaleFollowsDevice: HostLocale = Object.freeze({
+  kind: 'HostLocaleFollowsDevice',
+});
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
@@ -35,6 +47,21 @@ export class LocaleChannel {
       await this.transport.setLocale(languageCode);
     } catch (error) {
       this.report(error, 'could not apply the platform locale');
+    }
+  }
+
+  /**
+   * The language the host keeps for the app: the one last applied, or the one the user picked
+   * for the app in the system's settings since.
+   */
+  async readLocale(): Promise<HostLocale> {
+    try {
+      const tag = await this.transport.getLocale();
+      if (tag === null || tag.trim() === '') return HostLocaleFollowsDevice;
+      return { kind: 'HostLocaleChosen', localeTag: tag };
+    } catch (error) {
+      this.report(error, 'could not read the platform locale');
+      return HostLocaleUnknown;
     }
   }
 

@@ -2,6 +2,8 @@
 export interface LocaleChannelTransport {
   /** Stores the language for the native parts; null follows the device. */
   setLocale(languageCode: string | null): Promise<void>;
+  /** The language the host keeps for the app (a locale tag), or null when it follows the device. */
+  getLocale(): Promise<string | null>;
   /** Relaunches the app's main activity. */
   restart(): Promise<void>;
   /** The title the system shows for the app's task (recent apps). */

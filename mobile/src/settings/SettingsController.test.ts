@@ -9,7 +9,8 @@ import { setRootLogger } from '../state/uncaughtErrors';
 
 import { defaultAppSettings, type AppSettings } from './AppSettings';
 import { localeChannelTransportProvider } from './LocaleChannel';
-import { settingsControllerProvider } from './SettingsController';
+import { HostLocaleFollowsDevice, HostLocaleUnknown, type HostLocale } from './LocaleChannel';
+import { localeAtStart, settingsControllerProvider } from './SettingsController';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -124,6 +125,71 @@ describe('SettingsController load', () => {
     await choice;
     expect(controller.state).toEqual({ themeMode: 'dark', locale: null, mapMode: 'night' });
     expect(await stored()).toMatchObject({ theme_mode: 'dark' });
+  });
+});
+
+describe('the language at start', () => {
+  const chosen = (localeTag: string): HostLocale => ({ kind: 'HostLocaleChosen', localeTag });
+
+  it.each<[string | null, HostLocale, string | null]>([
+    // No host (the web, tests): the stored choice.
+    ['ar', HostLocaleUnknown, 'ar'],
+    [null, HostLocaleUnknown, null],
+    // Picked under the system's App languages since the app stored its own.
+    ['en', chosen('ar'), 'ar'],
+    [null, chosen('ar-EG'), 'ar'],
+    ['ar', HostLocaleFollowsDevice, null],
+    // A language the app has no texts for (set with adb, say) changes nothing.
+    ['ar', chosen('fr'), 'ar'],
+  ])('stored %j and host %j give %j', (stored, host, expected) => {
+    expect(localeAtStart(stored, host)).toBe(expected);
+  });
+
+  it.each<[string, string | null, string | null, Record<string, string | null>]>([
+    ['Arabic picked in the system over a stored English', 'en', 'ar', { locale: 'ar' }],
+    ['"System default" picked in the system over a stored Arabic', 'ar', null, { locale: null }],
+  ])('follows %s, and stores it', async (_name, storedLocale, hostLocale, expectedStored) => {
+    if (storedLocale !== null) await AsyncStorage.setItem('locale', storedLocale);
+    transport.hostLocale = hostLocale;
+    const controller = startController();
+    await controller.loaded;
+    expect(controller.state.locale).toBe(hostLocale);
+    expect(await stored()).toMatchObject(expectedStored);
+    // Reading is all: nothing is sent back to the host.
+    expect(transport.calls).toEqual([]);
+  });
+
+  it('writes nothing when host and preferences agree', async () => {
+    await AsyncStorage.setItem('locale', 'ar');
+    jest.clearAllMocks();
+    transport.hostLocale = 'ar';
+    const controller = startController();
+    await controller.loaded;
+    expect(controller.state.locale).toBe('ar');
+    expect(storage.setItem).not.toHaveBeenCalled();
+    expect(storage.removeItem).not.toHaveBeenCalled();
+  });
+
+  it('keeps the stored language, with a warning, when the host cannot say', async () => {
+    await AsyncStorage.setItem('locale', 'ar');
+    transport.localeReadFailure = new Error('no activity');
+    const controller = startController();
+    await controller.loaded;
+    expect(controller.state.locale).toBe('ar');
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toContain(
+      '[locale] could not read the platform locale: Error: no activity',
+    );
+  });
+
+  it("does not let the host's language overwrite a choice made while it was being read", async () => {
+    transport.hostLocale = 'en';
+    const controller = startController();
+    const choice = controller.setLocale('ar');
+    await controller.loaded;
+    await choice;
+    expect(controller.state.locale).toBe('ar');
+    expect(await stored()).toMatchObject({ locale: 'ar' });
   });
 });
 

@@ -1,3 +1,5 @@
+import { supportedLanguageCodes } from '../localization/AppLocalizations';
+import { canonicalLanguageCode } from '../localization/resolveLocale';
 import { provider } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
@@ -10,10 +12,28 @@ import {
   type ThemeMode,
 } from './AppSettings';
 import { keyValuePreferencesProvider, type KeyValuePreferences } from './KeyValuePreferences';
-import { localeChannelProvider, type LocaleChannel } from './LocaleChannel';
+import { localeChannelProvider, type HostLocale, type LocaleChannel } from './LocaleChannel';
 import type { MapMode } from './MapMode';
 
 type SettingName = keyof AppSettings;
+
+/**
+ * The language choice at start. The host keeps the app's language too, and the user may have
+ * changed it there (Android's App languages settings) since the app last stored it: the host's
+ * answer wins. A language the app has no texts for leaves the stored choice as it is.
+ */
+export function localeAtStart(stored: string | null, host: HostLocale): string | null {
+  switch (host.kind) {
+    case 'HostLocaleUnknown':
+      return stored;
+    case 'HostLocaleFollowsDevice':
+      return null;
+    case 'HostLocaleChosen': {
+      const code = canonicalLanguageCode(host.localeTag);
+      return supportedLanguageCodes.some((supported) => supported === code) ? code : stored;
+    }
+  }
+}
 
 /**
  * The user's display preferences. Each change updates the state first, so
@@ -49,18 +69,24 @@ export class SettingsController extends StateNotifier<AppSettings> {
   async setLocale(languageCode: string | null): Promise<void> {
     this.change('locale', languageCode);
     await this.localeChannel.applyLocale(languageCode);
+    await this.storeLocale(languageCode);
+  }
+
+  private async storeLocale(languageCode: string | null): Promise<void> {
     if (languageCode === null) await this.preferences.removeItem(SettingsKeys.locale);
     else await this.preferences.setItem(SettingsKeys.locale, languageCode);
   }
 
   private async load(): Promise<void> {
     try {
-      const [themeMode, locale, mapMode] = await Promise.all([
+      const [themeMode, locale, mapMode, hostLocale] = await Promise.all([
         this.preferences.getItem(SettingsKeys.themeMode),
         this.preferences.getItem(SettingsKeys.locale),
         this.preferences.getItem(SettingsKeys.mapMode),
+        this.localeChannel.readLocale(),
       ]);
-      const stored = readAppSettings({ themeMode, locale, mapMode });
+      const read = readAppSettings({ themeMode, locale, mapMode });
+      const stored: AppSettings = { ...read, locale: localeAtStart(read.locale, hostLocale) };
       // A choice made during the read is newer than what was read.
       const merged: AppSettings = {
         themeMode: this.changedBeforeLoad.has('themeMode')
@@ -70,6 +96,9 @@ export class SettingsController extends StateNotifier<AppSettings> {
         mapMode: this.changedBeforeLoad.has('mapMode') ? this.state.mapMode : stored.mapMode,
       };
       this.publish(merged);
+      // Kept in step with the host, so that a start without its answer shows the same language.
+      if (!this.changedBeforeLoad.has('locale') && stored.locale !== read.locale)
+        await this.storeLocale(stored.locale);
     } catch (error) {
       reportAsyncError(error);
     } finally {

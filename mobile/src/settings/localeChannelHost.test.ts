@@ -12,6 +12,7 @@ interface FakeHostModule {
   setLocale(args: unknown): Promise<void>;
   restart(...args: unknown[]): Promise<void>;
   setTitle(args: unknown): Promise<void>;
+  getLocale(...args: unknown[]): Promise<string | null>;
 }
 
 /** Stands in for the Kotlin module: its functions are own properties, as on a native module. */
@@ -26,6 +27,10 @@ function fakeHostModule(failure: unknown = null): FakeHostModule {
     setLocale: (args) => record(['setLocale', args]),
     restart: (...args) => record(['restart', ...args]),
     setTitle: (args) => record(['setTitle', args]),
+    getLocale: async (...args) => {
+      await record(['getLocale', ...args]);
+      return 'ar';
+    },
   };
 }
 
@@ -46,6 +51,7 @@ const calls: [string, Call, unknown][] = [
   ['setLocale with null', (t) => t.setLocale(null), ['setLocale', { languageCode: null }]],
   ['restart', (t) => t.restart(), ['restart']],
   ['setTitle', (t) => t.setTitle('أورفيلو'), ['setTitle', { title: 'أورفيلو' }]],
+  ['getLocale', (t) => t.getLocale().then(() => undefined), ['getLocale']],
 ];
 
 describe('the Android host', () => {
@@ -60,8 +66,14 @@ describe('the Android host', () => {
     ['setLocale', (t: LocaleChannelTransport) => t.setLocale('en')],
     ['restart', (t: LocaleChannelTransport) => t.restart()],
     ['setTitle', (t: LocaleChannelTransport) => t.setTitle('Orvilo')],
+    ['getLocale', (t: LocaleChannelTransport) => t.getLocale()],
   ])('reports %s as unavailable when the module is not linked', async (method, call) => {
     await expect(call(androidHost)).rejects.toEqual(new LocaleChannelUnavailableError(method));
+  });
+
+  it("answers getLocale with the module's tag", async () => {
+    linkHost(fakeHostModule());
+    await expect(androidHost.getLocale()).resolves.toBe('ar');
   });
 
   it('passes a native failure through as it is', async () => {

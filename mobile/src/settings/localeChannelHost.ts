@@ -17,6 +17,9 @@ export const localeChannelHost = {
   async setLocale(languageCode: string | null): Promise<void> {
     await hostFor('setLocale').setLocale({ languageCode });
   },
+  async getLocale(): Promise<string | null> {
+    return hostFor('getLocale').getLocale();
+  },
   async restart(): Promise<void> {
     await hostFor('restart').restart();
   },

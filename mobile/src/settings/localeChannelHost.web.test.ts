@@ -5,6 +5,7 @@ describe('the web host', () => {
   it.each([
     ['setLocale', () => localeChannelHost.setLocale('ar')],
     ['restart', () => localeChannelHost.restart()],
+    ['getLocale', () => localeChannelHost.getLocale()],
   ])('reports %s as having no host', async (method, call) => {
     await expect(call()).rejects.toEqual(new LocaleChannelUnavailableError(method));
   });

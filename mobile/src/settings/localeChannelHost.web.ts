@@ -7,6 +7,8 @@ import {
 export const localeChannelHost = {
   setLocale: (_languageCode: string | null): Promise<void> =>
     Promise.reject(new LocaleChannelUnavailableError('setLocale')),
+  getLocale: (): Promise<string | null> =>
+    Promise.reject(new LocaleChannelUnavailableError('getLocale')),
   restart: (): Promise<void> => Promise.reject(new LocaleChannelUnavailableError('restart')),
   // The page's own title is the document's (LocaleFrame.web).
   setTitle: (_title: string): Promise<void> =>

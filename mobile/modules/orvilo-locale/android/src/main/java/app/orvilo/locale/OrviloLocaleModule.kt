@@ -18,6 +18,11 @@ class LocaleArguments(
   @Field val languageCode: String? = null
 ) : Record
 
+/** The argument map of "setTitle": the JavaScript side sends { title }, not a bare string. */
+class TitleArguments(
+  @Field val title: String = ""
+) : Record
+
 class NoLaunchActivityException :
   CodedException(message = "The app has no launcher activity to restart")
 
@@ -36,7 +41,8 @@ class OrviloLocaleModule : Module() {
     Name("OrviloLocale")
 
     // The title recent apps shows for the task, in the app's language.
-    AsyncFunction("setTitle") { title: String ->
+    AsyncFunction("setTitle") { arguments: TitleArguments ->
+      val title = arguments.title
       this@OrviloLocaleModule.title = title
       appContext.currentActivity?.let { applyTitle(it, title) }
     }.runOnQueue(Queues.MAIN)
@@ -56,6 +62,13 @@ class OrviloLocaleModule : Module() {
         if (code.isNullOrBlank()) LocaleListCompat.getEmptyLocaleList()
         else LocaleListCompat.forLanguageTags(code)
       AppCompatDelegate.setApplicationLocales(locales)
+    }.runOnQueue(Queues.MAIN)
+
+    // The per-app language as AppCompat holds it: set by "setLocale" or, from Android 13, by
+    // the user under Settings → App languages. null when the app follows the device.
+    AsyncFunction("getLocale") {
+      val locales = AppCompatDelegate.getApplicationLocales()
+      if (locales.isEmpty()) null else locales.get(0)?.toLanguageTag()
     }.runOnQueue(Queues.MAIN)
 
     // A fresh task with a new main activity: its native views are built in the new language.
