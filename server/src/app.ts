@@ -201,6 +201,18 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     sessionCheckMs: options.realtime?.sessionCheckMs ?? 60_000,
     heldPauseOf: (userId): HeldPause | undefined => pauses.get(userId),
     positionAudienceOf: (userId) => store.friendships.positionAudience(userId),
+    // Friends see whether the app is open; those hidden from see nothing of the user, this too.
+    presenceChanged: async (userId, isOnline): Promise<void> => {
+      const at = new Date(now()).toISOString();
+      if (!isOnline) await store.users.setLastSeen(userId, at);
+      hub.sendToUsers(
+        await store.friendships.positionAudience(userId),
+        'friend.presence',
+        isOnline
+          ? { user_id: userId, online: true }
+          : { user_id: userId, online: false, last_seen: at },
+      );
+    },
     log: app.log,
     authTimeoutMs: options.realtime?.authTimeoutMs ?? 10_000,
     idleTimeoutMs: options.realtime?.idleTimeoutMs ?? 60_000,

@@ -68,7 +68,15 @@ describe('friend requests', () => {
     assert.equal(await relationship(ann, bob), 'friend');
     assert.deepEqual((await get(`/invites/${bob.id}`, bob)).body, { incoming: [], outgoing: [] });
     const friends = (await get('/friends', ann)).body;
-    assert.deepEqual(friends, [{ id: bob.id, name: 'Bob', avatar: null, location: null }]);
+    assert.deepEqual(friends, [
+      {
+        id: bob.id,
+        name: 'Bob',
+        avatar: null,
+        presence: { online: false, last_seen: null },
+        location: null,
+      },
+    ]);
   });
 
   test('a declined request disappears for both and may be sent again a day later', async () => {
@@ -160,6 +168,7 @@ describe('friends and positions', () => {
         id: bob.id,
         name: 'Bob',
         avatar: null,
+        presence: { online: false, last_seen: null },
         location: { latitude: 52.5, longitude: 13.4, accuracy_m: 12.5, timestamp: at },
       },
     ]);

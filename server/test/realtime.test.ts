@@ -139,6 +139,9 @@ describe('events', () => {
       bob: await TestSocket.signedIn(server.wsUrl, bob.token),
       cat: await TestSocket.signedIn(server.wsUrl, cat.token),
     };
+    // Ann hears that Bob's app is open (the presence tests cover it).
+    await sockets.ann.next('friend.presence');
+    await sockets.annTablet.next('friend.presence');
   });
   after(async () => {
     for (const socket of Object.values(sockets)) socket.close();

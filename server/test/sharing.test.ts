@@ -178,6 +178,7 @@ describe('a pause the server holds', () => {
     });
     const friendSocket = await TestSocket.signedIn(server.wsUrl, friend.token);
     const ownSocket = await TestSocket.signedIn(server.wsUrl, sharer.token);
+    await friendSocket.next('friend.presence');
     const until = new Date(server.clock.now() + hour).toISOString();
 
     const reply = await pause(sharer, until);

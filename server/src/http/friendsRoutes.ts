@@ -40,6 +40,13 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
         avatar: f.avatar,
         ...(f.isLocationHidden ? { location_hidden: true as const } : {}),
         ...(f.isHiddenByUser ? { hidden_by_me: true as const } : {}),
+        ...(f.isLocationHidden
+          ? {}
+          : {
+              presence: hub.isOnline(f.id)
+                ? { online: true, last_seen: null }
+                : { online: false, last_seen: f.lastSeenAt },
+            }),
         location:
           f.location === null
             ? null

@@ -21,13 +21,16 @@ export type ServerEventType =
   | 'friend.sharing'
   | 'friend.location'
   | 'location.cleared'
-  | 'pause.changed';
+  | 'pause.changed'
+  | 'friend.presence';
 
 export interface RealtimeHubOptions {
   authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
   friendIdsOf(userId: number): Promise<number[]>;
   /** A pause the server holds (timed or until ended), beside the socket-held one here. */
   heldPauseOf(userId: number): HeldPause | undefined;
+  /** The user's first socket here opened (true) or the last one closed (false). */
+  presenceChanged?(userId: number, isOnline: boolean): Promise<void>;
   /** The friends that may receive the user's position events. */
   positionAudienceOf(userId: number): Promise<number[]>;
   log: FastifyBaseLogger;
@@ -186,6 +189,19 @@ export class RealtimeHub {
         this.sendText(connection, frame);
       }
     }
+  }
+
+  /** Whether the user has an open, authenticated socket on this process. */
+  isOnline(userId: number): boolean {
+    return this.connectionsByUser.has(userId);
+  }
+
+  private announcePresence(userId: number, isOnline: boolean): void {
+    this.options
+      .presenceChanged?.(userId, isOnline)
+      .catch((error: unknown) =>
+        this.options.log.error({ err: error }, 'realtime could not announce presence'),
+      );
   }
 
   async notifyFriends(
@@ -371,6 +387,7 @@ export class RealtimeHub {
     if (userConnections.size === 0) {
       this.connectionsByUser.delete(userId);
       this.bus.unwatch(userId);
+      this.announcePresence(userId, false);
     }
   }
 
@@ -455,6 +472,9 @@ export class RealtimeHub {
     }
     for (const friendId of paused) {
       this.send(connection, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
+    }
+    if (watching !== undefined && this.connectionsByUser.get(session.userId)?.has(connection)) {
+      this.announcePresence(session.userId, true);
     }
   }
 }

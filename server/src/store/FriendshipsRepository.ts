@@ -11,6 +11,8 @@ export interface FriendWithLocation {
   isLocationHidden: boolean;
   /** The user keeps their position from this friend. */
   isHiddenByUser: boolean;
+  /** When the friend's last realtime socket closed, if ever. */
+  lastSeenAt: string | null;
   location: {
     latitude: number;
     longitude: number;
@@ -64,6 +66,7 @@ export class FriendshipsRepository {
           'users.avatar as avatar',
           'hides.user_id as hides_id',
           'hidden.user_id as hidden_id',
+          'users.last_seen_at as last_seen_at',
           'locations.latitude as latitude',
           'locations.longitude as longitude',
           'locations.accuracy_m as accuracy_m',
@@ -161,6 +164,7 @@ export class FriendshipsRepository {
       avatar: r.avatar,
       isLocationHidden: r.hides_id !== null,
       isHiddenByUser: r.hidden_id !== null,
+      lastSeenAt: r.last_seen_at,
       location:
         r.hides_id !== null || r.latitude === null || r.longitude === null || r.recorded_at === null
           ? null

@@ -36,6 +36,10 @@ export class UsersRepository {
     return result.numDeletedRows > 0n;
   }
 
+  async setLastSeen(id: number, at: string): Promise<void> {
+    await this.db.updateTable('users').set({ last_seen_at: at }).where('id', '=', id).execute();
+  }
+
   heldPauses(): Promise<Array<{ id: number; paused_until: string | null }>> {
     return this.db
       .selectFrom('users')

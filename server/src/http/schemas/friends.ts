@@ -20,6 +20,17 @@ export const Friend = Type.Object({
   hidden_by_me: Type.Optional(
     Type.Literal(true, { description: 'Present while you keep your position from this friend' }),
   ),
+  presence: Type.Optional(
+    Type.Object(
+      {
+        online: Type.Boolean({ description: 'The friend has the app open (a live channel)' }),
+        last_seen: Nullable(
+          Type.String({ description: "ISO 8601: when the friend's last channel closed" }),
+        ),
+      },
+      { description: 'Absent while the friend hides from you' },
+    ),
+  ),
   location: Nullable(FriendLocation),
 });
 export type FriendJson = Static<typeof Friend>;
