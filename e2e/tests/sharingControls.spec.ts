@@ -76,3 +76,20 @@ test('B pauses for an hour: A sees B paused; once the hour has passed A sees B a
   await expect(friendRow(a, dev.name)).not.toContainText('Sharing paused');
   await expect(b.byTestId('sharing-status-chip')).toContainText('Synced');
 });
+
+test("B's app closes: A reads when it was last open", async ({ openApp, api }) => {
+  const [eva, finn] = await Promise.all([
+    api.register(newPerson('Eva Lind')),
+    api.register(newPerson('Finn Olsen')),
+  ]);
+  await api.befriend(eva, finn);
+  const [a, b] = await Promise.all([openApp(), openApp({ position: places.nearby })]);
+  await Promise.all([a.signIn(eva), b.signIn(finn)]);
+  await b.moveTo(places.nearby);
+  await expect(b.byTestId('sharing-status-chip')).toContainText('Synced');
+  await a.openTab('friends');
+  await expect(friendRow(a, finn.name)).toContainText('Active now');
+
+  await b.close();
+  await expect(friendRow(a, finn.name)).toContainText(/App closed · last seen \d\d:\d\d/);
+});

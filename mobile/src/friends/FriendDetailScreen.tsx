@@ -14,6 +14,7 @@ import { EmptyView } from '../ui/EmptyView';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { LoadingView } from '../ui/LoadingView';
 import { PersonAvatar } from '../ui/PersonAvatar';
+import { PresenceLine } from '../ui/PresenceLine';
 import { useIsShown } from '../ui/useIsShown';
 import { useLeaveScreen } from '../ui/useLeaveScreen';
 import { useTransientNotice } from '../ui/useTransientNotice';
@@ -111,6 +112,12 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
         <Card mode="outlined" style={theme.shapes.card}>
           <Card.Content style={styles.card}>
             <FreshnessLine
+              friend={friend}
+              now={new Date()}
+              staleAfterMs={staleAfterMs}
+              isPaused={false}
+            />
+            <PresenceLine
               friend={friend}
               now={new Date()}
               staleAfterMs={staleAfterMs}

@@ -2,6 +2,7 @@ import type { AccountControlsTexts } from './texts/accountControlsTexts';
 import type { AccountTexts } from './texts/accountTexts';
 import type { ApiTexts } from './texts/apiTexts';
 import type { CommonTexts } from './texts/commonTexts';
+import type { FriendStatusTexts } from './texts/friendStatusTexts';
 import type { FriendsTexts } from './texts/friendsTexts';
 import type { LocationTexts } from './texts/locationTexts';
 import type { MapTexts } from './texts/mapTexts';
@@ -21,6 +22,7 @@ export interface AppLocalizations
     AccountTexts,
     AccountControlsTexts,
     FriendsTexts,
+    FriendStatusTexts,
     RequestsTexts,
     LocationTexts,
     MapTexts,

@@ -3,6 +3,7 @@ import { accountControlsArabic } from './texts/accountControlsTexts';
 import { accountArabic } from './texts/accountTexts';
 import { apiArabic } from './texts/apiTexts';
 import { commonArabic } from './texts/commonTexts';
+import { friendStatusArabic } from './texts/friendStatusTexts';
 import { friendsArabic } from './texts/friendsTexts';
 import { locationArabic } from './texts/locationTexts';
 import { mapArabic } from './texts/mapTexts';
@@ -19,6 +20,7 @@ export const ArabicTexts: AppLocalizations = {
   ...accountArabic,
   ...accountControlsArabic,
   ...friendsArabic,
+  ...friendStatusArabic,
   ...requestsArabic,
   ...locationArabic,
   ...mapArabic,

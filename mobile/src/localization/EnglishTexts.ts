@@ -3,6 +3,7 @@ import { accountControlsEnglish } from './texts/accountControlsTexts';
 import { accountEnglish } from './texts/accountTexts';
 import { apiEnglish } from './texts/apiTexts';
 import { commonEnglish } from './texts/commonTexts';
+import { friendStatusEnglish } from './texts/friendStatusTexts';
 import { friendsEnglish } from './texts/friendsTexts';
 import { locationEnglish } from './texts/locationTexts';
 import { mapEnglish } from './texts/mapTexts';
@@ -19,6 +20,7 @@ export const EnglishTexts: AppLocalizations = {
   ...accountEnglish,
   ...accountControlsEnglish,
   ...friendsEnglish,
+  ...friendStatusEnglish,
   ...requestsEnglish,
   ...locationEnglish,
   ...mapEnglish,

@@ -11,6 +11,7 @@ import { useWatch, useWatchState } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { PersonAvatar } from '../ui/PersonAvatar';
+import { PresenceLine } from '../ui/PresenceLine';
 
 /** Whole metres, halves away from zero. */
 export function roundedMetres(accuracyM: number): number {
@@ -85,6 +86,12 @@ export function FriendSheet(props: {
                 isPaused={isPaused}
               />
               {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
+              <PresenceLine
+                friend={friend}
+                now={now}
+                staleAfterMs={staleAfterMs}
+                isPaused={isPaused}
+              />
               {accuracyM === null ? null : (
                 <Text variant="bodyMedium">{texts.accurateToMeters(roundedMetres(accuracyM))}</Text>
               )}

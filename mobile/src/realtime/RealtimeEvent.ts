@@ -11,6 +11,8 @@ export const RealtimeEvent = {
   locationCleared: 'locationCleared',
   /** The user's own held pause started, moved or ended (from any device). */
   pauseChanged: 'pauseChanged',
+  /** A friend's app opened or closed. */
+  friendPresence: 'friendPresence',
   unknown: 'unknown',
 } as const;
 export type RealtimeEvent = (typeof RealtimeEvent)[keyof typeof RealtimeEvent];
@@ -26,6 +28,7 @@ const wireTypes: readonly (readonly [string, RealtimeEvent])[] = [
   ['friend.location', RealtimeEvent.friendLocation],
   ['location.cleared', RealtimeEvent.locationCleared],
   ['pause.changed', RealtimeEvent.pauseChanged],
+  ['friend.presence', RealtimeEvent.friendPresence],
 ];
 
 /** The event a frame's "type" selects; compared exactly, case included. */

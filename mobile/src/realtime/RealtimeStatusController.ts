@@ -93,6 +93,7 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
         return;
       case RealtimeEvent.friendLocation:
       case RealtimeEvent.locationCleared:
+      case RealtimeEvent.friendPresence:
         this.throttledReload();
         return;
     }

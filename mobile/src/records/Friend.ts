@@ -11,6 +11,7 @@ import {
   readLocationFix,
   writeLocationFix,
 } from './LocationFix';
+import { type Presence, readPresence, writePresence } from './Presence';
 import { RecordFormatError } from './RecordFormatError';
 
 /** An accepted friend, with the friend's last known position when there is one. */
@@ -23,6 +24,8 @@ export interface Friend {
   readonly isLocationHidden?: boolean;
   /** The user keeps their position from this friend. */
   readonly isHiddenByMe?: boolean;
+  /** Whether the friend's app is open; absent when the server does not say. */
+  readonly presence?: Presence;
 }
 
 export interface FriendJson {
@@ -32,6 +35,7 @@ export interface FriendJson {
   readonly location: LocationFixJson | null;
   readonly location_hidden?: true;
   readonly hidden_by_me?: true;
+  readonly presence?: { online: boolean; last_seen: string | null };
 }
 
 export function readFriend(value: unknown): Friend {
@@ -45,6 +49,7 @@ export function readFriend(value: unknown): Friend {
   // Absent on older servers: nothing is hidden then.
   const isLocationHidden = optionalBoolean(json, 'location_hidden') === true;
   const isHiddenByMe = optionalBoolean(json, 'hidden_by_me') === true;
+  const presence = readPresence(json.presence);
   return {
     id,
     name,
@@ -52,6 +57,7 @@ export function readFriend(value: unknown): Friend {
     location,
     ...(isLocationHidden ? { isLocationHidden } : {}),
     ...(isHiddenByMe ? { isHiddenByMe } : {}),
+    ...(presence === null ? {} : { presence }),
   };
 }
 
@@ -70,5 +76,6 @@ export function writeFriend(friend: Friend): FriendJson {
     location: friend.location === null ? null : writeLocationFix(friend.location),
     ...(friend.isLocationHidden === true ? { location_hidden: true } : {}),
     ...(friend.isHiddenByMe === true ? { hidden_by_me: true } : {}),
+    ...(friend.presence === undefined ? {} : { presence: writePresence(friend.presence) }),
   };
 }

@@ -9,6 +9,7 @@ export {
   readLocationFix,
   writeLocationFix,
 } from './LocationFix';
+export { type Presence, readPresence, writePresence } from './Presence';
 export { readNumber } from './readNumber';
 export { RecordFormatError } from './RecordFormatError';
 export { Relationship, relationshipFromWire, relationshipText } from './Relationship';

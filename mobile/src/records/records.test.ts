@@ -138,14 +138,26 @@ describe('readFriend', () => {
     ['false marks', { location_hidden: false, hidden_by_me: null }, {}],
     ['hides from me', { location_hidden: true }, { isLocationHidden: true }],
     ['hidden by me', { hidden_by_me: true }, { isHiddenByMe: true }],
-  ])('hiding: %s reads and writes back the same', (_name, marks, expected) => {
+    [
+      'online',
+      { presence: { online: true, last_seen: null } },
+      { presence: { isOnline: true, lastSeenAt: null } },
+    ],
+    [
+      'closed',
+      { presence: { online: false, last_seen: '2030-05-01T12:05:00.000Z' } },
+      { presence: { isOnline: false, lastSeenAt: new Date('2030-05-01T12:05:00.000Z') } },
+    ],
+  ])('hiding and presence: %s reads and writes back the same', (_name, marks, expected) => {
     const friend = readFriend({ ...base, location: null, ...marks });
     expect(friend).toEqual({ id: 7, name: 'Ada', avatar: null, location: null, ...expected });
     expect(readFriend(writeFriend(friend))).toEqual(friend);
   });
 
-  test('a hiding mark that is not true, false or null fails', () => {
+  test('a hiding mark or presence of the wrong shape fails', () => {
     expect(() => readFriend({ ...base, hidden_by_me: 'yes' })).toThrow(RecordFormatError);
+    expect(() => readFriend({ ...base, presence: 'online' })).toThrow(RecordFormatError);
+    expect(() => readFriend({ ...base, presence: { online: 1 } })).toThrow(RecordFormatError);
   });
 
   test.each([

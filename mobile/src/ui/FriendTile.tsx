@@ -8,6 +8,7 @@ import type { Friend } from '../records';
 import { FreshnessLine } from './FreshnessLine';
 import { ListRow } from './ListRow';
 import { PersonAvatar } from './PersonAvatar';
+import { PresenceLine } from './PresenceLine';
 
 /** One friend in a list: avatar, name, and how fresh the position is. */
 export function FriendTile(props: {
@@ -33,38 +34,46 @@ export function FriendTile(props: {
         </View>
       )}
       description={() => (
-        <View style={styles.description}>
-          {/* The age keeps its width; only the paused text is cut. */}
-          <View style={friend.isLocationHidden === true ? styles.shrinking : styles.freshness}>
-            <FreshnessLine
-              friend={friend}
-              now={props.now}
-              staleAfterMs={props.staleAfterMs}
-              isPaused={props.isPaused}
-            />
+        <View>
+          <View style={styles.description}>
+            {/* The age keeps its width; only the paused text is cut. */}
+            <View style={friend.isLocationHidden === true ? styles.shrinking : styles.freshness}>
+              <FreshnessLine
+                friend={friend}
+                now={props.now}
+                staleAfterMs={props.staleAfterMs}
+                isPaused={props.isPaused}
+              />
+            </View>
+            {props.isPaused ? (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={styles.paused}
+                testID="friend-tile-paused"
+              >
+                {texts.sharingPaused}
+              </Text>
+            ) : null}
+            {friend.isHiddenByMe === true ? (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={styles.paused}
+                testID="friend-tile-hidden"
+              >
+                {texts.hiddenFromThem}
+              </Text>
+            ) : null}
           </View>
-          {props.isPaused ? (
-            <Text
-              variant="bodySmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={styles.paused}
-              testID="friend-tile-paused"
-            >
-              {texts.sharingPaused}
-            </Text>
-          ) : null}
-          {friend.isHiddenByMe === true ? (
-            <Text
-              variant="bodySmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={styles.paused}
-              testID="friend-tile-hidden"
-            >
-              {texts.hiddenFromThem}
-            </Text>
-          ) : null}
+          <PresenceLine
+            friend={friend}
+            now={props.now}
+            staleAfterMs={props.staleAfterMs}
+            isPaused={props.isPaused}
+          />
         </View>
       )}
       right={props.trailing === undefined ? undefined : () => props.trailing}

@@ -84,11 +84,14 @@ for (const layout of ['user', 'broadcast'] as const) {
         type: 'invite.received',
         data: { user_id: cat.id },
       });
-      // Each frame once, though both processes hear it: nothing came twice.
+      // Each frame once, though both processes hear it: nothing came twice. (Whether the app is
+      // open is told per process, so it is left out here.)
       await annTablet.next('invite.received');
-      assert.deepEqual(await annSocket.drain(), []);
-      assert.deepEqual(await annTablet.drain(), []);
-      assert.deepEqual(await bobSocket.drain(), []);
+      const unseen = async (socket: TestSocket) =>
+        (await socket.drain()).filter((frame) => frame.type !== 'friend.presence');
+      assert.deepEqual(await unseen(annSocket), []);
+      assert.deepEqual(await unseen(annTablet), []);
+      assert.deepEqual(await unseen(bobSocket), []);
       annTablet.close();
       annSocket.close();
       bobSocket.close();

@@ -1,0 +1,26 @@
+/** Texts of what a friend's app tells beside the position: presence. */
+export interface FriendStatusTexts {
+  readonly presenceActive: string;
+  /** The app is open but the position is old: the phone has no signal or no fix. */
+  readonly presenceNoSignal: string;
+  /** `time` is "14:05"; `day` a date "2030-05-01". */
+  presenceClosedAt(time: string): string;
+  presenceClosedYesterday(time: string): string;
+  presenceClosedOn(day: string, time: string): string;
+}
+
+export const friendStatusEnglish: FriendStatusTexts = {
+  presenceActive: 'Active now',
+  presenceNoSignal: 'App open · position not updating',
+  presenceClosedAt: (time) => `App closed · last seen ${time}`,
+  presenceClosedYesterday: (time) => `App closed · last seen yesterday ${time}`,
+  presenceClosedOn: (day, time) => `App closed · last seen ${day} ${time}`,
+};
+
+export const friendStatusArabic: FriendStatusTexts = {
+  presenceActive: 'نشط الآن',
+  presenceNoSignal: 'التطبيق مفتوح · لا يتم تحديث الموقع',
+  presenceClosedAt: (time) => `التطبيق مغلق · آخر ظهور ${time}`,
+  presenceClosedYesterday: (time) => `التطبيق مغلق · آخر ظهور أمس ${time}`,
+  presenceClosedOn: (day, time) => `التطبيق مغلق · آخر ظهور ${day} ${time}`,
+};
