@@ -71,7 +71,12 @@ export const IdParams = Type.Object({
   id: Type.String({ pattern: '^[0-9]{1,15}$', description: 'A user id' }),
 });
 
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+/**
+ * `T` or null, as a list of types rather than anyOf: validation then fails with one message
+ * ("must be of type number,null"), and serialising checks no branches.
+ */
+export const Nullable = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 /** The OpenAPI security requirement of routes behind `requireUser`. */
 export const bearerAuth = [{ bearer: [] }];
