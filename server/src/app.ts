@@ -33,12 +33,18 @@ import {
 } from './http/connectionLimits.ts';
 import { friendsRoutes } from './http/friendsRoutes.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
-import { installErrorHandling, replyNotFound } from './http/installErrorHandling.ts';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  replyNotFound,
+} from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { InMemoryWindowCounter, type WindowCounter } from './http/RateLimiter.ts';
 import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
 import { withCodeUnitLengths } from './http/schemas/withCodeUnitLengths.ts';
+import { withNameRules } from './http/schemas/withNameRules.ts';
 import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
@@ -163,9 +169,11 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     genReqId: requestId,
     trustProxy: trustedProxies ?? false,
     serverFactory: limitedServerFactory(connectionLimits, () => app.log),
+    frameworkErrors,
+    clientErrorHandler,
     ajv: {
       customOptions: { coerceTypes: false, allErrors: true },
-      plugins: [withCodeUnitLengths],
+      plugins: [withCodeUnitLengths, withNameRules],
     },
   });
 

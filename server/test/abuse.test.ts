@@ -8,6 +8,8 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import SqliteDatabase from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
+
 
 import { wsPath } from '../src/app.ts';
 import { PasswordHasher } from '../src/auth/PasswordHasher.ts';
@@ -182,6 +184,9 @@ describe('connections that trickle', () => {
     assert.ok(Math.max(...closedAt) - startedAt < 8000, 'every trickling connection was cut');
     const timedOut = flooders.filter(({ answer }) => answer().startsWith('HTTP/1.1 408'));
     assert.ok(timedOut.length >= 15, `${timedOut.length} answered 408`);
+    for (const { answer } of timedOut) {
+      assert.match(answer(), /\r\n\r\n\{"error":\{"code":"request_timeout","message":"[^"]+"\}\}$/);
+    }
     assert.ok(log.lines.some((line) => line.includes('connection cap per address reached')));
     // Once they are gone, the address is served again.
     assert.equal(await statusFrom('127.0.0.1'), 401);
@@ -491,4 +496,90 @@ describe('the server process', () => {
     assert.equal(code, 1);
     assert.match(stderr, /The database file .* is read-only/);
   });
+});
+
+describe("the framework's own refusals", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+    await server.listen();
+  });
+  after(() => server.close());
+
+  const injected: Array<[string, InjectOptions, number, string]> = [
+    [
+      'a path parameter over 100 characters',
+      { method: 'POST', url: `/api/invites/${'1'.repeat(120)}` },
+      414,
+      'uri_too_long',
+    ],
+    [
+      'a malformed percent-encoding under /api',
+      { method: 'GET', url: '/api/friends/%ZZ' },
+      400,
+      'bad_request',
+    ],
+    ['a malformed percent-encoding elsewhere', { method: 'GET', url: '/%ZZ' }, 400, 'bad_request'],
+    [
+      'an overlong UTF-8 encoding',
+      { method: 'GET', url: '/api/%c0%ae%c0%ae/x' },
+      400,
+      'bad_request',
+    ],
+  ];
+  for (const [label, request, status, code] of injected) {
+    test(`${label} answers ${status} with the error body, not echoing the path`, async () => {
+      const reply = await server.app.inject(request);
+      assert.equal(reply.statusCode, status);
+      assert.deepEqual(Object.keys(reply.json().error).sort(), ['code', 'message']);
+      assert.equal(reply.json().error.code, code);
+      assert.ok(!reply.body.includes('%'), reply.body);
+    });
+  }
+
+  test('logout answers 204 whatever its body', async () => {
+    for (const [payload, contentType] of [
+      ['{"refresh_token":', 'application/json'],
+      ['[1,2', 'application/json'],
+      ['refresh_token=x', 'application/x-www-form-urlencoded'],
+      [JSON.stringify({ refresh_token: 'x'.repeat(20_000) }), 'application/json'],
+    ]) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        payload,
+        headers: { 'content-type': contentType },
+      });
+      assert.equal(reply.statusCode, 204, payload.slice(0, 20));
+    }
+  });
+
+  /** Sends raw bytes and reads the whole answer until the server closes. */
+  async function rawAnswer(bytes: string): Promise<string> {
+    const socket = await openTcp(portOf(server));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('error', () => {});
+    socket.write(bytes);
+    await closedWithin(socket, 5000);
+    return answer;
+  }
+
+  const raw: Array<[string, string, number, string]> = [
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'bad_request'],
+    [
+      'headers over the size limit',
+      `GET /api/friends HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'headers_too_large',
+    ],
+  ];
+  for (const [label, bytes, status, code] of raw) {
+    test(`${label} answers ${status} with the error body`, async () => {
+      const answer = await rawAnswer(bytes);
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      assert.equal(body.error.code, code);
+    });
+  }
 });

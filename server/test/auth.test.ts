@@ -70,11 +70,41 @@ describe('accounts', () => {
       { email: 'a@b.c', password: '1234567', name: 'Ada' },
       { password: 'must be at least 8 characters long' },
     ],
-    [
-      'a blank name',
-      { email: 'a@b.c', password: '12345678', name: '   ' },
-      { name: 'is not valid' },
-    ],
+    ...(
+      [
+        ['a blank name', '   ', 'must contain a visible character'],
+        [
+          'a name of zero-width characters',
+          '\u200b\u200c\u200d\u2060',
+          'must contain a visible character',
+        ],
+        ['a name of Hangul fillers', '\u3164\u115f\u1160', 'must contain a visible character'],
+        ['a name of a lone accent', '\u0301', 'must contain a visible character'],
+        [
+          'a right-to-left override',
+          'Ann\u202egnp.exe',
+          'must not contain control or text-direction characters',
+        ],
+        [
+          'a bidirectional isolate',
+          '\u2067Ann',
+          'must not contain control or text-direction characters',
+        ],
+        ['a NUL', 'A\u0000B', 'must not contain control or text-direction characters'],
+        ['a newline', 'Ann\nBob', 'must not contain control or text-direction characters'],
+        [
+          'a terminal escape',
+          '\u001b[31mRed',
+          'must not contain control or text-direction characters',
+        ],
+        ['half an emoji', 'Ann\ud83d', 'must not contain broken characters'],
+        ['41 emoji (82 UTF-16 units)', '😀'.repeat(41), 'must be at most 80 characters long'],
+      ] as const
+    ).map(([label, name, message]): [string, unknown, Record<string, string>] => [
+      label,
+      { email: 'a@b.c', password: '12345678', name },
+      { name: message },
+    ]),
     [
       'numbers for texts',
       { email: 5, password: 12345678, name: 'Ada' },
@@ -92,6 +122,22 @@ describe('accounts', () => {
       });
     });
   }
+
+  test('names that show are kept as sent, measured in UTF-16 units', async () => {
+    for (const name of ['😀'.repeat(40), 'مريم\u200f', 'José Ñ', 'Zoë 🇳🇱']) {
+      const reply = await call(server.app, 'POST', '/auth/register', {
+        body: {
+          email: `n${name.length}${name.codePointAt(0)}@example.com`,
+          password: '12345678',
+          name,
+        },
+      });
+      assert.equal(reply.status, 201, name);
+      const { access_token: token } = reply.body as { access_token: string };
+      const me = await call(server.app, 'GET', '/users/me', { token });
+      assert.equal((me.body as { name: string }).name, name);
+    }
+  });
 
   test('a password is measured as the app measures it: four emoji are eight characters', async () => {
     const reply = await call(server.app, 'POST', '/auth/register', {
@@ -405,6 +451,27 @@ describe('Google sign-in', () => {
       body: { email: 'grace@example.com', password: 'anything at all' },
     });
     assert.equal(password.status, 400, 'a Google account has no password to guess');
+  });
+
+  test("a Google profile's name follows the name rules too", async () => {
+    const cases: Array<[string, string]> = [
+      ['\u202eGrace\u0000', 'Grace'],
+      ['\u200b\u3164', 'ada.g'],
+      ['😀'.repeat(41), '😀'.repeat(40)],
+    ];
+    for (const [index, [name, stored]] of cases.entries()) {
+      const reply = await exchange(
+        await sign({
+          sub: `google-name-${index}`,
+          email: 'ada.g@example.com'.replace('@', `${index}@`),
+          name,
+        }),
+      );
+      const me = await call(server.app, 'GET', '/users/me', {
+        token: (reply.body as { access_token: string }).access_token,
+      });
+      assert.equal((me.body as { name: string }).name, stored.replace('ada.g', `ada.g${index}`));
+    }
   });
 
   const rejected: Array<[string, () => Promise<string>]> = [

@@ -29,7 +29,7 @@ export const docsPolicy = [
 ].join('; ');
 
 // Keywords of our own validator are not OpenAPI; the document names them as extensions.
-const ownKeywords = new Set(['minCodeUnits']);
+const ownKeywords = new Set(['minCodeUnits', 'maxCodeUnits', 'displayName']);
 
 function withExtensionKeywords<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withExtensionKeywords) as T;

@@ -14,6 +14,7 @@ import {
   TokenPair,
 } from './schemas/auth.ts';
 import { bodyRefusals, errorResponses, NoContent } from './schemas/common.ts';
+import { cleanName } from './schemas/withNameRules.ts';
 
 const invalidCredentials = () =>
   // 400, not 401: a 401 would send the app into its token refresh instead of showing this text.
@@ -154,7 +155,7 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
       }
       const created = await store.users.insert({
         email,
-        name: identity.name ?? email.split('@')[0],
+        name: cleanName(identity.name, email.split('@')[0]),
         avatar: identity.picture,
         password_hash: null,
         google_sub: identity.sub,
@@ -211,6 +212,11 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
             415: bodyRefusals[415],
           }),
         },
+      },
+      // A body that cannot be read is ignored like any other: logout answers 204 regardless.
+      errorHandler: (error, _request, reply) => {
+        if ((error.statusCode ?? 500) >= 500) throw error;
+        return reply.status(204).send(null);
       },
     },
     async (request, reply) => {

@@ -31,6 +31,12 @@ export function messageLanguage(header: string | string[] | undefined): MessageL
 const arabicByCode: Readonly<Record<string, { readonly en: string; readonly ar: string }>> = {
   bad_request: { en: 'The request could not be read.', ar: 'تعذّرت قراءة الطلب.' },
   not_found: { en: 'Not found.', ar: 'غير موجود.' },
+  uri_too_long: { en: 'The address is too long.', ar: 'العنوان طويل جدًا.' },
+  request_timeout: {
+    en: 'The request took too long to arrive.',
+    ar: 'استغرق وصول الطلب وقتًا طويلًا.',
+  },
+  headers_too_large: { en: 'The request headers are too large.', ar: 'ترويسات الطلب كبيرة جدًا.' },
   method_not_allowed: { en: 'This method is not allowed here.', ar: 'هذا الطلب غير مسموح به هنا.' },
   payload_too_large: { en: 'The request is too large.', ar: 'الطلب كبير جدًا.' },
   unsupported_media_type: {

@@ -11,7 +11,8 @@ const OpaqueToken = Type.String({ minLength: 1, maxLength: 8192 });
 export const RegisterBody = Type.Object({
   email: Email,
   password: NewPassword,
-  name: Type.String({ minLength: 1, maxLength: 80, pattern: '\\S' }),
+  // Counted in UTF-16 code units, as the password and the app's form are.
+  name: Type.String({ minLength: 1, maxCodeUnits: 80, displayName: true }),
 });
 
 // Loose on purpose: a malformed address is simply not a known one.
