@@ -457,6 +457,10 @@ function percentile(sorted: number[], p: number): number {
 const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
 const pct = (value: number) => `${(value * 100).toFixed(0)}%`;
 
+function isSaturated(o: Outcome): boolean {
+  return percentile(o.postMs, 0.99) > 1000 || o.delivered < o.expected;
+}
+
 function verdict(o: Outcome): { pass: boolean; reasons: string[]; noisy: boolean } {
   const reasons: string[] = [];
   if (o.cpuMsPerClientSecond > goals.cpuMsPerClientSecond) {
@@ -483,6 +487,12 @@ function printOutcome(o: Outcome): void {
     `${o.cpuMsPerClientSecond.toFixed(3)} ms (all server processes, PostgreSQL and Redis)`,
   );
   row('clients per core', (1000 / o.cpuMsPerClientSecond).toFixed(0));
+  if (isSaturated(o)) {
+    console.log(
+      '  SATURATED: requests queued (p99 over 1 s or events not delivered by the end), so the' +
+        ' CPU above is what the server got, not what the load needed',
+    );
+  }
   row(
     'CPU, cores',
     `server ${o.serverCpuShare.toFixed(2)}, PostgreSQL ${o.postgresCpuShare.toFixed(2)}, Redis ${o.redisCpuShare.toFixed(2)}`,
@@ -563,7 +573,13 @@ function printTable(all: Outcome[]): void {
       'generator loop p99 ms',
       (o) => Math.max(...o.generators.map((g) => g.loopDelayP99Ms)).toFixed(1),
     ],
-    ['verdict', (o) => (verdict(o).pass ? 'PASS' : 'FAIL') + (verdict(o).noisy ? ' noisy' : '')],
+    [
+      'verdict',
+      (o) =>
+        (verdict(o).pass ? 'PASS' : 'FAIL') +
+        (verdict(o).noisy ? ' noisy' : '') +
+        (isSaturated(o) ? ' saturated' : ''),
+    ],
   ];
   const width = 26;
   console.log(`\n=== side by side, ${clientCount} clients ===`);

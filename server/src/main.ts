@@ -13,6 +13,8 @@ const usage = `Usage: npm start -w server -- [options]
                         (default: $DATABASE_URL or data/orvilo.db; ":memory:" keeps nothing)
   --bus URL             redis://… : events, pauses, rate limits and the demo lock shared
                         with the other server processes (default: $REDIS_URL; none)
+  --bus-prefix TEXT      prefix of the bus's keys and channels, for several deployments on one
+                        Redis (default: "orvilo:")
   --bus-layout KIND     "user" (a channel per user, default) or "broadcast" (one channel)
   --db-pool N           PostgreSQL connections per process (default: 10)
   --workers N           server processes sharing the port (default: 1); more than one needs
@@ -39,6 +41,7 @@ function readOptions() {
       db: { type: 'string' },
       bus: { type: 'string' },
       'bus-layout': { type: 'string', default: 'user' },
+      'bus-prefix': { type: 'string' },
       'db-pool': { type: 'string' },
       workers: { type: 'string', default: '1' },
       'shutdown-timeout': { type: 'string' },
@@ -124,6 +127,7 @@ async function main(): Promise<void> {
     shutdownDeadlineMs: shutdownMs,
     busUrl: options.bus,
     busLayout: options.busLayout,
+    busPrefix: options['bus-prefix'],
     onDemoReady: (login) => console.log(`Demo login: ${login.email} / ${login.password}`),
     logger: {
       level: options.quiet ? 'warn' : 'info',
