@@ -26,6 +26,12 @@ export class HeldPauses {
   private readonly untilByUser = new Map<number, number | null>();
   private timer: NodeJS.Timeout | undefined;
   private sweeping: Promise<void> | undefined;
+  /**
+   * Local changes finished and still being written: a list read from the database while one
+   * ran may predate it (PostgreSQL runs the read beside the write), so it is not taken then.
+   */
+  private changes = 0;
+  private writing = 0;
 
   constructor(private readonly options: HeldPausesOptions) {}
 
@@ -58,7 +64,7 @@ export class HeldPauses {
   async pause(userId: number, untilMs: number | null): Promise<void> {
     const nowIso = new Date(this.options.now()).toISOString();
     const until = untilMs === null ? null : new Date(untilMs).toISOString();
-    await this.options.store.users.setPause(userId, nowIso, until);
+    await this.written(() => this.options.store.users.setPause(userId, nowIso, until));
     this.untilByUser.set(userId, untilMs);
     await this.options.onChanged(userId, { untilMs });
   }
@@ -67,19 +73,31 @@ export class HeldPauses {
   async resume(userId: number): Promise<boolean> {
     const wasHeld = this.isPaused(userId);
     this.untilByUser.delete(userId);
-    await this.options.store.users.setPause(userId, null, null);
+    await this.written(() => this.options.store.users.setPause(userId, null, null));
     if (wasHeld) await this.options.onChanged(userId, undefined);
     return wasHeld;
   }
 
   /** Another process started, moved or ended (undefined) a held pause. */
   remember(userId: number, untilMs: number | null | undefined): void {
+    this.changes += 1;
     if (untilMs === undefined) this.untilByUser.delete(userId);
     else this.untilByUser.set(userId, untilMs);
   }
 
   forget(userId: number): void {
+    this.changes += 1;
     this.untilByUser.delete(userId);
+  }
+
+  private async written(write: () => Promise<void>): Promise<void> {
+    this.writing += 1;
+    try {
+      await write();
+    } finally {
+      this.writing -= 1;
+      this.changes += 1;
+    }
   }
 
   /**
@@ -92,7 +110,10 @@ export class HeldPauses {
       this.untilByUser.delete(userId);
       await this.options.onChanged(userId, undefined);
     }
+    const changesBefore = this.changes;
+    if (this.writing > 0) return;
     const rows = await this.options.store.users.heldPauses();
+    if (this.writing > 0 || this.changes !== changesBefore) return;
     this.untilByUser.clear();
     for (const row of rows) this.untilByUser.set(row.id, parseInstant(row.paused_until));
   }

@@ -155,8 +155,38 @@ function openSqlite(path: string, isShared: boolean): OpenedDatabase {
 
 const int8Oid = 20;
 
+/**
+ * The server runs a fixed set of queries; preparing each once per connection (a named
+ * statement) spares PostgreSQL parsing and planning it on every request, which was most of its
+ * CPU. A text seen for the first time gets a name while there are fewer than `maxNamed`.
+ */
+const statementNames = new Map<string, string>();
+const maxNamed = 1000;
+
+class PreparingClient extends pg.Client {
+  override query(...args: unknown[]): never {
+    const query = super.query as unknown as (...rest: unknown[]) => never;
+    const [text, values] = args;
+    if (
+      args.length === 2 &&
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      values.length > 0
+    ) {
+      let name = statementNames.get(text);
+      if (name === undefined && statementNames.size < maxNamed) {
+        name = `orvilo_${statementNames.size + 1}`;
+        statementNames.set(text, name);
+      }
+      if (name !== undefined) return query.call(this, { name, text, values });
+    }
+    return query.apply(this, args);
+  }
+}
+
 async function openPostgres(url: string, options: DatabaseOptions): Promise<OpenedDatabase> {
   const pool = new pg.Pool({
+    Client: PreparingClient,
     connectionString: url,
     max: Math.max(2, options.poolSize ?? 10),
     // A database that cannot be reached fails the request (503) instead of leaving it waiting.
