@@ -1,7 +1,6 @@
 import { currentUserProvider } from '../account/SessionController';
-import { ApiErrorKind, type ApiResult, apiSuccess } from '../api/ApiResult';
+import { type ApiError, ApiErrorKind, type ApiResult, apiSuccess } from '../api/ApiResult';
 import { provider, stateOf } from '../state/container';
-import { StateNotifier } from '../state/StateNotifier';
 
 import { type FriendsRepository, friendsRepositoryProvider } from './FriendsRepository';
 import {
@@ -11,21 +10,13 @@ import {
   FriendsLoading,
   type FriendsState,
 } from './FriendsState';
-
-export interface RefreshOptions {
-  /** Never shows the loading state and never replaces a shown list by a failure. */
-  readonly silent?: boolean;
-}
+import { RefreshingList } from './RefreshingList';
 
 /**
  * The signed-in user's friends list. Every change on the server leads to a
  * fresh download; a failed download falls back to the snapshot on the device.
- * Overlapping refreshes each apply their own outcome, so the last to finish
- * decides.
  */
-export class FriendsController extends StateNotifier<FriendsState> {
-  private isDisposed = false;
-
+export class FriendsController extends RefreshingList<FriendsState> {
   constructor(
     /** The signed-in user's id when the controller was made; 0 without a user. */
     readonly userId: number,
@@ -34,24 +25,24 @@ export class FriendsController extends StateNotifier<FriendsState> {
     super(FriendsLoading);
   }
 
-  async refresh({ silent = false }: RefreshOptions = {}): Promise<void> {
-    if (this.isDisposed) return;
-    if (!silent && this.state.kind !== 'FriendsLoaded') this.setState(FriendsLoading);
-    const result = await this.repository.fetchFriends(this.userId, () => !this.isDisposed);
-    // A late answer for a user who has gone is dropped.
-    if (this.isDisposed) return;
-    if (result.kind === 'ApiSuccess') {
-      const friends = result.value;
-      this.setState(friends.length > 0 ? friendsLoaded(friends, false) : FriendsEmpty);
-      return;
-    }
+  protected isShowingList(state: FriendsState): boolean {
+    return state.kind === 'FriendsLoaded';
+  }
+
+  protected async download(isCurrent: () => boolean): Promise<ApiResult<FriendsState>> {
+    const result = await this.repository.fetchFriends(this.userId, isCurrent);
+    if (result.kind === 'ApiFailure') return result;
+    const friends = result.value;
+    return apiSuccess(friends.length > 0 ? friendsLoaded(friends, false) : FriendsEmpty);
+  }
+
+  protected override async fallback(): Promise<FriendsState | null> {
     const snapshot = await this.repository.readSnapshot(this.userId);
-    if (this.isDisposed) return;
-    if (snapshot !== null && snapshot.length > 0) {
-      this.setState(friendsLoaded(snapshot, true));
-    } else if (this.state.kind !== 'FriendsLoaded') {
-      this.setState(friendsFailed(result.error));
-    }
+    return snapshot !== null && snapshot.length > 0 ? friendsLoaded(snapshot, true) : null;
+  }
+
+  protected failed(error: ApiError): FriendsState {
+    return friendsFailed(error);
   }
 
   /** A friend the server no longer knows counts as removed. */
@@ -67,10 +58,6 @@ export class FriendsController extends StateNotifier<FriendsState> {
     const result = await this.repository.setHiddenFrom(friendId, isHidden);
     if (result.kind === 'ApiSuccess') await this.refresh({ silent: true });
     return result;
-  }
-
-  dispose(): void {
-    this.isDisposed = true;
   }
 }
 

@@ -1,5 +1,5 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useReducer, useState, type ReactElement } from 'react';
+import { useIsFocused } from 'expo-router';
+import { useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
@@ -19,14 +19,12 @@ import { pullToRefreshControl } from '../ui/pullToRefresh';
 import { showConfirmDialog } from '../ui/showConfirmDialog';
 import { SkeletonList } from '../ui/SkeletonList';
 import { useIsShown } from '../ui/useIsShown';
+import { useTicker } from '../ui/useTicker';
 import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
 import type { FriendsState } from './FriendsState';
 import { pausedFriendIdsProvider } from './PausedFriendsController';
-
-/** Ages and freshness advance once a second while the tab is on screen. */
-export const friendsTickMs = 1000;
 
 /** The confirmation both removal flows ask for. */
 export function confirmFriendRemoval(friend: Friend, texts: AppLocalizations): Promise<boolean> {
@@ -35,17 +33,6 @@ export function confirmFriendRemoval(friend: Friend, texts: AppLocalizations): P
     message: `${texts.removeFriendQuestion(friend.name)}\n\n${texts.removeFriendConsequence}`,
     confirmLabel: texts.removeConfirm,
   });
-}
-
-/** Rebuilds the screen every tick while it is focused; each build reads the clock anew. */
-function useTicker(periodMs: number): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useFocusEffect(
-    useCallback(() => {
-      const timer = setInterval(tick, periodMs);
-      return () => clearInterval(timer);
-    }, [periodMs]),
-  );
 }
 
 /** The friends tab: the list with its ages, pull-to-refresh, and removal from a row. */
@@ -60,7 +47,8 @@ export function FriendsScreen() {
   const isShown = useIsShown();
   const notice = useTransientNotice();
   const [isRefreshing, setRefreshing] = useState(false);
-  useTicker(friendsTickMs);
+  // Ages and freshness advance while the tab is in front.
+  useTicker(useIsFocused());
   const now = new Date();
 
   const onRefresh = async () => {

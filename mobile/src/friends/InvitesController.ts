@@ -1,13 +1,8 @@
 import { currentUserProvider } from '../account/SessionController';
-import type { ApiResult } from '../api/ApiResult';
+import { type ApiError, type ApiResult, apiSuccess } from '../api/ApiResult';
 import { provider, stateOf } from '../state/container';
-import { StateNotifier } from '../state/StateNotifier';
 
-import {
-  type FriendsController,
-  friendsControllerProvider,
-  type RefreshOptions,
-} from './FriendsController';
+import { type FriendsController, friendsControllerProvider } from './FriendsController';
 import { type InvitesRepository, invitesRepositoryProvider } from './InvitesRepository';
 import {
   incomingCountOf,
@@ -16,15 +11,14 @@ import {
   InvitesLoading,
   type InvitesState,
 } from './InvitesState';
+import { RefreshingList } from './RefreshingList';
 
 /**
  * The signed-in user's incoming and outgoing friend requests. The lists are
  * never edited here: every successful answer or request is followed by a
  * fresh download.
  */
-export class InvitesController extends StateNotifier<InvitesState> {
-  private isDisposed = false;
-
+export class InvitesController extends RefreshingList<InvitesState> {
   constructor(
     /** The signed-in user's id when the controller was made; 0 without a user. */
     readonly userId: number,
@@ -39,14 +33,17 @@ export class InvitesController extends StateNotifier<InvitesState> {
     return incomingCountOf(this.state);
   }
 
-  async refresh({ silent = false }: RefreshOptions = {}): Promise<void> {
-    if (this.isDisposed) return;
-    if (!silent && this.state.kind !== 'InvitesLoaded') this.setState(InvitesLoading);
+  protected isShowingList(state: InvitesState): boolean {
+    return state.kind === 'InvitesLoaded';
+  }
+
+  protected async download(): Promise<ApiResult<InvitesState>> {
     const result = await this.repository.fetchInvites(this.userId);
-    // A late answer for a user who has gone is dropped.
-    if (this.isDisposed) return;
-    if (result.kind === 'ApiSuccess') this.setState(invitesLoaded(result.value));
-    else if (this.state.kind !== 'InvitesLoaded') this.setState(invitesFailed(result.error));
+    return result.kind === 'ApiSuccess' ? apiSuccess(invitesLoaded(result.value)) : result;
+  }
+
+  protected failed(error: ApiError): InvitesState {
+    return invitesFailed(error);
   }
 
   /** Reloads the requests, then the friends list, in this order. */
@@ -65,10 +62,6 @@ export class InvitesController extends StateNotifier<InvitesState> {
 
   sendInvite(userId: number): Promise<ApiResult<void>> {
     return this.thenReload(this.repository.sendInvite(userId));
-  }
-
-  dispose(): void {
-    this.isDisposed = true;
   }
 
   private async thenReload(call: Promise<ApiResult<void>>): Promise<ApiResult<void>> {

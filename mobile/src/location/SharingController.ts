@@ -8,7 +8,7 @@ import { RealtimeEvent } from '../realtime/RealtimeEvent';
 import type { RealtimeMessage } from '../realtime/RealtimeMessage';
 import { type HeldPause, readHeldPause } from '../records';
 import type { Subscribable } from '../state/BroadcastStream';
-import { provider } from '../state/container';
+import { provider, stateOf } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
 
@@ -237,3 +237,5 @@ export const sharingControllerProvider = provider<SharingController>(
     return controller;
   },
 );
+
+export const sharingStateProvider = stateOf(sharingControllerProvider);

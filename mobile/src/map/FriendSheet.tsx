@@ -1,17 +1,17 @@
-import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { configProvider } from '../boot/AppConfig';
-import { friendsControllerProvider } from '../friends/FriendsController';
+import { friendsStateProvider } from '../friends/FriendsController';
 import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import { useWatch, useWatchState } from '../state/useWatch';
+import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
+import { useTicker } from '../ui/useTicker';
 
 /** Whole metres, halves away from zero. */
 export function roundedMetres(accuracyM: number): number {
@@ -28,14 +28,10 @@ export function FriendSheet(props: {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const friendsState = useWatchState(friendsControllerProvider);
+  const friendsState = useWatch(friendsStateProvider);
   const pausedFriendIds = useWatch(pausedFriendIdsProvider);
   const { staleAfterMs } = useWatch(configProvider);
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const ticker = setInterval(() => setTick((tick) => tick + 1), 1000);
-    return () => clearInterval(ticker);
-  }, []);
+  useTicker();
 
   const now = new Date();
   const friend =

@@ -3,17 +3,17 @@ import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { configProvider } from '../boot/AppConfig';
-import { friendsControllerProvider } from '../friends/FriendsController';
+import { friendsControllerProvider, friendsStateProvider } from '../friends/FriendsController';
 import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { scaleDistanceText } from '../location/distanceAwayText';
 import { LocationAvailability } from '../location/LocationAvailability';
 import { LocationBanner } from '../location/LocationBanner';
-import { sharingControllerProvider } from '../location/SharingController';
+import { sharingControllerProvider, sharingStateProvider } from '../location/SharingController';
 import type { Friend } from '../records';
-import { settingsControllerProvider } from '../settings/SettingsController';
+import { settingsStateProvider } from '../settings/SettingsController';
 import { reportAsyncError } from '../state/uncaughtErrors';
-import { useContainer, useWatch, useWatchState } from '../state/useWatch';
+import { useContainer, useWatch } from '../state/useWatch';
 import { appRouterProvider } from '../ui/AppRouter';
 import { useAppTheme } from '../ui/appThemes';
 import { LoadingView } from '../ui/LoadingView';
@@ -195,10 +195,10 @@ export function MapScreen(props: {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
   const config = useWatch(configProvider);
-  const friendsState = useWatchState(friendsControllerProvider);
-  const sharing = useWatchState(sharingControllerProvider);
+  const friendsState = useWatch(friendsStateProvider);
+  const sharing = useWatch(sharingStateProvider);
   const pausedFriendIds = useWatch(pausedFriendIdsProvider);
-  const settings = useWatchState(settingsControllerProvider);
+  const settings = useWatch(settingsStateProvider);
   const FriendsMapView = useWatch(mapViewAdapterProvider);
   const painter = useWatch(markerPainterProvider);
 

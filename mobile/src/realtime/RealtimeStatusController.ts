@@ -6,7 +6,7 @@ import {
   type PausedFriendsController,
   pausedFriendsControllerProvider,
 } from '../friends/PausedFriendsController';
-import { provider, stateOf } from '../state/container';
+import { provider } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 
 import { type RealtimeClient, realtimeClientProvider } from './RealtimeClient';
@@ -150,5 +150,3 @@ export const realtimeStatusControllerProvider = provider<RealtimeStatusControlle
     return controller;
   },
 );
-
-export const realtimeStatusProvider = stateOf(realtimeStatusControllerProvider);

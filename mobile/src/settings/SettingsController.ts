@@ -1,6 +1,6 @@
 import { supportedLanguageCodes } from '../localization/AppLocalizations';
 import { canonicalLanguageCode } from '../localization/resolveLocale';
-import { provider } from '../state/container';
+import { provider, stateOf } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
 
@@ -130,3 +130,5 @@ export const settingsControllerProvider = provider<SettingsController>(
   (ref) =>
     new SettingsController(ref.read(keyValuePreferencesProvider), ref.read(localeChannelProvider)),
 );
+
+export const settingsStateProvider = stateOf(settingsControllerProvider);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
 import { FakeOrviloServer, testUser } from '../../test/app/FakeOrviloServer';
-import { renderInApp } from '../../test/app/renderInApp';
+import { renderAsTab } from '../../test/app/renderInApp';
 import { settle } from '../../test/screens/renderApp';
 import {
   json,
@@ -45,9 +45,9 @@ async function showSettings(
   texts: AppLocalizations = EnglishTexts,
 ) {
   container = appTestContainer(apiBaseUrl, device);
-  const view = await renderInApp(<SettingsScreen />, { container, texts });
+  const { showTab } = await renderAsTab(<SettingsScreen />, { container, texts });
   /** Another tab in front (false) or this one again (true). */
-  const setShown = (isShown: boolean) => view.rerender(<SettingsScreen isShown={isShown} />);
+  const setShown = showTab;
   return { container, setShown };
 }
 

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -7,32 +7,33 @@ import {
   List,
   Menu,
   SegmentedButtons,
-  Snackbar,
   Switch,
   Text,
 } from 'react-native-paper';
 
 import { currentUserProvider, sessionControllerProvider } from '../account/SessionController';
 import { apiErrorMessage } from '../api/apiErrorMessage';
-import type { ApiError, ApiResult } from '../api/ApiResult';
+import type { ApiResult } from '../api/ApiResult';
 import { configProvider } from '../boot/AppConfig';
 import { appVersionProvider } from '../boot/appVersion';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { PauseChoice, pauseEndFor } from '../location/pauseEnd';
-import { sharingControllerProvider } from '../location/SharingController';
-import { useWatch, useWatchState } from '../state/useWatch';
+import { sharingControllerProvider, sharingStateProvider } from '../location/SharingController';
+import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { heldPauseText } from '../ui/clockTime';
 import { ListRow } from '../ui/ListRow';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { showConfirmDialog } from '../ui/showConfirmDialog';
+import { useIsShown } from '../ui/useIsShown';
+import { useTransientNotice } from '../ui/useTransientNotice';
 
 import { ThemeMode } from './AppSettings';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { LicensePage } from './licenses/LicensePage';
 import { localeChannelProvider } from './LocaleChannel';
 import { MapMode } from './MapMode';
-import { settingsControllerProvider } from './SettingsController';
+import { settingsControllerProvider, settingsStateProvider } from './SettingsController';
 
 /** The language drop-down; the same words in every language. */
 export const languageChoices = [
@@ -40,48 +41,6 @@ export const languageChoices = [
   { value: 'en', label: 'English' },
   { value: 'ar', label: 'العربية' },
 ] as const;
-
-export const noticeMs = 4000;
-
-type Notice =
-  | { readonly kind: 'deleted' }
-  | { readonly kind: 'deleteFailed'; readonly error: ApiError }
-  | { readonly kind: 'signOutEverywhereFailed'; readonly error: ApiError }
-  | { readonly kind: 'pauseFailed'; readonly error: ApiError }
-  | { readonly kind: 'restart' };
-
-/** A notice at the bottom; a sideways swipe dismisses it. */
-function BottomNotice(props: {
-  readonly text: string | null;
-  readonly action?: { readonly label: string; readonly onPress: () => void };
-  readonly durationMs: number;
-  readonly onDismiss: () => void;
-}) {
-  const { onDismiss } = props;
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) =>
-          Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderRelease: (_, g) => {
-          if (Math.abs(g.dx) > 48) onDismiss();
-        },
-      }),
-    [onDismiss],
-  );
-  return (
-    <Snackbar
-      visible={props.text !== null}
-      onDismiss={onDismiss}
-      duration={props.durationMs}
-      action={props.action}
-      testID="settings-notice"
-      {...swipe.panHandlers}
-    >
-      {props.text ?? ''}
-    </Snackbar>
-  );
-}
 
 /**
  * A row with an icon, a title, maybe a subtitle and a control at its end. The
@@ -114,15 +73,12 @@ function SettingsRow(props: {
 }
 
 /** The settings tab: display preferences, sharing controls, version, licences, sign-out. */
-export function SettingsScreen(props: {
-  /** False while another tab is in front; answers that arrive then show no notice. */
-  readonly isShown?: boolean;
-}) {
+export function SettingsScreen() {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
-  const settings = useWatchState(settingsControllerProvider);
+  const settings = useWatch(settingsStateProvider);
   const settingsController = useWatch(settingsControllerProvider);
-  const sharing = useWatchState(sharingControllerProvider);
+  const sharing = useWatch(sharingStateProvider);
   const sharingController = useWatch(sharingControllerProvider);
   const session = useWatch(sessionControllerProvider);
   const localeChannel = useWatch(localeChannelProvider);
@@ -130,33 +86,27 @@ export function SettingsScreen(props: {
   const version = useWatch(appVersionProvider);
   const { flavor } = useWatch(configProvider);
 
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const dismissNotice = useCallback(() => setNotice(null), []);
+  const notice = useTransientNotice('settings-notice');
   const [isLanguageMenuOpen, setLanguageMenuOpen] = useState(false);
   const [isLicensePageOpen, setLicensePageOpen] = useState(false);
   const [isDeleteAccountOpen, setDeleteAccountOpen] = useState(false);
-  const isShown = useRef(props.isShown !== false);
-  useEffect(() => {
-    isShown.current = props.isShown !== false;
-    return () => {
-      isShown.current = false;
-    };
-  }, [props.isShown]);
+  // Answers that arrive while another tab is in front show no notice.
+  const isShown = useIsShown();
 
   const deleteStoredLocation = async () => {
     const result = await sharingController.deleteStoredLocation();
     if (!isShown.current) return;
-    setNotice(
+    notice.show(
       result.kind === 'ApiSuccess'
-        ? { kind: 'deleted' }
-        : { kind: 'deleteFailed', error: result.error },
+        ? (t) => t.storedLocationDeleted
+        : (t) => apiErrorMessage(result.error, t),
     );
   };
 
   const changeHeldPause = async (change: () => Promise<ApiResult<void>>) => {
     const result = await change();
     if (result.kind === 'ApiFailure' && isShown.current) {
-      setNotice({ kind: 'pauseFailed', error: result.error });
+      notice.show((t) => apiErrorMessage(result.error, t));
     }
   };
   const holdPause = (choice: PauseChoice) =>
@@ -176,7 +126,7 @@ export function SettingsScreen(props: {
     if (!isConfirmed) return;
     const result = await session.signOutEverywhere();
     if (result.kind === 'ApiFailure' && isShown.current) {
-      setNotice({ kind: 'signOutEverywhereFailed', error: result.error });
+      notice.show((t) => apiErrorMessage(result.error, t));
     }
   };
 
@@ -186,7 +136,11 @@ export function SettingsScreen(props: {
     if (!isShown.current) return;
     // One frame later the screen is drawn in the new language, and so is the notice.
     requestAnimationFrame(() => {
-      if (isShown.current) setNotice({ kind: 'restart' });
+      if (!isShown.current) return;
+      notice.show((t) => t.mapLabelsRestartNotice, {
+        action: { label: (t) => t.restart, onPress: () => void localeChannel.restart() },
+        durationMs: Number.POSITIVE_INFINITY,
+      });
     });
   };
 
@@ -206,17 +160,6 @@ export function SettingsScreen(props: {
       {languageLabel}
     </Button>
   );
-
-  const noticeText =
-    notice === null
-      ? null
-      : notice.kind === 'deleted'
-        ? texts.storedLocationDeleted
-        : notice.kind === 'deleteFailed' ||
-            notice.kind === 'signOutEverywhereFailed' ||
-            notice.kind === 'pauseFailed'
-          ? apiErrorMessage(notice.error, texts)
-          : texts.mapLabelsRestartNotice;
 
   return (
     <View
@@ -399,16 +342,7 @@ export function SettingsScreen(props: {
         />
         <View style={styles.end} />
       </ScrollView>
-      <BottomNotice
-        text={noticeText}
-        durationMs={notice?.kind === 'restart' ? Number.POSITIVE_INFINITY : noticeMs}
-        action={
-          notice?.kind === 'restart'
-            ? { label: texts.restart, onPress: () => void localeChannel.restart() }
-            : undefined
-        }
-        onDismiss={dismissNotice}
-      />
+      {notice.element}
       {isDeleteAccountOpen ? (
         <DeleteAccountDialog
           user={user}

@@ -14,8 +14,8 @@ import { LocalizationsProvider } from '../localization/useAppLocalizations';
 import { useDeviceLocaleTags } from '../localization/useDeviceLocaleTags';
 import { realtimeStatusControllerProvider } from '../realtime/RealtimeStatusController';
 import type { ThemeMode } from '../settings/AppSettings';
-import { settingsControllerProvider } from '../settings/SettingsController';
-import { useContainer, useWatch, useWatchState } from '../state/useWatch';
+import { settingsStateProvider } from '../settings/SettingsController';
+import { useContainer, useWatch } from '../state/useWatch';
 import { appDarkTheme, appLightTheme } from '../ui/appThemes';
 import { paperSettings } from '../ui/DecorativeIcon';
 import { ConfirmDialogHost } from '../ui/showConfirmDialog';
@@ -67,7 +67,7 @@ function RootStack(props: { readonly mayShowAppPages: boolean }) {
 /** The application root: theme, language, direction and title, the routes, and the app-wide duties. */
 export function AppRoot() {
   const container = useContainer();
-  const settings = useWatchState(settingsControllerProvider);
+  const settings = useWatch(settingsStateProvider);
   const sessionState = useWatch(sessionStateProvider);
   const user = useWatch(currentUserProvider);
   const deviceLocaleTags = useDeviceLocaleTags();

@@ -37,7 +37,11 @@ export function useWatch<T>(target: Provider<T>): T {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** The state of a state holder; follows its changes. */
+/**
+ * The state of a holder the component owns itself (made by a factory, not
+ * kept in the container); a holder in the container is read with
+ * `useWatch` of its state provider.
+ */
 export function useHolderState<S>(holder: StateHolder<S>): S {
   const read = useCallback(() => holder.state, [holder]);
   return useSyncExternalStore(
@@ -45,9 +49,4 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
     read,
     read,
   );
-}
-
-/** The state of the holder a provider gives, following both its replacement and its changes. */
-export function useWatchState<S>(target: Provider<StateHolder<S>>): S {
-  return useHolderState(useWatch(target));
 }

@@ -1,4 +1,7 @@
 import { act, render } from '@testing-library/react-native';
+import { router, ExpoRoot } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { getMockContext } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -33,4 +36,27 @@ export async function renderInApp(
   const result = render(ui, { wrapper: Wrapper });
   await act(async () => {});
   return result;
+}
+
+/**
+ * Renders a view as the page of one tab, beside another tab, so that the view
+ * can be sent behind the other tab (`showTab(false)`) and brought back.
+ */
+export async function renderAsTab(
+  ui: ReactElement,
+  options: { readonly container?: Container; readonly texts?: AppLocalizations } = {},
+) {
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const routes = {
+    '(tabs)/_layout': () => <Tabs screenOptions={{ headerShown: false }} tabBar={() => null} />,
+    '(tabs)/shown': () => ui,
+    '(tabs)/other': () => null,
+  };
+  const view = await renderInApp(
+    <ExpoRoot context={getMockContext(routes)} location="/shown" />,
+    options,
+  );
+  /** This tab in front (true) or the other one (false). */
+  const showTab = (isShown: boolean) => act(() => router.navigate(isShown ? '/shown' : '/other'));
+  return { view, showTab };
 }

@@ -17,9 +17,9 @@ import type { AppLocalizations } from '../../src/localization/AppLocalizations';
 import { EnglishTexts } from '../../src/localization/EnglishTexts';
 import { LocalizationsProvider } from '../../src/localization/useAppLocalizations';
 import { LocationBanner } from '../../src/location/LocationBanner';
-import { sharingControllerProvider } from '../../src/location/SharingController';
+import { sharingStateProvider } from '../../src/location/SharingController';
 import type { Container } from '../../src/state/container';
-import { ContainerScope, useWatchState } from '../../src/state/useWatch';
+import { ContainerScope, useWatch } from '../../src/state/useWatch';
 import { appLightTheme } from '../../src/ui/appThemes';
 import { ConfirmDialogHost } from '../../src/ui/showConfirmDialog';
 
@@ -33,7 +33,7 @@ const realSetTimeout = globalThis.setTimeout;
 /** Stands in for the map tab: where it was sent, and the banner the map shows. */
 function MapStandIn() {
   const { focus } = useLocalSearchParams<{ focus?: string }>();
-  const sharing = useWatchState(sharingControllerProvider);
+  const sharing = useWatch(sharingStateProvider);
   return (
     <View>
       <Text testID="map-stand-in">{`map focus=${focus ?? 'none'}`}</Text>
