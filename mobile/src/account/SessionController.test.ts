@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { AuthTestServer } from '../../test/account/AuthTestServer';
 import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
 import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
 import { ScriptedGoogleSignIn } from '../../test/fakes/ScriptedGoogleSignIn';
 import { validConfigValues } from '../../test/fixtures/config';
+import { AuthTestServer } from '../../test/servers/AuthTestServer';
 import { apiError } from '../api/ApiResult';
 import { secureStorageProvider } from '../api/secureStorage';
 import { snapshotFileProvider } from '../api/snapshotFile';
@@ -137,7 +137,7 @@ describe('sign-in and account creation', () => {
     const { controller, kinds, storage } = startApp();
     await settled(controller);
     await controller.signIn('  ada@example.com \t', ' secret pass ');
-    expect(server.requestsTo('POST /auth/login')[0].body).toEqual({
+    expect(server.requestsTo('POST /auth/login')[0].json).toEqual({
       email: 'ada@example.com',
       password: ' secret pass ',
     });
@@ -154,7 +154,7 @@ describe('sign-in and account creation', () => {
     const { controller } = startApp();
     await settled(controller);
     await controller.register(' bo@example.com ', '  Bo Peep ', 'p4ss word');
-    const body = server.requestsTo('POST /auth/register')[0].body;
+    const body = server.requestsTo('POST /auth/register')[0].json;
     expect(JSON.stringify(body)).toBe(
       '{"email":"bo@example.com","password":"p4ss word","name":"Bo Peep"}',
     );
@@ -233,7 +233,7 @@ describe('sign-out', () => {
     const before = kinds.length;
     await controller.signOut();
     const [logout] = server.requestsTo('POST /auth/logout');
-    expect(logout.body).toEqual({ refresh_token: 'refresh-1' });
+    expect(logout.json).toEqual({ refresh_token: 'refresh-1' });
     expect(logout.headers.authorization).toBeUndefined();
     expect(storage.entries.size).toBe(0);
     expect(snapshot.text).toBeNull();
@@ -293,7 +293,7 @@ describe('ending the account or every session', () => {
       expect(result.kind).toBe('ApiSuccess');
       const [request] = server.requestsTo(ending.key);
       expect(request.headers.authorization).toBe('Bearer access-1');
-      expect(request.body ?? undefined).toEqual(ending.body);
+      expect(request.json ?? undefined).toEqual(ending.body);
       expect(storage.entries.size).toBe(0);
       expect(snapshot.text).toBeNull();
       expect(controller.state).toBe(SignedOut);

@@ -2,9 +2,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
-import { FakeOrviloServer } from '../../test/app/FakeOrviloServer';
-import { renderInApp } from '../../test/app/renderInApp';
+import { makeApp, testDevice, type TestDevice } from '../../test/app/appHarness';
+import { renderInApp } from '../../test/render';
+import { FakeOrviloServer } from '../../test/servers/FakeOrviloServer';
 import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { type Container, overrideWith } from '../state/container';
@@ -12,10 +12,6 @@ import { appLightTheme } from '../ui/appThemes';
 
 import { isGoogleSignInOfferedProvider } from './googleSignIn';
 import { SignInScreen } from './SignInScreen';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 let server: FakeOrviloServer;
 let container: Container | null = null;
@@ -36,9 +32,11 @@ async function showSignIn(
   options: { readonly isGoogleOffered?: boolean } = {},
 ) {
   device = testDevice();
-  container = appTestContainer(server.apiBaseUrl, device, undefined, [
-    overrideWith(isGoogleSignInOfferedProvider, options.isGoogleOffered ?? true),
-  ]);
+  container = makeApp({
+    apiBaseUrl: server.apiBaseUrl,
+    device,
+    extra: [overrideWith(isGoogleSignInOfferedProvider, options.isGoogleOffered ?? true)],
+  }).container;
   await renderInApp(<SignInScreen />, { container, texts });
   // Restoring with no stored token ends signed out at once.
   await waitFor(() => expect(screen.getByTestId('sign-in-submit')).toBeEnabled());

@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { AuthTestServer } from '../../test/account/AuthTestServer';
 import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
 import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
 import { type GoogleScript, ScriptedGoogleSignIn } from '../../test/fakes/ScriptedGoogleSignIn';
 import { validConfigValues } from '../../test/fixtures/config';
+import { AuthTestServer } from '../../test/servers/AuthTestServer';
 import { apiError, type ApiError } from '../api/ApiResult';
 import { secureStorageProvider } from '../api/secureStorage';
 import { snapshotFileProvider } from '../api/snapshotFile';
@@ -148,7 +148,7 @@ describe('signInWithGoogle', () => {
     });
     expect(lines).toEqual(['[I] [auth] google id_token obtained, exchanging with the server']);
     // Handled like an e-mail sign-in's token answer.
-    expect(server.requestsTo('POST /auth')[0].body).toEqual({ id_token: server.acceptedIdToken });
+    expect(server.requestsTo('POST /auth')[0].json).toEqual({ id_token: server.acceptedIdToken });
     expect(server.requestsTo('GET /users/me')).toHaveLength(1);
     expect(storage.entries.get('user_id')).toBe('9');
   });

@@ -2,8 +2,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { alice, friendJson, makeApp, scriptedServerPerTest } from '../../test/friends/appHarness';
-import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
+import { alice, friendJson, makeApp, scriptedServerPerTest } from '../../test/app/appHarness';
 import {
   currentPathname,
   iconsIn,
@@ -12,7 +11,8 @@ import {
   renderApp,
   settle,
   waitUntil,
-} from '../../test/screens/renderApp';
+} from '../../test/render';
+import type { ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';

@@ -6,7 +6,7 @@ import {
   recordStates,
   stateWhere,
   scriptedServerPerTest,
-} from '../../test/friends/appHarness';
+} from '../../test/app/appHarness';
 import { sessionControllerProvider } from '../account/SessionController';
 import { friendsSnapshotStoreProvider } from '../api/FriendsSnapshotStore';
 import { readFriendList } from '../records';

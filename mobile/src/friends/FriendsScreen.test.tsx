@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { alice, friendJson, makeApp, scriptedServerPerTest } from '../../test/friends/appHarness';
-import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
+import { alice, friendJson, makeApp, scriptedServerPerTest } from '../../test/app/appHarness';
 import {
   iconsIn,
   isShowingTestId,
@@ -10,7 +9,8 @@ import {
   renderApp,
   settle,
   waitUntil,
-} from '../../test/screens/renderApp';
+} from '../../test/render';
+import type { ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import type { Container } from '../state/container';
 import { noticeDurationMs } from '../ui/useTransientNotice';
 

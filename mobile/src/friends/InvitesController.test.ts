@@ -7,7 +7,7 @@ import {
   recordStates,
   stateWhere,
   scriptedServerPerTest,
-} from '../../test/friends/appHarness';
+} from '../../test/app/appHarness';
 import type { UserProfile } from '../records';
 import type { Container } from '../state/container';
 

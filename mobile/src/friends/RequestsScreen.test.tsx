@@ -8,15 +8,9 @@ import {
   inviteJson,
   makeApp,
   scriptedServerPerTest,
-} from '../../test/friends/appHarness';
-import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
-import {
-  isShowingTestId,
-  isShowingText,
-  renderApp,
-  settle,
-  waitUntil,
-} from '../../test/screens/renderApp';
+} from '../../test/app/appHarness';
+import { isShowingTestId, isShowingText, renderApp, settle, waitUntil } from '../../test/render';
+import type { ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 
 import { invitesControllerProvider } from './InvitesController';
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { alice, makeApp, stateWhere } from '../../test/friends/appHarness';
-import { ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
+import { alice, makeApp, stateWhere } from '../../test/app/appHarness';
+import { RecordingHttpServer, notFound } from '../../test/servers/RecordingHttpServer';
 import type { Container } from '../state/container';
 
 import { invitesControllerProvider } from './InvitesController';
@@ -8,7 +8,7 @@ import type { SearchController } from './SearchController';
 import { searchControllerFactoryProvider } from './SearchController';
 import type { SearchState } from './SearchState';
 
-let server: ScriptedApiServer;
+let server: RecordingHttpServer;
 let container: Container;
 let search: SearchController;
 
@@ -40,7 +40,7 @@ function type(text: string, gapMs: number, from = ''): void {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server = await ScriptedApiServer.start();
+  server = await RecordingHttpServer.start(notFound);
   server.on('GET /users/search', { status: 200, body: [person(8)] });
   server.on('GET /invites/7', { status: 200, body: {} });
   container = makeApp({ apiBaseUrl: server.apiBaseUrl, user: alice, accessToken: 't' }).container;
@@ -51,7 +51,7 @@ afterEach(async () => {
   search.close();
   container.dispose();
   jest.useRealTimers();
-  await server.stop();
+  await server.close();
 });
 
 describe('SearchController: when a search is sent', () => {

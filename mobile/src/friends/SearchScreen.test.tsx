@@ -1,15 +1,9 @@
 /** @jest-environment node */
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { alice, makeApp, scriptedServerPerTest } from '../../test/friends/appHarness';
-import type { ScriptedAnswer } from '../../test/friends/ScriptedApiServer';
-import {
-  isShowingTestId,
-  isShowingText,
-  renderApp,
-  settle,
-  waitUntil,
-} from '../../test/screens/renderApp';
+import { alice, makeApp, scriptedServerPerTest } from '../../test/app/appHarness';
+import { isShowingTestId, isShowingText, renderApp, settle, waitUntil } from '../../test/render';
+import type { ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 
 const scripted = scriptedServerPerTest();
 

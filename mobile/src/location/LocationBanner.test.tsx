@@ -2,8 +2,8 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { View } from 'react-native';
 
-import { makeLocationApp } from '../../test/screens/locationApp';
-import { renderInFrame, settle } from '../../test/screens/renderApp';
+import { makeLocationApp } from '../../test/app/locationApp';
+import { renderInFrame, settle } from '../../test/render';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import type { Container } from '../state/container';

@@ -1,14 +1,8 @@
 /** @jest-environment node */
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { makeLocationApp } from '../../test/screens/locationApp';
-import {
-  currentPathname,
-  isShowingTestId,
-  renderApp,
-  settle,
-  waitUntil,
-} from '../../test/screens/renderApp';
+import { makeLocationApp } from '../../test/app/locationApp';
+import { currentPathname, isShowingTestId, renderApp, settle, waitUntil } from '../../test/render';
 import { AppLogger } from '../boot/AppLogger';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';

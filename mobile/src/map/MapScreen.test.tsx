@@ -2,16 +2,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { alice, makeApp } from '../../test/app/appHarness';
 import { InstantPainter } from '../../test/fakes/InstantPainter';
 import { MapRecording } from '../../test/fakes/RecordingMapView';
 import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
-import { alice, makeApp } from '../../test/friends/appHarness';
 import {
   type HeldAnswer,
   type ScriptedAnswer,
-  ScriptedApiServer,
-} from '../../test/friends/ScriptedApiServer';
+  RecordingHttpServer,
+  notFound,
+} from '../../test/servers/RecordingHttpServer';
 import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { pausedFriendsControllerProvider } from '../friends/PausedFriendsController';
@@ -34,10 +35,6 @@ import { markerPainterProvider } from './platformMarkerPainter';
 
 // Native modules cannot load here: the screen gets a recording map and in-memory preferences.
 jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const realSetTimeout = globalThis.setTimeout;
 
 async function waitUntil(check: () => void, timeoutMs = 4000): Promise<void> {
@@ -94,7 +91,7 @@ class MemoryPreferences implements KeyValuePreferences {
 }
 
 interface Shown {
-  readonly server: ScriptedApiServer;
+  readonly server: RecordingHttpServer;
   readonly container: Container;
   readonly recording: MapRecording;
   readonly painter: InstantPainter;
@@ -123,7 +120,7 @@ async function showMap(
     holdsFriends?: boolean;
   } = {},
 ): Promise<Shown> {
-  const server = await ScriptedApiServer.start();
+  const server = await RecordingHttpServer.start(notFound);
   const answer = options.friends ?? { status: 200, body: [] };
   server.on('GET /friends', answer);
   const heldFriends = options.holdsFriends ? server.hold('GET /friends', answer) : null;
@@ -172,7 +169,7 @@ async function showMap(
   cleanups.push(async () => {
     unmount();
     container.dispose();
-    await server.stop();
+    await server.close();
   });
   return { server, container, recording, painter, platform, pushed, unmount, cover, heldFriends };
 }

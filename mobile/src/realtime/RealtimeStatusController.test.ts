@@ -1,13 +1,13 @@
 /** @jest-environment node */
+import { alice, bob, makeApp, stateWhere } from '../../test/app/appHarness';
 import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
-import { alice, bob, makeApp, stateWhere } from '../../test/friends/appHarness';
-import { ScriptedApiServer } from '../../test/friends/ScriptedApiServer';
 import {
   ScriptedRealtimeServer,
   settleIo,
   until,
   wsSocketFactory,
 } from '../../test/realtime/ScriptedRealtimeServer';
+import { RecordingHttpServer, notFound } from '../../test/servers/RecordingHttpServer';
 import { sessionControllerProvider } from '../account/SessionController';
 import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { AppLogger } from '../boot/AppLogger';
@@ -24,13 +24,13 @@ import type { RealtimeMessage } from './RealtimeMessage';
 import type { RealtimeStatus } from './RealtimeStatus';
 import { realtimeStatusControllerProvider } from './RealtimeStatusController';
 
-let api: ScriptedApiServer;
+let api: RecordingHttpServer;
 let realtime: ScriptedRealtimeServer;
 let container: Container | null = null;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  api = await ScriptedApiServer.start();
+  api = await RecordingHttpServer.start(notFound);
   realtime = await ScriptedRealtimeServer.start({ on: api.httpServer });
   api.on('GET /friends', { status: 200, body: [] });
   api.on('GET /invites/7', { status: 200, body: {} });
@@ -42,7 +42,7 @@ afterEach(async () => {
   setRootLogger(null);
   jest.useRealTimers();
   await realtime.stop();
-  await api.stop();
+  await api.close();
 });
 
 interface Signed {

@@ -12,10 +12,6 @@ import { localeChannelTransportProvider } from './LocaleChannel';
 import { HostLocaleFollowsDevice, HostLocaleUnknown, type HostLocale } from './LocaleChannel';
 import { localeAtStart, settingsControllerProvider } from './SettingsController';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 
 let transport: RecordingLocaleChannelTransport;

@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
-import { FakeOrviloServer, testUser } from '../../test/app/FakeOrviloServer';
-import { renderAsTab } from '../../test/app/renderInApp';
-import { settle } from '../../test/screens/renderApp';
+import { makeApp, testDevice, type TestDevice } from '../../test/app/appHarness';
+import { renderAsTab, settle } from '../../test/render';
+import { FakeOrviloServer, testUser } from '../../test/servers/FakeOrviloServer';
 import {
   json,
   RecordingHttpServer,
@@ -20,10 +19,6 @@ import { clockTime } from '../ui/clockTime';
 import { groupByPackage } from './licenses/LicensePage';
 import { openSourceLicenses } from './licenses/openSourceLicenses';
 import { SettingsScreen } from './SettingsScreen';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 let server: FakeOrviloServer;
 let container: Container | null = null;
@@ -44,7 +39,7 @@ async function showSettings(
   apiBaseUrl = server.apiBaseUrl,
   texts: AppLocalizations = EnglishTexts,
 ) {
-  container = appTestContainer(apiBaseUrl, device);
+  container = makeApp({ apiBaseUrl, device }).container;
   const { showTab } = await renderAsTab(<SettingsScreen />, { container, texts });
   /** Another tab in front (false) or this one again (true). */
   const setShown = showTab;

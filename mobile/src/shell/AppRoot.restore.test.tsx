@@ -13,11 +13,11 @@ import {
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { appTestContainer, testDevice } from '../../test/app/appTestContainer';
-import { FakeOrviloServer } from '../../test/app/FakeOrviloServer';
+import { makeApp, testDevice } from '../../test/app/appHarness';
 import { InstantPainter } from '../../test/fakes/InstantPainter';
 import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
 import { MapRecording } from '../../test/fakes/RecordingMapView';
+import { FakeOrviloServer } from '../../test/servers/FakeOrviloServer';
 import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import { FriendsSnapshotStore } from '../api/FriendsSnapshotStore';
 import { snapshotFileProvider } from '../api/snapshotFile';
@@ -30,10 +30,6 @@ import { ContainerScope } from '../state/useWatch';
 
 // The map view is a recording fake here; the native module does not exist under jest.
 jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const realTimers: typeof Timers = jest.requireActual('timers');
 
 const sam: UserProfile = { id: 7, name: 'Sam Okafor', email: 'sam@example.com', avatar: null };
@@ -96,11 +92,15 @@ async function startRestoring(friendsAnswer: ScriptedAnswer) {
     if (request.url === '/api/locations') return { status: 204 };
     return null;
   };
-  container = appTestContainer(server.apiBaseUrl, phone.device, undefined, [
-    overrideWith(snapshotFileProvider, phone.file),
-    overrideWith(mapViewAdapterProvider, new MapRecording(true).View),
-    overrideWith(markerPainterProvider, new InstantPainter()),
-  ]);
+  container = makeApp({
+    apiBaseUrl: server.apiBaseUrl,
+    device: phone.device,
+    extra: [
+      overrideWith(snapshotFileProvider, phone.file),
+      overrideWith(mapViewAdapterProvider, new MapRecording(true).View),
+      overrideWith(markerPainterProvider, new InstantPainter()),
+    ],
+  }).container;
   const scope = container;
   const app = renderRouter(
     {

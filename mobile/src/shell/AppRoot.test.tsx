@@ -15,8 +15,8 @@ import type { ReactNode } from 'react';
 import { I18nManager, StyleSheet, Text } from 'react-native';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
-import { appTestContainer, testDevice, type TestDevice } from '../../test/app/appTestContainer';
-import { FakeOrviloServer, testUser } from '../../test/app/FakeOrviloServer';
+import { makeApp, testDevice, type TestDevice } from '../../test/app/appHarness';
+import { FakeOrviloServer, testUser } from '../../test/servers/FakeOrviloServer';
 import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
@@ -26,10 +26,6 @@ import { ContainerScope } from '../state/useWatch';
 import { appDarkTheme, appLightTheme } from '../ui/appThemes';
 
 import { backgroundRefreshMs } from './AppRoot';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 const realTimers: typeof Timers = jest.requireActual('timers');
 
@@ -86,13 +82,13 @@ function startApp(
   device: TestDevice,
   webSockets?: (url: string) => NodeWebSocket,
 ) {
-  container = appTestContainer(
-    server.apiBaseUrl,
+  container = makeApp({
+    apiBaseUrl: server.apiBaseUrl,
     device,
-    webSockets
+    webSockets: webSockets
       ? (url) => new WhatwgWebSocketChannel(webSockets(url) as unknown as WebSocket)
       : undefined,
-  );
+  }).container;
   const scope = container;
   const result = renderRouter(
     { appDir, overrides: otherScreens },

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { iconOf } from '../../test/app/iconOf';
-import { renderInApp } from '../../test/app/renderInApp';
+import { iconOf, renderInApp } from '../../test/render';
 import { apiError, ApiErrorKind } from '../api/ApiResult';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';

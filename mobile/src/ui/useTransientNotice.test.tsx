@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Button } from 'react-native';
 
-import { renderInApp } from '../../test/app/renderInApp';
+import { renderInApp } from '../../test/render';
 
 import { noticeDurationMs, useTransientNotice, type NoticeOptions } from './useTransientNotice';
 

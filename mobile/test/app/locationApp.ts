@@ -4,7 +4,8 @@ import { locationPlatformProvider } from '../../src/location/LocationService';
 import { overrideWith } from '../../src/state/container';
 import { ScriptedLifecycle } from '../fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../fakes/ScriptedLocationPlatform';
-import { makeApp } from '../friends/appHarness';
+
+import { makeApp } from './appHarness';
 
 /** An app in the foreground whose geolocation service the test drives. */
 export function makeLocationApp(permission: PlatformPermission) {

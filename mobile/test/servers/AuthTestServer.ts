@@ -1,21 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-export interface LoggedRequest {
-  readonly method: string;
-  /** The path below "/api", e.g. "/auth/login". */
-  readonly path: string;
-  readonly headers: IncomingHttpHeaders;
-  /** The decoded JSON body, or null without one. */
-  readonly body: unknown;
-}
-
-export interface Reply {
-  readonly status: number;
-  readonly body?: unknown;
-}
-
-export type Route = (request: LoggedRequest) => Reply;
+import {
+  RecordingHttpServer,
+  type RecordedRequest,
+  type Responder,
+  type ScriptedResponse,
+} from './RecordingHttpServer';
 
 export interface TestAccount {
   readonly id: number;
@@ -34,7 +22,6 @@ function errorBody(code: string, message: string): unknown {
  * replaced per test; every request is logged.
  */
 export class AuthTestServer {
-  readonly requests: LoggedRequest[] = [];
   readonly accounts: TestAccount[] = [
     { id: 7, name: 'Ada Lovelace', email: 'ada@example.com', password: ' secret pass ' },
   ];
@@ -45,60 +32,38 @@ export class AuthTestServer {
     password: '',
   };
   readonly acceptedIdToken = 'google-id-token-ok';
-  private readonly overrides = new Map<string, Route>();
   private readonly sessions = new Map<string, number>();
   private issued = 0;
-  private port = 0;
-  private isStopped = false;
 
-  private constructor(private readonly server: Server) {}
+  private constructor(readonly http: RecordingHttpServer) {
+    http.respond = (request) => this.handle(request);
+  }
 
   static async start(): Promise<AuthTestServer> {
-    const server = createServer();
-    const instance = new AuthTestServer(server);
-    server.on('request', (request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        const logged: LoggedRequest = {
-          method: request.method ?? '',
-          path: (request.url ?? '').replace(/^\/api/, '').split('?')[0],
-          headers: request.headers,
-          body: text === '' ? null : (JSON.parse(text) as unknown),
-        };
-        instance.requests.push(logged);
-        const reply = instance.handle(logged);
-        const payload = reply.body === undefined ? '' : JSON.stringify(reply.body);
-        response.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        response.end(payload);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    instance.port = (server.address() as AddressInfo).port;
-    return instance;
+    return new AuthTestServer(await RecordingHttpServer.start());
   }
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}/api`;
+    return this.http.apiBaseUrl;
+  }
+
+  get requests(): RecordedRequest[] {
+    return this.http.requests;
   }
 
   /** Replaces the answer to one request, e.g. "GET /users/me". */
-  override(key: string, route: Route): void {
-    this.overrides.set(key, route);
+  override(key: string, route: Responder): void {
+    this.http.on(key, route);
   }
 
   /** Requests with this method and path, in arrival order. */
-  requestsTo(key: string): LoggedRequest[] {
-    return this.requests.filter((r) => `${r.method} ${r.path}` === key);
+  requestsTo(key: string): RecordedRequest[] {
+    return this.http.requestsTo(key);
   }
 
   /** Stops listening; the address stays known, so it can stand for an unreachable server. */
-  async stop(): Promise<void> {
-    if (this.isStopped) return;
-    this.isStopped = true;
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  stop(): Promise<void> {
+    return this.http.close();
   }
 
   /** Issues a token pair for a user, as a sign-in would. */
@@ -109,11 +74,9 @@ export class AuthTestServer {
     return pair;
   }
 
-  private handle(request: LoggedRequest): Reply {
+  private handle(request: RecordedRequest): ScriptedResponse {
     const key = `${request.method} ${request.path}`;
-    const override = this.overrides.get(key);
-    if (override) return override(request);
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = (request.json ?? {}) as Record<string, unknown>;
     switch (key) {
       case 'POST /auth/login': {
         const account = this.accounts.find(

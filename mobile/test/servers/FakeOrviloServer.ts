@@ -1,10 +1,11 @@
 import type { UserProfile } from '../../src/records';
+
 import {
   json,
   RecordingHttpServer,
   type RecordedRequest,
   type ScriptedAnswer,
-} from '../servers/RecordingHttpServer';
+} from './RecordingHttpServer';
 
 export const testUser: UserProfile = {
   id: 42,

@@ -1,27 +1,28 @@
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
-import { ExpoRoot, Stack, useLocalSearchParams, usePathname } from 'expo-router';
+import { ExpoRoot, router, Stack, useLocalSearchParams, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { act, getMockContext, screen } from 'expo-router/testing-library';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import FriendsRoute from '../../src/app/(shell)/friends';
-import InvitesRoute from '../../src/app/(shell)/invites';
-import FriendDetailRoute from '../../src/app/friends/[id]';
-import PermissionRationaleRoute from '../../src/app/permission-rationale';
-import SearchRoute from '../../src/app/search';
-import type { AppLocalizations } from '../../src/localization/AppLocalizations';
-import { EnglishTexts } from '../../src/localization/EnglishTexts';
-import { LocalizationsProvider } from '../../src/localization/useAppLocalizations';
-import { LocationBanner } from '../../src/location/LocationBanner';
-import { sharingStateProvider } from '../../src/location/SharingController';
-import type { Container } from '../../src/state/container';
-import { ContainerScope, useWatch } from '../../src/state/useWatch';
-import { appLightTheme } from '../../src/ui/appThemes';
-import { ConfirmDialogHost } from '../../src/ui/showConfirmDialog';
+import FriendsRoute from '../src/app/(shell)/friends';
+import InvitesRoute from '../src/app/(shell)/invites';
+import FriendDetailRoute from '../src/app/friends/[id]';
+import PermissionRationaleRoute from '../src/app/permission-rationale';
+import SearchRoute from '../src/app/search';
+import type { AppLocalizations } from '../src/localization/AppLocalizations';
+import { EnglishTexts } from '../src/localization/EnglishTexts';
+import { LocalizationsProvider } from '../src/localization/useAppLocalizations';
+import { LocationBanner } from '../src/location/LocationBanner';
+import { sharingStateProvider } from '../src/location/SharingController';
+import type { Container } from '../src/state/container';
+import { ContainerScope, useWatch } from '../src/state/useWatch';
+import { appLightTheme } from '../src/ui/appThemes';
+import { ConfirmDialogHost } from '../src/ui/showConfirmDialog';
 
 // Icons load their font when first drawn; loaded up front, that update does
 // not land outside the test's act.
@@ -74,19 +75,60 @@ const routes = {
 };
 
 /** What the application root puts around every page: container, theme, texts, dialog host. */
-function rootFrame(container: Container, texts: AppLocalizations) {
+function rootFrame(container: Container | undefined, texts: AppLocalizations) {
   return function RootFrame({ children }: { readonly children: ReactNode }) {
-    return (
-      <ContainerScope container={container}>
-        <PaperProvider theme={appLightTheme}>
-          <LocalizationsProvider texts={texts}>
-            {children}
-            <ConfirmDialogHost />
-          </LocalizationsProvider>
-        </PaperProvider>
-      </ContainerScope>
+    const framed = (
+      <PaperProvider theme={appLightTheme}>
+        <LocalizationsProvider texts={texts}>
+          {children}
+          <ConfirmDialogHost />
+        </LocalizationsProvider>
+      </PaperProvider>
     );
+    return container ? <ContainerScope container={container}>{framed}</ContainerScope> : framed;
   };
+}
+
+// Rendered trees are unmounted after each test by the testing library; the
+// clock goes back to real time here, whichever helper faked it.
+afterEach(() => jest.useRealTimers());
+
+/**
+ * Renders a view with what `AppRoot` puts above every screen (kept on
+ * `rerender`), with real timers, and lets the icon fonts load.
+ */
+export async function renderInApp(
+  ui: ReactElement,
+  options: { readonly container?: Container; readonly texts?: AppLocalizations } = {},
+) {
+  const result = render(ui, {
+    wrapper: rootFrame(options.container, options.texts ?? EnglishTexts),
+  });
+  await act(async () => {});
+  return result;
+}
+
+/**
+ * Renders a view as the page of one tab, beside another tab, so that the view
+ * can be sent behind the other tab (`showTab(false)`) and brought back.
+ */
+export async function renderAsTab(
+  ui: ReactElement,
+  options: { readonly container?: Container; readonly texts?: AppLocalizations } = {},
+) {
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const tabs = {
+    '(tabs)/_layout': ShellTabs,
+    '(tabs)/shown': () => ui,
+    '(tabs)/other': () => null,
+  };
+  const view = await renderInApp(
+    <ExpoRoot context={getMockContext(tabs)} location="/shown" />,
+    options,
+  );
+  /** This tab in front (true) or the other one (false). */
+  const showTab = (isShown: boolean) => act(() => router.navigate(isShown ? '/shown' : '/other'));
+  return { view, showTab };
 }
 
 /** Renders one view inside the root's frame, without routes. */
@@ -147,7 +189,7 @@ export function settle(ms = 100): Promise<void> {
   return pass(ms);
 }
 
-const iconNames = new Map(
+const iconNames: ReadonlyMap<string, string> = new Map(
   Object.entries(glyphs as Record<string, number>).map(([name, code]) => [
     String.fromCodePoint(code),
     name,
@@ -170,4 +212,14 @@ export function iconsIn(testID: string): string[] {
   };
   visit(root);
   return names;
+}
+
+/** The Material Community icon an icon element draws, and its colour. */
+export function iconOf(element: ReactTestInstance): { name: string; color: unknown } {
+  const children = element.props.children as unknown;
+  const glyph = (Array.isArray(children) ? children : [children]).find(
+    (child): child is string => typeof child === 'string',
+  );
+  const style = StyleSheet.flatten(element.props.style) as { color?: unknown };
+  return { name: glyph === undefined ? '' : (iconNames.get(glyph) ?? glyph), color: style.color };
 }
