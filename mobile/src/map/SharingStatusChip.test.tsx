@@ -1,11 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { renderInApp } from '../../test/render';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
-import { LocalizationsProvider } from '../localization/useAppLocalizations';
 import { LocationAvailability } from '../location/LocationAvailability';
 import { initialSharingState, type SharingState } from '../location/SharingState';
 import { appLightTheme } from '../ui/appThemes';
@@ -18,15 +17,10 @@ const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);
 const colors = appLightTheme.colors;
 
 async function showChip(state: Partial<SharingState>, texts: AppLocalizations = EnglishTexts) {
-  render(
-    <PaperProvider theme={appLightTheme}>
-      <LocalizationsProvider texts={texts}>
-        <SharingStatusChip state={{ ...initialSharingState, ...state }} now={now} />
-      </LocalizationsProvider>
-    </PaperProvider>,
-  );
-  // The icon font loads asynchronously.
-  await act(async () => undefined);
+  // Also lets the icon font, which loads asynchronously, arrive.
+  await renderInApp(<SharingStatusChip state={{ ...initialSharingState, ...state }} now={now} />, {
+    texts,
+  });
 }
 
 describe('SharingStatusChip', () => {
