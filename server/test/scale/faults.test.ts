@@ -180,11 +180,13 @@ describe('a worker killed with SIGKILL', () => {
   });
 
   const workers = () =>
-    execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary.pid)])
+    // The TypeScript loader may run an esbuild service beside the workers: count node only.
+    execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary.pid)])
       .toString()
       .split('\n')
-      .map((line) => Number(line.trim()))
-      .filter((pid) => pid > 0);
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([pid, command]) => Number(pid) > 0 && command === 'node')
+      .map(([pid]) => Number(pid));
   // A new connection each time (no keep-alive pool), so that each goes to a worker in turn.
   const request = (method: string, path: string, body?: unknown) =>
     new Promise<{ status: number; body: unknown }>((resolve, reject) => {
