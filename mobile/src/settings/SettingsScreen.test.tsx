@@ -344,3 +344,34 @@ describe('the longer pauses', () => {
     expect(screen.queryByTestId('settings-held-pause')).toBeNull();
   });
 });
+
+describe('one notice after another', () => {
+  it('a deletion notice after the restart notice goes after its 4 s', async () => {
+    jest.useFakeTimers();
+    await showSettings(testDevice());
+    fireEvent.press(screen.getByTestId('settings-language'));
+    fireEvent.press(await screen.findByTestId('settings-language-en'));
+    await waitFor(() => expect(notice()).toHaveTextContent(/Map labels change/));
+    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await waitFor(() => expect(notice()).toHaveTextContent('Your stored location was deleted'));
+    expect(screen.queryByText('Restart')).toBeNull();
+    act(() => jest.advanceTimersByTime(3900));
+    expect(notice()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(200));
+    await waitFor(() => expect(notice()).toBeNull());
+  });
+
+  it('a language chosen within 4 s of a deletion notice keeps its restart notice', async () => {
+    jest.useFakeTimers();
+    await showSettings(testDevice());
+    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await waitFor(() => expect(notice()).toHaveTextContent('Your stored location was deleted'));
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(screen.getByTestId('settings-language'));
+    fireEvent.press(await screen.findByTestId('settings-language-en'));
+    await waitFor(() => expect(notice()).toHaveTextContent(/Map labels change/));
+    act(() => jest.advanceTimersByTime(20_000));
+    expect(notice()).toHaveTextContent(/Map labels change/);
+    expect(screen.getByText('Restart')).toBeTruthy();
+  });
+});
