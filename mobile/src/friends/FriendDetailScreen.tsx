@@ -12,6 +12,7 @@ import { useAppTheme } from '../ui/appThemes';
 import { BackAction } from '../ui/BackAction';
 import { EmptyView } from '../ui/EmptyView';
 import { FreshnessLine } from '../ui/FreshnessLine';
+import { FriendWhereabouts } from '../ui/FriendWhereabouts';
 import { LoadingView } from '../ui/LoadingView';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
@@ -128,6 +129,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
                 {texts.accurateToMeters(roundedMetres(accuracyM))}
               </Text>
             )}
+            <FriendWhereabouts friend={friend} />
           </Card.Content>
         </Card>
         {friend.location === null ? null : (

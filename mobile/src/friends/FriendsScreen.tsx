@@ -15,6 +15,7 @@ import { EmptyView } from '../ui/EmptyView';
 import { ErrorView } from '../ui/ErrorView';
 import { FriendTile } from '../ui/FriendTile';
 import { OfflineBanner } from '../ui/OfflineBanner';
+import { ownPositionProvider } from '../ui/ownPosition';
 import { pullToRefreshControl } from '../ui/pullToRefresh';
 import { showConfirmDialog } from '../ui/showConfirmDialog';
 import { SkeletonList } from '../ui/SkeletonList';
@@ -44,6 +45,7 @@ export function FriendsScreen() {
   const pausedIds = useWatch(pausedFriendIdsProvider);
   const { staleAfterMs } = useWatch(configProvider);
   const appRouter = useWatch(appRouterProvider);
+  const ownPosition = useWatch(ownPositionProvider);
   const isShown = useIsShown();
   const notice = useTransientNotice();
   const [isRefreshing, setRefreshing] = useState(false);
@@ -78,6 +80,7 @@ export function FriendsScreen() {
       now={now}
       staleAfterMs={staleAfterMs}
       isPaused={pausedIds.has(item.id)}
+      ownPosition={ownPosition}
       onPress={() => appRouter.push(`/friends/${item.id}`)}
       trailing={
         <Tooltip title={texts.removeFriend}>

@@ -11,6 +11,7 @@ import type { Subscribable } from '../state/BroadcastStream';
 import { provider, stateOf } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
+import { ownPositionHolderProvider } from '../ui/ownPosition';
 
 import { LocationAvailability } from './LocationAvailability';
 import { LocationReporter } from './LocationReporter';
@@ -233,7 +234,16 @@ export const sharingControllerProvider = provider<SharingController>(
       reportIntervalMs: ref.read(configProvider).reportIntervalMs,
       reporterLogger: ref.read(appLoggerProvider('reporter')),
     });
-    ref.onDispose(() => controller.dispose());
+    // Screens below this subsystem (friend rows and pages) say how far a friend is from here.
+    const ownPosition = ref.read(ownPositionHolderProvider);
+    const cancelOwnPosition = controller.subscribe(() =>
+      ownPosition.set(controller.state.lastSample),
+    );
+    ref.onDispose(() => {
+      cancelOwnPosition();
+      ownPosition.set(null);
+      controller.dispose();
+    });
     return controller;
   },
 );

@@ -1,4 +1,5 @@
-import { distanceMetres } from './distanceMetres';
+import { distanceMetres } from '../ui/distanceMetres';
+
 import {
   PlatformPermission,
   type LocationPlatform,

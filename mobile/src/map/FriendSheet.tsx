@@ -9,6 +9,7 @@ import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { FreshnessLine } from '../ui/FreshnessLine';
+import { FriendWhereabouts } from '../ui/FriendWhereabouts';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
 import { useTicker } from '../ui/useTicker';
@@ -91,6 +92,7 @@ export function FriendSheet(props: {
               {accuracyM === null ? null : (
                 <Text variant="bodyMedium">{texts.accurateToMeters(roundedMetres(accuracyM))}</Text>
               )}
+              <FriendWhereabouts friend={friend} />
               <Button
                 testID="friend-sheet-open"
                 mode="contained-tonal"

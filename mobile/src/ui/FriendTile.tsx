@@ -5,22 +5,27 @@ import { Text } from 'react-native-paper';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import type { Friend } from '../records';
 
+import { distanceAwayText } from './distanceAwayText';
 import { FreshnessLine } from './FreshnessLine';
 import { ListRow } from './ListRow';
+import type { OwnPosition } from './ownPosition';
 import { PersonAvatar } from './PersonAvatar';
 import { PresenceLine } from './PresenceLine';
 
-/** One friend in a list: avatar, name, and how fresh the position is. */
+/** One friend in a list: avatar, name, how fresh the position is, and how far. */
 export function FriendTile(props: {
   readonly friend: Friend;
   readonly now: Date;
   readonly staleAfterMs: number;
   readonly isPaused: boolean;
+  /** The user's own position, for the distance; none known, no distance. */
+  readonly ownPosition?: OwnPosition | null;
   readonly onPress?: () => void;
   readonly trailing?: ReactNode;
 }) {
   const { friend } = props;
   const texts = useAppLocalizations();
+  const distance = distanceAwayText(props.ownPosition ?? null, friend.location, texts);
   return (
     <ListRow
       testID={`friend-tile-${friend.id}`}
@@ -45,6 +50,16 @@ export function FriendTile(props: {
                 isPaused={props.isPaused}
               />
             </View>
+            {distance === null ? null : (
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                style={styles.paused}
+                testID="friend-tile-distance"
+              >
+                {distance}
+              </Text>
+            )}
             {props.isPaused ? (
               <Text
                 variant="bodySmall"

@@ -181,6 +181,25 @@ describe('FriendTile', () => {
     );
     expect(screen.queryByTestId('friend-tile-paused')).toBeNull();
   });
+
+  it('says how far the friend is once the own position is known, and follows it', async () => {
+    const friend = friendSeenAgo(10_000);
+    const tile = (ownPosition: { latitude: number; longitude: number } | null) => (
+      <FriendTile
+        friend={friend}
+        now={now}
+        staleAfterMs={staleAfterMs}
+        isPaused={false}
+        ownPosition={ownPosition}
+      />
+    );
+    const view = await renderInApp(tile(null));
+    expect(screen.queryByTestId('friend-tile-distance')).toBeNull();
+    view.rerender(tile({ latitude: 26.2232, longitude: 50.58 }));
+    expect(screen.getByTestId('friend-tile-distance')).toHaveTextContent('360 m away');
+    view.rerender(tile({ latitude: 26.33, longitude: 50.58 }));
+    expect(screen.getByTestId('friend-tile-distance')).toHaveTextContent('12 km away');
+  });
 });
 
 describe('hidden positions', () => {
