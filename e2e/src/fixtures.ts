@@ -20,6 +20,8 @@ export interface AppOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** Leave the geolocation permission ungranted. */
   readonly isLocationDenied?: boolean;
+  /** A phone by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 interface WorkerFixtures {
@@ -84,7 +86,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(async (options = {}) => {
       const context = await browser.newContext({
         baseURL: server.baseUrl,
-        viewport: { width: 412, height: 860 },
+        viewport: options.viewport ?? { width: 412, height: 860 },
         locale: 'en-US',
         timezoneId: 'Africa/Cairo',
         colorScheme: options.colorScheme ?? 'light',

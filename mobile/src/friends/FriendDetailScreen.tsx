@@ -16,6 +16,7 @@ import { FriendWhereabouts } from '../ui/FriendWhereabouts';
 import { LoadingView } from '../ui/LoadingView';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
+import { readableColumn } from '../ui/ReadableColumn';
 import { useIsShown } from '../ui/useIsShown';
 import { useLeaveScreen } from '../ui/useLeaveScreen';
 import { useTransientNotice } from '../ui/useTransientNotice';
@@ -103,7 +104,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
         <BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
         <Appbar.Content title={friend.name} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, readableColumn]}>
         <View style={styles.centred}>
           <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={72} />
         </View>

@@ -17,6 +17,7 @@ import { FriendTile } from '../ui/FriendTile';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { ownPositionProvider } from '../ui/ownPosition';
 import { pullToRefreshControl } from '../ui/pullToRefresh';
+import { ReadableColumn } from '../ui/ReadableColumn';
 import { showConfirmDialog } from '../ui/showConfirmDialog';
 import { SkeletonList } from '../ui/SkeletonList';
 import { useIsShown } from '../ui/useIsShown';
@@ -112,21 +113,23 @@ export function FriendsScreen() {
         </Tooltip>
       </Appbar.Header>
       {state.kind === 'FriendsLoaded' && state.fromSnapshot ? <OfflineBanner /> : null}
-      <FlatList
-        testID="friends-list"
-        data={state.kind === 'FriendsLoaded' ? state.friends : []}
-        keyExtractor={(friend) => String(friend.id)}
-        renderItem={renderFriend}
-        extraData={now.getTime()}
-        refreshing={isRefreshing}
-        onRefresh={() => void onRefresh()}
-        refreshControl={pullToRefreshControl(isRefreshing, () => void onRefresh())}
-        ListEmptyComponent={placeholderFor(state, texts, {
-          onRetry: () => void controller.refresh(),
-          onSearch: openSearch,
-        })}
-        contentContainerStyle={styles.content}
-      />
+      <ReadableColumn>
+        <FlatList
+          testID="friends-list"
+          data={state.kind === 'FriendsLoaded' ? state.friends : []}
+          keyExtractor={(friend) => String(friend.id)}
+          renderItem={renderFriend}
+          extraData={now.getTime()}
+          refreshing={isRefreshing}
+          onRefresh={() => void onRefresh()}
+          refreshControl={pullToRefreshControl(isRefreshing, () => void onRefresh())}
+          ListEmptyComponent={placeholderFor(state, texts, {
+            onRetry: () => void controller.refresh(),
+            onSearch: openSearch,
+          })}
+          contentContainerStyle={styles.content}
+        />
+      </ReadableColumn>
       {notice.element}
     </View>
   );

@@ -13,6 +13,7 @@ import type { InviteLists } from '../records';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { ErrorView } from '../ui/ErrorView';
+import { ReadableColumn, readableWidth } from '../ui/ReadableColumn';
 import { SkeletonList } from '../ui/SkeletonList';
 import { useIsShown } from '../ui/useIsShown';
 import { useTransientNotice } from '../ui/useTransientNotice';
@@ -48,7 +49,7 @@ export function RequestsScreen() {
     if (isShown.current) notice.show(message);
   };
   const [pageIndex, setPageIndex] = useState(0);
-  const { width } = useWindowDimensions();
+  const width = Math.min(useWindowDimensions().width, readableWidth);
   // Drives the tab bar while there are no pages to swipe yet.
   const [restingPosition] = useState(() => new Animated.Value(0));
   useEffect(() => restingPosition.setValue(pageIndex), [restingPosition, pageIndex]);
@@ -140,31 +141,33 @@ export function RequestsScreen() {
       <Appbar.Header>
         <Appbar.Content title={texts.requestsTab} />
       </Appbar.Header>
-      {state.kind === 'InvitesLoaded' ? (
-        <TabView
-          navigationState={navigationState}
-          onIndexChange={setPageIndex}
-          renderScene={({ route }) => renderPage(state.lists, route)}
-          initialLayout={{ width }}
-          direction={texts.direction}
-          renderTabBar={renderTabBar}
-        />
-      ) : (
-        // Loading or failed: the tabs are there, the body is one view for both.
-        <>
-          {renderTabBar({
-            navigationState,
-            layout: { width, height: 0 },
-            position: restingPosition,
-            jumpTo: (key) => setPageIndex(pages.findIndex((page) => page.key === key)),
-          })}
-          {state.kind === 'InvitesLoading' ? (
-            <SkeletonList />
-          ) : (
-            <ErrorView error={state.error} onRetry={() => void controller.refresh()} />
-          )}
-        </>
-      )}
+      <ReadableColumn>
+        {state.kind === 'InvitesLoaded' ? (
+          <TabView
+            navigationState={navigationState}
+            onIndexChange={setPageIndex}
+            renderScene={({ route }) => renderPage(state.lists, route)}
+            initialLayout={{ width }}
+            direction={texts.direction}
+            renderTabBar={renderTabBar}
+          />
+        ) : (
+          // Loading or failed: the tabs are there, the body is one view for both.
+          <>
+            {renderTabBar({
+              navigationState,
+              layout: { width, height: 0 },
+              position: restingPosition,
+              jumpTo: (key) => setPageIndex(pages.findIndex((page) => page.key === key)),
+            })}
+            {state.kind === 'InvitesLoading' ? (
+              <SkeletonList />
+            ) : (
+              <ErrorView error={state.error} onRetry={() => void controller.refresh()} />
+            )}
+          </>
+        )}
+      </ReadableColumn>
       {notice.element}
     </View>
   );

@@ -12,6 +12,7 @@ import { BackAction } from '../ui/BackAction';
 import { EmptyView } from '../ui/EmptyView';
 import { ErrorView } from '../ui/ErrorView';
 import { LoadingView } from '../ui/LoadingView';
+import { ReadableColumn } from '../ui/ReadableColumn';
 import { useIsShown } from '../ui/useIsShown';
 import { useLeaveScreen } from '../ui/useLeaveScreen';
 import { useTransientNotice } from '../ui/useTransientNotice';
@@ -130,35 +131,37 @@ export function SearchScreen() {
         <BackAction onPress={leave} accessibilityLabel={texts.goBack} testID="back" />
         <Appbar.Content title={texts.searchByEmail} />
       </Appbar.Header>
-      <TextInput
-        mode="outlined"
-        label={texts.email}
-        value={query}
-        onChangeText={edit}
-        autoFocus
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        inputMode="email"
-        accessibilityLabel={texts.email}
-        testID="search-field"
-        outlineStyle={theme.shapes.textFieldOutline}
-        style={styles.field}
-        // The toolkit draws the icon as a button (it focuses the field): it needs a name too.
-        left={<TextInput.Icon icon="magnify" accessibilityLabel={texts.searchTooltip} />}
-        right={
-          query === '' ? undefined : (
-            <TextInput.Icon
-              icon="close"
-              onPress={() => edit('')}
-              accessibilityLabel={texts.clearField}
-              testID="search-clear"
-            />
-          )
-        }
-      />
-      {body}
+      <ReadableColumn>
+        <TextInput
+          mode="outlined"
+          label={texts.email}
+          value={query}
+          onChangeText={edit}
+          autoFocus
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          inputMode="email"
+          accessibilityLabel={texts.email}
+          testID="search-field"
+          outlineStyle={theme.shapes.textFieldOutline}
+          style={styles.field}
+          // The toolkit draws the icon as a button (it focuses the field): it needs a name too.
+          left={<TextInput.Icon icon="magnify" accessibilityLabel={texts.searchTooltip} />}
+          right={
+            query === '' ? undefined : (
+              <TextInput.Icon
+                icon="close"
+                onPress={() => edit('')}
+                accessibilityLabel={texts.clearField}
+                testID="search-clear"
+              />
+            )
+          }
+        />
+        {body}
+      </ReadableColumn>
       {notice.element}
     </View>
   );

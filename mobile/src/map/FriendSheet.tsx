@@ -12,6 +12,7 @@ import { FreshnessLine } from '../ui/FreshnessLine';
 import { FriendWhereabouts } from '../ui/FriendWhereabouts';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
+import { readableColumn } from '../ui/ReadableColumn';
 import { useTicker } from '../ui/useTicker';
 
 /** Whole metres, halves away from zero. */
@@ -114,6 +115,8 @@ const styles = StyleSheet.create({
   window: { flex: 1 },
   backdrop: { flex: 1 },
   sheet: {
+    // On a wide window the sheet is a readable card at the bottom centre, not a 1400 px strip.
+    ...readableColumn,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 12,

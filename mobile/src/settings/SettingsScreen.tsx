@@ -24,6 +24,7 @@ import { useAppTheme } from '../ui/appThemes';
 import { heldPauseText } from '../ui/clockTime';
 import { ListRow } from '../ui/ListRow';
 import { PersonAvatar } from '../ui/PersonAvatar';
+import { readableColumn } from '../ui/ReadableColumn';
 import { showConfirmDialog } from '../ui/showConfirmDialog';
 import { useIsShown } from '../ui/useIsShown';
 import { useTransientNotice } from '../ui/useTransientNotice';
@@ -169,7 +170,7 @@ export function SettingsScreen() {
       <Appbar.Header>
         <Appbar.Content title={texts.settingsTab} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, readableColumn]}>
         {user !== null ? (
           <SettingsRow
             leading={<PersonAvatar name={user.name} avatarUrl={user.avatar} size={40} />}
