@@ -27,8 +27,9 @@ test('without the server the friends list stays, marked offline, until a pull-to
 
   const pull = async () => {
     await app.pullToRefresh(list);
-    // The pull started on a row, which it must not open; its spinner goes once the call ends.
+    // The pull started on a row, which it must not open, nor select its text.
     await expect(app.page).toHaveURL(/\/friends$/);
+    expect(await app.page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
   };
 
   await server.stop();

@@ -107,6 +107,31 @@ describe('LocationBanner', () => {
     }).toEqual(expected);
   });
 
+  it.each([
+    [servicesDisabled, 'en', 'How to allow', 'set Location to Allow, then reload the page.'],
+    [deniedForever, 'en', 'How to allow', 'set Location to Allow, then reload the page.'],
+    [deniedForever, 'ar', 'كيفية السماح', 'ثم أعد تحميل الصفحة.'],
+  ] as const)(
+    'in a browser, %s in %s offers "%s", which explains the site settings instead',
+    async (availability, language, button, explanation) => {
+      const app = makeLocationApp(PlatformPermission.deniedForever);
+      container = app.container;
+      app.platform.canOpenSettings = false;
+      renderInFrame(
+        container,
+        <LocationBanner availability={availability} />,
+        language === 'ar' ? ArabicTexts : EnglishTexts,
+      );
+      fireEvent.press(screen.getByTestId('location-banner-action'));
+      await settle();
+      expect(screen.getByTestId('location-banner-message')).toHaveTextContent(explanation, {
+        exact: false,
+      });
+      expect(screen.queryByText(button)).toBeNull();
+      expect(app.platform.settingsOpenedCount).toBe(0);
+    },
+  );
+
   it('hands a granted answer to sharing, which starts reporting', async () => {
     const app = makeLocationApp(PlatformPermission.denied);
     container = app.container;

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -52,12 +53,18 @@ export function LocationBanner(props: { readonly availability: LocationAvailabil
   const theme = useAppTheme();
   const locationService = useWatch(locationServiceProvider);
   const sharing = useWatch(sharingControllerProvider);
+  const [isHelpShown, setIsHelpShown] = useState(false);
   if (props.availability === LocationAvailability.granted) return null;
 
   const content = contents[props.availability];
-  const label = content.button(texts);
+  // In a browser no settings page can be opened: the button explains the way there instead.
+  const isExplaining = content.action === 'openSettings' && !locationService.canOpenSettings;
+  const label = isExplaining ? texts.howToAllowLocation : content.button(texts);
+  const message =
+    isExplaining && isHelpShown ? texts.allowLocationInBrowser : content.message(texts);
   const act = () => {
-    if (content.action === 'openSettings') void locationService.openAppSettings();
+    if (isExplaining) setIsHelpShown(true);
+    else if (content.action === 'openSettings') void locationService.openAppSettings();
     else sharing.requestPermissionAndStart().catch(reportAsyncError);
   };
   return (
@@ -70,18 +77,20 @@ export function LocationBanner(props: { readonly availability: LocationAvailabil
         testID="location-banner-message"
         style={[styles.message, { color: theme.colors.onTertiaryContainer }]}
       >
-        {content.message(texts)}
+        {message}
       </Text>
-      <Button
-        mode="text"
-        onPress={act}
-        accessibilityLabel={label}
-        testID="location-banner-action"
-        textColor={theme.colors.onTertiaryContainer}
-        style={theme.shapes.button}
-      >
-        {label}
-      </Button>
+      {isExplaining && isHelpShown ? null : (
+        <Button
+          mode="text"
+          onPress={act}
+          accessibilityLabel={label}
+          testID="location-banner-action"
+          textColor={theme.colors.onTertiaryContainer}
+          style={theme.shapes.button}
+        >
+          {label}
+        </Button>
+      )}
     </View>
   );
 }

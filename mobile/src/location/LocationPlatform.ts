@@ -42,4 +42,6 @@ export interface LocationPlatform {
   ): Promise<PositionWatch>;
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
+  /** False where no page can be opened (a browser's site settings): the app explains instead. */
+  readonly canOpenSettings: boolean;
 }

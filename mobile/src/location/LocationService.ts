@@ -89,6 +89,10 @@ export class LocationService {
     };
   }
 
+  get canOpenSettings(): boolean {
+    return this.platform.canOpenSettings;
+  }
+
   /** The platform's answer, and any failure, are of no use to the caller. */
   async openAppSettings(): Promise<void> {
     try {

@@ -56,4 +56,5 @@ export const deviceLocation = {
   },
 
   openAppSettings: () => Linking.openSettings(),
+  canOpenSettings: true,
 } satisfies LocationPlatform;

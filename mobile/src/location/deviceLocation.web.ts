@@ -129,8 +129,9 @@ export function createBrowserLocation(host: BrowserGeolocationHost): LocationPla
       return { remove: () => geolocation.clearWatch(id) };
     },
 
-    // A page cannot open the browser's site settings; the banner's button does nothing here.
+    // A page cannot open the browser's site settings: the banner explains the way there.
     openAppSettings: async () => undefined,
+    canOpenSettings: false,
   };
 }
 

@@ -73,8 +73,14 @@ function PullToRefresh(props: PullToRefreshProps) {
       hasPulled ||= pulled > 4;
       setPullPx(pulled);
       if (event.cancelable) event.preventDefault();
+      // A mouse drag would select the rows' text on its way down.
+      if (hasPulled) {
+        root.style.userSelect = 'none';
+        document.getSelection()?.removeAllRanges();
+      }
     };
     const end = () => {
+      root.style.userSelect = '';
       if (startY !== null && pulled >= triggerPx) latest.current.onRefresh();
       startY = null;
       pulled = 0;

@@ -97,6 +97,8 @@ export class ScriptedLocationPlatform implements LocationPlatform {
     };
   }
 
+  canOpenSettings = true;
+
   async openAppSettings(): Promise<void> {
     this.settingsOpenedCount += 1;
   }

@@ -7,6 +7,9 @@ export interface LocationTexts {
   readonly locationDeniedOnce: string;
   readonly locationDeniedForever: string;
   readonly openSettings: string;
+  /** The web's stand-in for "Open settings", and what it explains. */
+  readonly howToAllowLocation: string;
+  readonly allowLocationInBrowser: string;
   readonly continueAction: string;
   readonly shareYourLocation: string;
 }
@@ -20,6 +23,9 @@ export const locationEnglish: LocationTexts = {
   locationDeniedForever:
     'Location permission is turned off for Orvilo. Turn it on in Settings to share your position.',
   openSettings: 'Open settings',
+  howToAllowLocation: 'How to allow',
+  allowLocationInBrowser:
+    "This site may not use your location. To allow it, click the icon beside the address bar, open the site's permissions, set Location to Allow, then reload the page.",
   continueAction: 'Continue',
   shareYourLocation: 'Share your location',
 };
@@ -32,6 +38,9 @@ export const locationArabic: LocationTexts = {
   locationDeniedOnce: 'الموقع مغلق، لذا لا يمكن لأصدقائك رؤيتك. لا يزال بإمكانك رؤيتهم.',
   locationDeniedForever: 'إذن الموقع مغلق لتطبيق أورفيلو. فعّله من الإعدادات لمشاركة موقعك.',
   openSettings: 'فتح الإعدادات',
+  howToAllowLocation: 'كيفية السماح',
+  allowLocationInBrowser:
+    'لا يُسمح لهذا الموقع الإلكتروني باستخدام موقعك الجغرافي. للسماح بذلك، انقر الرمز بجانب شريط العنوان، وافتح أذونات الموقع الإلكتروني، واجعل الموقع الجغرافي «مسموحًا»، ثم أعد تحميل الصفحة.',
   continueAction: 'متابعة',
   shareYourLocation: 'شارك موقعك',
 };
