@@ -282,6 +282,8 @@ describe('MapScreen markers', () => {
   test('a friend shows the default marker until the bitmap is drawn; ticks draw nothing new', async () => {
     jest.useFakeTimers();
     const shown = await showMap({
+      // The day look whatever the hour of the run ("auto" follows the sun).
+      preferences: { map_mode: 'day' },
       friends: { status: 200, body: [friend(1, 'Ada', [10, 20])] },
     });
     await loaded(shown, 'FriendsLoaded');

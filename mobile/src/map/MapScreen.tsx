@@ -214,9 +214,10 @@ export function MapScreen(props: {
   const sample = sharing.lastSample;
   const ownPosition =
     sample === null ? null : { latitude: sample.latitude, longitude: sample.longitude };
+  // Decided on the first frame too: before any fix, from the device's time zone.
   const mapStyle = resolveMapStyle(
     settings.mapMode,
-    theme.dark ? 'dark' : 'light',
+    -now.getTimezoneOffset(),
     ownPosition?.latitude ?? null,
     ownPosition?.longitude ?? null,
     now,

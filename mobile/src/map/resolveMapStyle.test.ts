@@ -1,7 +1,7 @@
 import { MapMode } from '../settings/MapMode';
 
 import { nightMapStyle } from './nightMapStyle';
-import { resolveMapStyle, type ThemeBrightness } from './resolveMapStyle';
+import { resolveMapStyle, timeZonePosition } from './resolveMapStyle';
 
 const manama = [26.2285, 50.586] as const;
 const noon = new Date('2024-06-21T12:00:00Z');
@@ -9,24 +9,38 @@ const midnight = new Date('2024-06-21T00:00:00Z');
 const december = new Date('2024-12-21T12:00:00Z');
 
 describe('resolveMapStyle', () => {
-  test.each<[string, MapMode, ThemeBrightness, readonly [number, number] | null, Date, boolean]>([
-    ['auto follows the sun by day', MapMode.auto, 'dark', manama, noon, false],
-    ['auto follows the sun by night', MapMode.auto, 'light', manama, midnight, true],
-    ['auto without a position, light theme', MapMode.auto, 'light', null, midnight, false],
-    ['auto without a position, dark theme', MapMode.auto, 'dark', null, noon, true],
-    ['auto in the polar day at 80° N', MapMode.auto, 'dark', [80, 0], noon, false],
-    ['auto in the polar night at 80° N', MapMode.auto, 'light', [80, 0], december, true],
-    ['day with a dark theme at night', MapMode.day, 'dark', manama, midnight, false],
-    ['night at noon', MapMode.night, 'light', manama, noon, true],
-  ])('%s', (_name, mode, brightness, position, now, isNight) => {
-    const style = resolveMapStyle(
-      mode,
-      brightness,
-      position?.[0] ?? null,
-      position?.[1] ?? null,
-      now,
-    );
+  const cairoOffset = 120;
+  const tokyoOffset = 540;
+  const evening = new Date('2024-12-21T17:00:00Z');
+  test.each<[string, MapMode, number, readonly [number, number] | null, Date, boolean]>([
+    ['auto follows the sun by day', MapMode.auto, 0, manama, noon, false],
+    ['auto follows the sun by night', MapMode.auto, 0, manama, midnight, true],
+    // The position wins over the time zone the device is set to.
+    ['auto at the position, not the zone', MapMode.auto, tokyoOffset, manama, noon, false],
+    ['auto before a fix: Cairo at 19:00', MapMode.auto, cairoOffset, null, evening, true],
+    ['auto before a fix: Cairo at 14:00', MapMode.auto, cairoOffset, null, noon, false],
+    ['auto before a fix: Tokyo at 02:00', MapMode.auto, tokyoOffset, null, evening, true],
+    ['auto before a fix: Tokyo at 21:00', MapMode.auto, tokyoOffset, null, noon, true],
+    ['auto before a fix: UTC at noon', MapMode.auto, 0, null, noon, false],
+    ['auto in the polar day at 80° N', MapMode.auto, 0, [80, 0], noon, false],
+    ['auto in the polar night at 80° N', MapMode.auto, 0, [80, 0], december, true],
+    ['day at night', MapMode.day, 0, manama, midnight, false],
+    ['night at noon', MapMode.night, 0, manama, noon, true],
+  ])('%s', (_name, mode, offset, position, now, isNight) => {
+    const style = resolveMapStyle(mode, offset, position?.[0] ?? null, position?.[1] ?? null, now);
     expect(style).toBe(isNight ? nightMapStyle : null);
+  });
+});
+
+describe('timeZonePosition', () => {
+  test.each([
+    [0, 0],
+    [120, 30],
+    [-300, -75],
+    [840, 180],
+    [-720, -180],
+  ])('UTC%+d min lies on the meridian %p°', (offset, longitude) => {
+    expect(timeZonePosition(offset)).toEqual({ latitude: 0, longitude });
   });
 });
 
