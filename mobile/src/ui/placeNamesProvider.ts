@@ -1,4 +1,4 @@
-import { provider } from '../state/container';
+import { provider, stateOf } from '../state/container';
 
 import { PlaceNames } from './PlaceNames';
 import { platformReverseGeocode } from './reverseGeocode';
@@ -9,3 +9,6 @@ export const placeNamesProvider = provider<PlaceNames>('placeNamesProvider', (re
   ref.onDispose(() => names.dispose());
   return names;
 });
+
+/** Changes with every answer that arrives, so that screens showing names read them again. */
+export const placeNamesStateProvider = stateOf(placeNamesProvider);
