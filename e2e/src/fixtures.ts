@@ -93,6 +93,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         geolocation: options.position ?? places.home,
         permissions: options.isLocationDenied ? [] : ['geolocation'],
       });
+      // The server's Content-Security-Policy must let the whole app through: every blocked
+      // load or script is reported by the page itself and counts as a fault.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          // eslint-disable-next-line no-console -- runs in the page: its console is the report
+          console.error(
+            `CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`,
+          );
+        });
+      });
       const page = await context.newPage();
       const entry = {
         app: new AppPage(page, context),
@@ -100,13 +110,18 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         log: [] as string[],
       };
       page.on('pageerror', (error) => entry.errors.push(error.stack ?? error.message));
-      page.on('console', (message) => entry.log.push(`${message.type()}: ${message.text()}`));
+      page.on('console', (message) => {
+        const text = message.text();
+        entry.log.push(`${message.type()}: ${text}`);
+        if (/CSP violation|Content Security Policy/i.test(text)) entry.errors.push(text);
+      });
       apps.push(entry);
       return entry.app;
     });
     await attachLogs(apps, testInfo);
     for (const { app } of apps) await app.close();
-    // An exception that escaped the app is a fault even when the journey looked fine.
+    // An exception that escaped the app, or a load the page policy blocked, is a fault even
+    // when the journey looked fine.
     expect(apps.flatMap((entry) => entry.errors)).toEqual([]);
   },
 });

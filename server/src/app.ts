@@ -45,6 +45,11 @@ import { InMemoryWindowCounter, type WindowCounter } from './http/RateLimiter.ts
 import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
 import { withCodeUnitLengths } from './http/schemas/withCodeUnitLengths.ts';
 import { withNameRules } from './http/schemas/withNameRules.ts';
+import {
+  type PagePolicyOrigins,
+  pageOriginsFromEnvironment,
+  securityHeaders,
+} from './http/securityHeaders.ts';
 import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
@@ -93,6 +98,11 @@ export interface AppOptions {
    * believed, so that limits see the client's address. None by default.
    */
   trustedProxies?: string;
+  /**
+   * Origins the web build may load pictures from (map tiles) and send requests to (geocoder)
+   * beside this server; from EXPO_PUBLIC_MAP_TILE_URL and EXPO_PUBLIC_GEOCODER_URL by default.
+   */
+  pageOrigins?: Partial<PagePolicyOrigins>;
   /** A folder with the exported web build, served at "/". */
   webDir?: string;
   isDemo?: boolean;
@@ -271,6 +281,11 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   };
 
   installErrorHandling(app);
+  await securityHeaders(
+    app,
+    { ...pageOriginsFromEnvironment(process.env), ...options.pageOrigins },
+    options.googleClientId !== undefined,
+  );
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   await apiDocs(app);
   await app.register(

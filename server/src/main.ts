@@ -30,6 +30,12 @@ const usage = `Usage: npm start -w server -- [options]
   --max-connections-per-address N
                         open connections from one address (default: 256, or 0 = no cap
                         with --trusted-proxies)
+  --page-img-origins LIST
+                        origins (comma-separated) the web build's pictures may come from:
+                        its map tiles (default: from $EXPO_PUBLIC_MAP_TILE_URL, else OpenStreetMap)
+  --page-connect-origins LIST
+                        origins its requests may go to beside this server: the geocoder
+                        (default: from $EXPO_PUBLIC_GEOCODER_URL, else none)
   --shutdown-timeout S  seconds that SIGTERM waits for requests in flight (default: 10)
   --quiet               log warnings and errors only`;
 
@@ -45,6 +51,8 @@ function readOptions() {
       'db-pool': { type: 'string' },
       workers: { type: 'string', default: '1' },
       'shutdown-timeout': { type: 'string' },
+      'page-img-origins': { type: 'string' },
+      'page-connect-origins': { type: 'string' },
       demo: { type: 'boolean', default: false },
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
@@ -92,6 +100,13 @@ function count(value: string | undefined): number | undefined {
   return /^\d{1,9}$/.test(value) ? Number(value) : NaN;
 }
 
+function originList(value: string | undefined): string[] | undefined {
+  return value
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
 function definedOnly<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(
     Object.entries(values).filter(([, v]) => v !== undefined),
@@ -125,6 +140,10 @@ async function main(): Promise<void> {
     }),
     databasePoolSize: options.counts.databasePoolSize,
     shutdownDeadlineMs: shutdownMs,
+    pageOrigins: definedOnly({
+      img: originList(options['page-img-origins']),
+      connect: originList(options['page-connect-origins']),
+    }),
     busUrl: options.bus,
     busLayout: options.busLayout,
     busPrefix: options['bus-prefix'],

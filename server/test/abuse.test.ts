@@ -1,18 +1,19 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import SqliteDatabase from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 
-
 import { wsPath } from '../src/app.ts';
 import { PasswordHasher } from '../src/auth/PasswordHasher.ts';
+import { pageOriginsFromEnvironment } from '../src/http/securityHeaders.ts';
 
 import {
   closedWithin,
@@ -582,4 +583,97 @@ describe("the framework's own refusals", () => {
       assert.equal(body.error.code, code);
     });
   }
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  let proxied: TestServer;
+  const webDir = mkdtempSync(join(tmpdir(), 'orvilo-headers-'));
+  before(async () => {
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>x</title>');
+    mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    const script = 'console.log(1)'.repeat(100);
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'app.js'), script);
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'app.js.gz'), gzipSync(script));
+    const pageOrigins = { img: ['https://tiles.example'], connect: ['https://geo.example'] };
+    server = await startTestServer({ webDir, pageOrigins });
+    proxied = await startTestServer({ webDir, pageOrigins, trustedProxies: '127.0.0.1' });
+  });
+  after(async () => {
+    await server.close();
+    await proxied.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const everywhere = {
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  };
+  const answers: Array<[string, string, Record<string, string | undefined>]> = [
+    ['the app page', '/friends', { ...everywhere, 'cache-control': 'no-cache' }],
+    ['an API answer', '/api/friends', { ...everywhere, 'cache-control': 'no-store' }],
+    ['an API error', '/api/nothing', { ...everywhere, 'cache-control': 'no-store' }],
+    ['a compressed bundle', '/_expo/static/js/app.js', { ...everywhere, vary: 'Accept-Encoding' }],
+  ];
+  for (const [label, url, expected] of answers) {
+    test(`${label} carries the security headers and a page policy`, async () => {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      for (const [name, value] of Object.entries(expected)) {
+        assert.equal(reply.headers[name], value, `${url}: ${name}`);
+      }
+      const policy = String(reply.headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        "img-src 'self' data: blob: https://tiles.example",
+        "connect-src 'self' https://geo.example",
+      ]) {
+        assert.ok(policy.includes(directive), `${url}: ${directive} in ${policy}`);
+      }
+      assert.equal(reply.headers['strict-transport-security'], undefined, 'not over plain HTTP');
+    });
+  }
+
+  test('HTTPS (as a trusted proxy reports it) adds Strict-Transport-Security', async () => {
+    const reply = await proxied.app.inject({
+      method: 'GET',
+      url: '/api/friends',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    assert.match(String(reply.headers['strict-transport-security']), /^max-age=\d{7,}/);
+    // Nobody else can claim HTTPS.
+    const forged = await server.app.inject({
+      method: 'GET',
+      url: '/api/friends',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    assert.equal(forged.headers['strict-transport-security'], undefined);
+  });
+
+  test("the policy's origins follow the web build's settings", () => {
+    const cases: Array<[NodeJS.ProcessEnv, { img: string[]; connect: string[] }]> = [
+      [{}, { img: ['https://tile.openstreetmap.org'], connect: [] }],
+      [
+        {
+          EXPO_PUBLIC_MAP_TILE_URL: 'http://tiles.orvilo.test/{z}/{x}/{y}.svg',
+          EXPO_PUBLIC_GEOCODER_URL: 'https://geo.example:8443/reverse?format=json',
+        },
+        { img: ['http://tiles.orvilo.test'], connect: ['https://geo.example:8443'] },
+      ],
+      // An empty tile URL turns tiles off: nothing to allow.
+      [
+        { EXPO_PUBLIC_MAP_TILE_URL: '', EXPO_PUBLIC_GEOCODER_URL: 'not a url' },
+        { img: [], connect: [] },
+      ],
+    ];
+    for (const [env, expected] of cases)
+      assert.deepEqual(pageOriginsFromEnvironment(env), expected);
+  });
 });

@@ -28,6 +28,8 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
         'cache-control',
         isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      // The same path answers brotli, gzip or plain by Accept-Encoding: caches must keep apart.
+      reply.setHeader('vary', 'Accept-Encoding');
     },
   });
   app.setNotFoundHandler((request, reply) => {

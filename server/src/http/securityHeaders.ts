@@ -1,0 +1,85 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export interface PagePolicyOrigins {
+  /** Where the web build's pictures may come from beside this server: the map tiles. */
+  img: string[];
+  /** Where its requests may go beside this server: the reverse geocoder. */
+  connect: string[];
+}
+
+const openStreetMapTiles = 'https://tile.openstreetmap.org';
+const google = 'https://accounts.google.com';
+
+/** The origin of a URL template such as "https://tiles.example/{z}/{x}/{y}.png"; none for "". */
+function originOf(template: string): string[] {
+  if (template.trim() === '') return [];
+  try {
+    return [new URL(template.replace(/\{[^}]*\}/g, '0')).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The origins of the web build's map services, from the settings it was built with (the same
+ * EXPO_PUBLIC_ variables), else the build's defaults: OpenStreetMap's tiles and no geocoder.
+ */
+export function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): PagePolicyOrigins {
+  const tiles = env.EXPO_PUBLIC_MAP_TILE_URL;
+  const geocoder = env.EXPO_PUBLIC_GEOCODER_URL;
+  return {
+    img: tiles === undefined ? [openStreetMapTiles] : originOf(tiles),
+    connect: geocoder === undefined ? [] : originOf(geocoder),
+  };
+}
+
+/**
+ * Security headers on every answer (helmet), with a Content-Security-Policy that the web build
+ * keeps to: its own scripts only, inline styles (react-native-web and Leaflet set them), pictures
+ * from the tile server and as data:/blob: (marker bitmaps), requests to this origin (API and
+ * WebSocket) and the geocoder. HSTS only over HTTPS; API answers are never cached.
+ */
+export async function securityHeaders(
+  app: FastifyInstance,
+  origins: PagePolicyOrigins,
+  hasGoogleSignIn: boolean,
+): Promise<void> {
+  const googleOrigins = hasGoogleSignIn ? [google] : [];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+        scriptSrc: ["'self'", ...googleOrigins],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'", ...googleOrigins],
+        imgSrc: ["'self'", 'data:', 'blob:', ...origins.img],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...origins.connect, ...googleOrigins],
+        frameSrc: googleOrigins.length > 0 ? googleOrigins : ["'none'"],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Google's sign-in window talks back to its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Sent below only where it means something.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
+    // Answers carry positions and personal data: no cache anywhere may keep them.
+    if (request.url.startsWith('/api/') && !request.url.startsWith('/api/docs')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+}
