@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, places, test } from '../src/fixtures.ts';
+import { infoWindowOf, markerOf, waitForStillMap } from '../src/mapView.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
 const desktop = { width: 1440, height: 900 };
@@ -39,7 +40,21 @@ test('on a desktop window lists, pages and forms keep a readable width, centred;
   const map = await box(page.locator('.leaflet-container'));
   expect(map.width).toBe(desktop.width);
 
+  // The friend sheet is a readable card over the map, and leaves the tab bar in reach.
+  await app.byTestId('map-fit').click();
+  await waitForStillMap(page);
+  await markerOf(page, omar.name).click();
+  await infoWindowOf(page).click();
+  const sheet = app.byTestId('friend-sheet');
+  await expect(sheet).toBeVisible();
+  expect((await box(sheet)).width).toBeLessThanOrEqual(readableWidth);
+  await expectCentred(sheet);
+  const sheetBottom = (await box(sheet)).y + (await box(sheet)).height;
+  expect(sheetBottom).toBeLessThanOrEqual((await box(app.byTestId('tab-friends'))).y);
+
+  // Straight from the open sheet to another tab.
   await app.openTab('friends');
+  await expect(sheet).toHaveCount(0);
   const row = app.byTestId(`friend-tile-${omar.id}`);
   await expect(row).toBeVisible();
   expect((await box(row)).width).toBeLessThanOrEqual(readableWidth);

@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,8 @@ import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
 import { readableColumn } from '../ui/ReadableColumn';
 import { useTicker } from '../ui/useTicker';
+
+import { SheetWindow } from './SheetWindow';
 
 /** Whole metres, halves away from zero. */
 export function roundedMetres(accuracyM: number): number {
@@ -44,13 +46,7 @@ export function FriendSheet(props: {
   const accuracyM = friend?.location?.accuracyM ?? null;
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="slide"
-      onRequestClose={props.onDismiss}
-      aria-label={friend?.name ?? texts.locationUnknown}
-    >
+    <SheetWindow label={friend?.name ?? texts.locationUnknown} onDismiss={props.onDismiss}>
       {/* A native modal is a window of its own: it does not inherit the root direction. */}
       <View style={[styles.window, { direction: texts.direction }]}>
         <Pressable
@@ -107,7 +103,7 @@ export function FriendSheet(props: {
           )}
         </Surface>
       </View>
-    </Modal>
+    </SheetWindow>
   );
 }
 
