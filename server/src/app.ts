@@ -20,6 +20,7 @@ import {
 import { type Bus, LocalBus } from './bus/Bus.ts';
 import { type BusLayout, RedisBus } from './bus/RedisBus.ts';
 import { RedisPauseRegistry } from './bus/RedisPauseRegistry.ts';
+import { RedisPresence } from './bus/RedisPresence.ts';
 import { RedisWindowCounter } from './bus/RedisWindowCounter.ts';
 import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import { accountRoutes } from './http/accountRoutes.ts';
@@ -213,6 +214,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     bus,
     onSessionClosed: (sessionId) => sessionCache.drop(sessionId),
     pauses: bus instanceof RedisBus ? new RedisPauseRegistry(bus) : undefined,
+    presence: bus instanceof RedisBus ? new RedisPresence(bus) : undefined,
     authenticate: (token) => sessions.authenticate(token),
     friendIdsOf: (userId) => store.friendships.friendIds(userId),
     liveSessionsAmong: (ids) => store.sessions.liveAmong(ids, now()),

@@ -34,6 +34,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request) => {
       const friends = await store.friendships.friendsWithLocations(request.userId);
+      const online = await hub.onlineAmong(friends.map((f) => f.id));
       return friends.map((f) => ({
         id: f.id,
         name: f.name,
@@ -43,7 +44,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
         ...(f.isLocationHidden
           ? {}
           : {
-              presence: hub.isOnline(f.id)
+              presence: online.has(f.id)
                 ? { online: true, last_seen: null }
                 : { online: false, last_seen: f.lastSeenAt },
             }),

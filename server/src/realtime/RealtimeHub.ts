@@ -11,6 +11,7 @@ import type { PauseState } from '../http/schemas/sharing.ts';
 
 import type { HeldPause } from './HeldPauses.ts';
 import { InMemoryPauseRegistry, type PauseRegistry } from './PauseRegistry.ts';
+import { LocalPresence, type PresenceRegistry } from './PresenceRegistry.ts';
 
 export type ServerEventType =
   | 'invite.received'
@@ -42,6 +43,7 @@ export interface RealtimeHubOptions {
   pauses?: PauseRegistry;
   /** Carries events to the sockets of other server processes; none without one. */
   bus?: Bus;
+  presence?: PresenceRegistry;
   /** Which of these sessions still last (neither ended nor expired). */
   liveSessionsAmong(sessionIds: number[]): Promise<Set<number>>;
   /** How often open sockets are checked against their sessions. */
@@ -116,6 +118,7 @@ export class RealtimeHub {
   private readonly pauses: PauseRegistry;
   private readonly limits: RealtimeLimits;
   private readonly bus: Bus;
+  private readonly presence: PresenceRegistry;
   private readonly sessionCheck: NodeJS.Timeout;
   private isCheckingSessions = false;
 
@@ -123,6 +126,8 @@ export class RealtimeHub {
     this.pauses = options.pauses ?? new InMemoryPauseRegistry();
     this.limits = { ...defaultRealtimeLimits, ...options.limits };
     this.bus = options.bus ?? new LocalBus();
+    this.presence =
+      options.presence ?? new LocalPresence((userId) => this.connectionsByUser.has(userId));
     this.sessionCheck = setInterval(() => void this.closeEndedSessions(), options.sessionCheckMs);
     this.sessionCheck.unref();
   }
@@ -191,14 +196,24 @@ export class RealtimeHub {
     }
   }
 
-  /** Whether the user has an open, authenticated socket on this process. */
-  isOnline(userId: number): boolean {
-    return this.connectionsByUser.has(userId);
+  /**
+   * Which of the users have an open, authenticated socket on any process. Presence only informs,
+   * so while the shared store is out of reach this process answers with its own sockets.
+   */
+  async onlineAmong(userIds: number[]): Promise<Set<number>> {
+    try {
+      return await this.presence.onlineAmong(userIds);
+    } catch {
+      return new Set(userIds.filter((id) => this.connectionsByUser.has(id)));
+    }
   }
 
+  /** Friends hear of the first socket to open and the last to close, over all processes. */
   private announcePresence(userId: number, isOnline: boolean): void {
-    this.options
-      .presenceChanged?.(userId, isOnline)
+    (isOnline ? this.presence.arrived(userId) : this.presence.left(userId))
+      .then(async (hasChanged) => {
+        if (hasChanged) await this.options.presenceChanged?.(userId, isOnline);
+      })
       .catch((error: unknown) =>
         this.options.log.error({ err: error }, 'realtime could not announce presence'),
       );

@@ -50,6 +50,11 @@ async function startPair(
 
 const position = { latitude: 1, longitude: 2, accuracy_m: 3 };
 
+/** What a socket got, without presence news: sockets open and close throughout these tests. */
+async function eventsOf(socket: TestSocket) {
+  return (await socket.drain()).filter((frame) => frame.type !== 'friend.presence');
+}
+
 for (const layout of ['user', 'broadcast'] as const) {
   describe(`two processes, a ${layout} channel layout`, () => {
     let one: TestServer;
@@ -109,13 +114,40 @@ for (const layout of ['user', 'broadcast'] as const) {
       assert.deepEqual(await annSocket.next('friend.sharing'), paused);
       annSocket.close();
       const again = await TestSocket.signedIn(one.wsUrl, ann.token);
-      assert.deepEqual(await again.drain(), [paused]);
+      assert.deepEqual(await eventsOf(again), [paused]);
 
       // While the pausing socket is open, a report through the first process is not shown.
       await call(one.app, 'POST', '/locations', { token: bob.token, body: position });
-      assert.deepEqual(await again.drain(), []);
+      assert.deepEqual(await eventsOf(again), []);
       again.close();
       bobSocket.close();
+    });
+
+    test('presence counts the sockets of every process', async () => {
+      const ann = await register(one.app, 'Ann');
+      const bob = await register(one.app, 'Bob');
+      await befriend(one.app, ann, bob);
+      const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+      const presenceOf = async () => {
+        const friends = await call(one.app, 'GET', '/friends', { token: ann.token });
+        return (friends.body as Array<{ presence: { online: boolean } }>)[0].presence.online;
+      };
+      assert.equal(await presenceOf(), false);
+      const bobPhone = await TestSocket.signedIn(two.wsUrl, bob.token);
+      assert.deepEqual((await annSocket.next('friend.presence')).data, {
+        user_id: bob.id,
+        online: true,
+      });
+      assert.equal(await presenceOf(), true);
+      // A second device on the other process: still one app open, nothing to announce.
+      const bobTablet = await TestSocket.signedIn(one.wsUrl, bob.token);
+      bobPhone.close();
+      await bobPhone.closed;
+      assert.equal(await presenceOf(), true);
+      bobTablet.close();
+      assert.equal((await annSocket.next('friend.presence')).data?.online, false);
+      assert.deepEqual(await annSocket.drain(), []);
+      annSocket.close();
     });
 
     test("signing out on the second process closes that session's socket on the first", async () => {
@@ -182,7 +214,7 @@ describe('state that both processes share', () => {
       // Bob's pausing socket was on a process that died without releasing the pause.
       await direct.set(`pair${pairs}:pause:${bob.id}`, 'deadprocess/somesocket');
       const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
-      assert.deepEqual(await annSocket.drain(), [
+      assert.deepEqual(await eventsOf(annSocket), [
         { type: 'friend.sharing', data: { user_id: bob.id, paused: true } },
       ]);
       await call(two.app, 'POST', '/locations', { token: bob.token, body: position });

@@ -1,0 +1,84 @@
+import type { PresenceRegistry } from '../realtime/PresenceRegistry.ts';
+
+import type { RedisBus } from './RedisBus.ts';
+
+// A set per user of the processes that hold a socket of theirs. Members whose process stopped
+// renewing its liveness key died with their sockets and are dropped as they are met.
+const liveCountScript = `
+local alive = 0
+for _, process in ipairs(redis.call('SMEMBERS', KEYS[1])) do
+  if redis.call('EXISTS', ARGV[1] .. process) == 1 then alive = alive + 1
+  else redis.call('SREM', KEYS[1], process) end
+end
+return alive`;
+
+const arriveScript = `
+redis.call('SADD', KEYS[1], ARGV[2])
+local alive = 0
+for _, process in ipairs(redis.call('SMEMBERS', KEYS[1])) do
+  if redis.call('EXISTS', ARGV[1] .. process) == 1 then alive = alive + 1
+  elseif process ~= ARGV[2] then redis.call('SREM', KEYS[1], process) end
+end
+return alive`;
+
+const onlineScript = `
+local online = {}
+for i, key in ipairs(KEYS) do
+  for _, process in ipairs(redis.call('SMEMBERS', key)) do
+    if redis.call('EXISTS', ARGV[1] .. process) == 1 then
+      online[#online + 1] = i
+      break
+    end
+  end
+end
+return online`;
+
+interface PresenceCommands {
+  presenceArrive(key: string, livenessPrefix: string, processId: string): Promise<number>;
+  presenceLiveCount(key: string, livenessPrefix: string): Promise<number>;
+  presenceOnline(...args: Array<string | number>): Promise<number[]>;
+}
+
+/** Presence shared by every process on the bus. */
+export class RedisPresence implements PresenceRegistry {
+  private readonly commands: PresenceCommands;
+
+  constructor(private readonly bus: RedisBus) {
+    bus.redis.defineCommand('presenceArrive', { numberOfKeys: 1, lua: arriveScript });
+    bus.redis.defineCommand('presenceLiveCount', { numberOfKeys: 1, lua: liveCountScript });
+    bus.redis.defineCommand('presenceOnline', { lua: onlineScript });
+    this.commands = bus.redis as unknown as PresenceCommands;
+  }
+
+  private keyOf(userId: number): string {
+    return this.bus.key(`online:${userId}`);
+  }
+
+  async arrived(userId: number): Promise<boolean> {
+    const alive = await this.commands.presenceArrive(
+      this.keyOf(userId),
+      this.bus.livenessKey(''),
+      this.bus.processId,
+    );
+    return alive <= 1;
+  }
+
+  async left(userId: number): Promise<boolean> {
+    await this.bus.redis.srem(this.keyOf(userId), this.bus.processId);
+    const alive = await this.commands.presenceLiveCount(
+      this.keyOf(userId),
+      this.bus.livenessKey(''),
+    );
+    return alive === 0;
+  }
+
+  async onlineAmong(userIds: number[]): Promise<Set<number>> {
+    if (userIds.length === 0) return new Set();
+    const indexes = await this.commands.presenceOnline(
+      userIds.length,
+      ...userIds.map((id) => this.keyOf(id)),
+      this.bus.livenessKey(''),
+    );
+    return new Set(indexes.map((i) => userIds[i - 1]));
+  }
+}
