@@ -169,7 +169,13 @@ describe('friends and positions', () => {
         name: 'Bob',
         avatar: null,
         presence: { online: false, last_seen: null },
-        location: { latitude: 52.5, longitude: 13.4, accuracy_m: 12.5, timestamp: at },
+        location: {
+          latitude: 52.5,
+          longitude: 13.4,
+          accuracy_m: 12.5,
+          timestamp: at,
+          arrived_at: at,
+        },
       },
     ]);
     assert.deepEqual((await get('/friends', eve)).body, []);

@@ -56,6 +56,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
                 longitude: f.location.longitude,
                 accuracy_m: f.location.accuracyM,
                 timestamp: f.location.recordedAt,
+                ...(f.location.arrivedAt === null ? {} : { arrived_at: f.location.arrivedAt }),
               },
       }));
     },

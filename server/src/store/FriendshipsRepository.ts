@@ -18,6 +18,8 @@ export interface FriendWithLocation {
     longitude: number;
     accuracyM: number | null;
     recordedAt: string;
+    /** Since when the friend has been about here. */
+    arrivedAt: string | null;
   } | null;
 }
 
@@ -71,6 +73,7 @@ export class FriendshipsRepository {
           'locations.longitude as longitude',
           'locations.accuracy_m as accuracy_m',
           'locations.recorded_at as recorded_at',
+          'locations.arrived_at as arrived_at',
         ])
         .where('friendships.user_id', '=', -1)
         .orderBy((eb) => eb.fn('lower', ['users.name']))
@@ -173,6 +176,7 @@ export class FriendshipsRepository {
               longitude: r.longitude,
               accuracyM: r.accuracy_m,
               recordedAt: r.recorded_at,
+              arrivedAt: r.arrived_at,
             },
     }));
   }

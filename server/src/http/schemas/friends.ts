@@ -7,6 +7,12 @@ export const FriendLocation = Type.Object({
   longitude: Type.Number(),
   accuracy_m: Nullable(Type.Number({ description: 'Radius of uncertainty in metres' })),
   timestamp: Type.String({ description: "ISO 8601 in UTC, the server's clock at the report" }),
+  arrived_at: Type.Optional(
+    Type.String({
+      description:
+        'ISO 8601: since when the reports have stayed within 50 m (or their accuracy, if larger)',
+    }),
+  ),
 });
 
 /** An accepted friend with the position they last reported, if any. */
