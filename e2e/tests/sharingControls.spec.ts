@@ -77,7 +77,10 @@ test('B pauses for an hour: A sees B paused; once the hour has passed A sees B a
   await expect(b.byTestId('sharing-status-chip')).toContainText('Synced');
 });
 
-test("B's app closes: A reads when it was last open", async ({ openApp, api }) => {
+test("A reads since when B is there; B's app closes: A reads when it was last open", async ({
+  openApp,
+  api,
+}) => {
   const [eva, finn] = await Promise.all([
     api.register(newPerson('Eva Lind')),
     api.register(newPerson('Finn Olsen')),
@@ -89,6 +92,10 @@ test("B's app closes: A reads when it was last open", async ({ openApp, api }) =
   await expect(b.byTestId('sharing-status-chip')).toContainText('Synced');
   await a.openTab('friends');
   await expect(friendRow(a, finn.name)).toContainText('Active now');
+  // The friend's page says since when B has been about there.
+  await friendRow(a, finn.name).click();
+  await expect(a.byTestId('here-since-line')).toHaveText(/^Here since \d\d:\d\d$/);
+  await a.byTestId('back').click();
 
   await b.close();
   await expect(friendRow(a, finn.name)).toContainText(/App closed · last seen \d\d:\d\d/);

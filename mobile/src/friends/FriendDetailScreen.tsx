@@ -13,6 +13,7 @@ import { BackAction } from '../ui/BackAction';
 import { EmptyView } from '../ui/EmptyView';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { FriendWhereabouts } from '../ui/FriendWhereabouts';
+import { HereSinceLine } from '../ui/HereSinceLine';
 import { LoadingView } from '../ui/LoadingView';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
@@ -119,6 +120,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
               staleAfterMs={staleAfterMs}
               isPaused={false}
             />
+            <HereSinceLine friend={friend} now={new Date()} />
             <PresenceLine
               friend={friend}
               now={new Date()}

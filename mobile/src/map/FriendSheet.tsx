@@ -10,6 +10,7 @@ import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { FriendWhereabouts } from '../ui/FriendWhereabouts';
+import { HereSinceLine } from '../ui/HereSinceLine';
 import { PersonAvatar } from '../ui/PersonAvatar';
 import { PresenceLine } from '../ui/PresenceLine';
 import { readableColumn } from '../ui/ReadableColumn';
@@ -79,6 +80,7 @@ export function FriendSheet(props: {
                 staleAfterMs={staleAfterMs}
                 isPaused={isPaused}
               />
+              <HereSinceLine friend={friend} now={now} />
               {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
               <PresenceLine
                 friend={friend}

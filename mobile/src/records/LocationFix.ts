@@ -1,5 +1,5 @@
 import { formatInstant, parseInstant } from './instant';
-import { type JsonObject, requireObject, requireText } from './jsonFields';
+import { type JsonObject, optionalText, requireObject, requireText } from './jsonFields';
 import { readNumber } from './readNumber';
 
 /** One reported position of a friend. */
@@ -14,6 +14,8 @@ export interface LocationFix {
    * milliseconds), kept so that a written fix says what the server sent.
    */
   readonly timestampMicros?: number;
+  /** Since when the friend has been about here (the server keeps it); absent when not known. */
+  readonly arrivedAt?: Date;
 }
 
 /** The wire form, keys in the order the snapshot file writes them. */
@@ -22,6 +24,7 @@ export interface LocationFixJson {
   readonly longitude: number;
   readonly accuracy_m: number | null;
   readonly timestamp: string;
+  readonly arrived_at?: string;
 }
 
 export function readTimestamp(json: JsonObject, key: string): { date: Date; micros: number } {
@@ -36,9 +39,11 @@ export function readLocationFix(value: unknown): LocationFix {
   const accuracyM =
     rawAccuracy === undefined || rawAccuracy === null ? null : readNumber(rawAccuracy);
   const { date, micros } = readTimestamp(json, 'timestamp');
+  const arrivedText = optionalText(json, 'arrived_at');
+  const arrived = arrivedText === null ? {} : { arrivedAt: parseInstant(arrivedText).date };
   return micros === 0
-    ? { latitude, longitude, accuracyM, timestamp: date }
-    : { latitude, longitude, accuracyM, timestamp: date, timestampMicros: micros };
+    ? { latitude, longitude, accuracyM, timestamp: date, ...arrived }
+    : { latitude, longitude, accuracyM, timestamp: date, timestampMicros: micros, ...arrived };
 }
 
 export function writeLocationFix(fix: LocationFix): LocationFixJson {
@@ -47,5 +52,6 @@ export function writeLocationFix(fix: LocationFix): LocationFixJson {
     longitude: fix.longitude,
     accuracy_m: fix.accuracyM,
     timestamp: formatInstant(fix.timestamp, fix.timestampMicros ?? 0),
+    ...(fix.arrivedAt === undefined ? {} : { arrived_at: fix.arrivedAt.toISOString() }),
   };
 }

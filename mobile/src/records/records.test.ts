@@ -129,6 +129,11 @@ describe('readFriend', () => {
     ['null avatar', { ...base, avatar: null }, { avatar: null }],
     ['avatar text', { ...base, avatar: 'https://a/b.png' }, { avatar: 'https://a/b.png' }],
     ['with fix', { ...base, location: fix }, { location: { latitude: 52.5, accuracyM: 12 } }],
+    [
+      'with the arrival time',
+      { ...base, location: { ...fix, arrived_at: '2030-05-01T11:00:00.000Z' } },
+      { location: { arrivedAt: new Date('2030-05-01T11:00:00.000Z') } },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(readFriend(json)).toMatchObject({ id: 7, name: 'Ada', ...expected });
   });

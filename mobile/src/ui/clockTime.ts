@@ -32,3 +32,23 @@ export function heldPauseText(
     time,
   );
 }
+
+/** A past instant in words of one of three forms: today's time, yesterday's, or a dated one. */
+export function pastMomentText(
+  at: Date,
+  now: Date,
+  forms: {
+    today(time: string): string;
+    yesterday(time: string): string;
+    dated(day: string, time: string): string;
+  },
+): string {
+  const days = daysAhead(at, now);
+  if (days >= 0) return forms.today(clockTime(at));
+  if (days === -1) return forms.yesterday(clockTime(at));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return forms.dated(
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
+    clockTime(at),
+  );
+}

@@ -2,7 +2,7 @@ import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import { Freshness, type Friend, type Presence } from '../records';
 
-import { presenceText } from './presenceText';
+import { hereSinceText, presenceText } from './presenceText';
 
 const local = (day: number, hour: number, minute = 0) => new Date(2030, 4, day, hour, minute);
 const now = local(2, 15, 0);
@@ -65,5 +65,34 @@ describe('presenceText', () => {
     ['the friend hides from the user', friendWith(online, { isLocationHidden: true })],
   ])('nothing when %s', (_label, friend) => {
     expect(presenceText(friend, Freshness.live, now, EnglishTexts)).toBeNull();
+  });
+});
+
+describe('hereSinceText', () => {
+  const at = (arrivedAt: Date | undefined): Friend => ({
+    id: 1,
+    name: 'Ada',
+    avatar: null,
+    location: {
+      latitude: 1,
+      longitude: 2,
+      accuracyM: null,
+      timestamp: now,
+      ...(arrivedAt === undefined ? {} : { arrivedAt }),
+    },
+  });
+
+  it.each([
+    [local(2, 12, 40), 'Here since 12:40', 'هنا منذ 12:40'],
+    [local(1, 23, 5), 'Here since yesterday 23:05', 'هنا منذ أمس 23:05'],
+    [new Date(2030, 3, 29, 8), 'Here since 2030-04-29 08:00', 'هنا منذ 2030-04-29 08:00'],
+  ])('arrived %s', (arrivedAt, english, arabic) => {
+    expect(hereSinceText(at(arrivedAt), now, EnglishTexts)).toBe(english);
+    expect(hereSinceText(at(arrivedAt), now, ArabicTexts)).toBe(arabic);
+  });
+
+  it('says nothing without an arrival time or a position', () => {
+    expect(hereSinceText(at(undefined), now, EnglishTexts)).toBeNull();
+    expect(hereSinceText({ ...at(undefined), location: null }, now, EnglishTexts)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { FriendStatusTexts } from '../localization/texts/friendStatusTexts';
 import { Freshness, type Friend } from '../records';
 
-import { clockTime, daysAhead } from './clockTime';
+import { pastMomentText } from './clockTime';
 
 /**
  * What a friend's app tells about them, beside the age of the position: "Active now" while it
@@ -21,10 +21,20 @@ export function presenceText(
   }
   const seen = presence.lastSeenAt;
   if (seen === null) return null;
-  const days = daysAhead(seen, now);
-  if (days >= 0) return texts.presenceClosedAt(clockTime(seen));
-  if (days === -1) return texts.presenceClosedYesterday(clockTime(seen));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const day = `${seen.getFullYear()}-${pad(seen.getMonth() + 1)}-${pad(seen.getDate())}`;
-  return texts.presenceClosedOn(day, clockTime(seen));
+  return pastMomentText(seen, now, {
+    today: texts.presenceClosedAt,
+    yesterday: texts.presenceClosedYesterday,
+    dated: texts.presenceClosedOn,
+  });
+}
+
+/** "Here since 14:05" for a friend whose server kept the time they arrived; null otherwise. */
+export function hereSinceText(friend: Friend, now: Date, texts: FriendStatusTexts): string | null {
+  const arrivedAt = friend.location?.arrivedAt;
+  if (arrivedAt === undefined) return null;
+  return pastMomentText(arrivedAt, now, {
+    today: texts.hereSince,
+    yesterday: texts.hereSinceYesterday,
+    dated: texts.hereSinceOn,
+  });
 }

@@ -7,6 +7,10 @@ export interface FriendStatusTexts {
   presenceClosedAt(time: string): string;
   presenceClosedYesterday(time: string): string;
   presenceClosedOn(day: string, time: string): string;
+  /** How long a friend has been about where they are. */
+  hereSince(time: string): string;
+  hereSinceYesterday(time: string): string;
+  hereSinceOn(day: string, time: string): string;
 }
 
 export const friendStatusEnglish: FriendStatusTexts = {
@@ -15,6 +19,9 @@ export const friendStatusEnglish: FriendStatusTexts = {
   presenceClosedAt: (time) => `App closed · last seen ${time}`,
   presenceClosedYesterday: (time) => `App closed · last seen yesterday ${time}`,
   presenceClosedOn: (day, time) => `App closed · last seen ${day} ${time}`,
+  hereSince: (time) => `Here since ${time}`,
+  hereSinceYesterday: (time) => `Here since yesterday ${time}`,
+  hereSinceOn: (day, time) => `Here since ${day} ${time}`,
 };
 
 export const friendStatusArabic: FriendStatusTexts = {
@@ -23,4 +30,7 @@ export const friendStatusArabic: FriendStatusTexts = {
   presenceClosedAt: (time) => `التطبيق مغلق · آخر ظهور ${time}`,
   presenceClosedYesterday: (time) => `التطبيق مغلق · آخر ظهور أمس ${time}`,
   presenceClosedOn: (day, time) => `التطبيق مغلق · آخر ظهور ${day} ${time}`,
+  hereSince: (time) => `هنا منذ ${time}`,
+  hereSinceYesterday: (time) => `هنا منذ أمس ${time}`,
+  hereSinceOn: (day, time) => `هنا منذ ${day} ${time}`,
 };
