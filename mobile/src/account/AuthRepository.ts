@@ -72,7 +72,10 @@ export class AuthRepository {
     await this.sessionStore.saveTokens(tokens.value.accessToken, tokens.value.refreshToken);
     const me = await this.fetchMe();
     // The tokens stay stored when /users/me fails; only a confirmed user is recorded.
-    if (me.kind === 'ApiSuccess') await this.sessionStore.saveUserId(me.value.id);
+    if (me.kind === 'ApiSuccess') {
+      await this.sessionStore.saveUserId(me.value.id);
+      await this.sessionStore.saveProfile(me.value);
+    }
     return me;
   }
 }

@@ -67,6 +67,14 @@ function startApp(options: AppOptions = {}) {
   return { container, controller, kinds, storage, snapshot };
 }
 
+async function waitFor(isDone: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!isDone()) {
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 function settled(controller: SessionController): Promise<SessionState> {
   return new Promise((resolve) => {
     const isSettled = () => controller.state.kind !== 'SessionRestoring';
@@ -121,6 +129,73 @@ describe('restoring at start', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  describe('without a connection, with the profile kept from the last sign-in', () => {
+    const profile = JSON.stringify({ ...ada, has_password: true });
+
+    test.each([
+      ['unreachable', 'closed', 'SignedIn'],
+      ['answering 503', 503, 'SignedIn'],
+      ['answering 500', 500, 'SignedIn'],
+      ['answering 404', 404, 'SignedOut'],
+      ['answering 400', 400, 'SignedOut'],
+    ] as const)('a server %s gives %s', async (_label, failure, kind) => {
+      if (failure !== 'closed') server.override('GET /users/me', () => ({ status: failure }));
+      const storage = new MemorySecureStorage({ ...storedSession, user_profile: profile });
+      const baseUrl = failure === 'closed' ? await closedBaseUrl() : server.baseUrl;
+      const { controller, container } = startApp({ storage, baseUrl });
+      const state = await settled(controller);
+      expect(state.kind).toBe(kind);
+      if (kind === 'SignedIn') {
+        expect(container.read(currentUserProvider)).toEqual({ ...ada, hasPassword: true });
+      }
+      expect(storage.entries.get('access_token')).toBe(storedSession.access_token);
+      container.dispose();
+    });
+
+    test('without a kept profile the start signs out as before', async () => {
+      const storage = new MemorySecureStorage(storedSession);
+      const { controller } = startApp({ storage, baseUrl: await closedBaseUrl() });
+      expect(await settled(controller)).toBe(SignedOut);
+    });
+
+    test('the session is confirmed once the server answers, without a new sign-in', async () => {
+      const tokens = server.issueTokens(7);
+      const storage = new MemorySecureStorage({ ...tokens, user_id: '7', user_profile: profile });
+      let isDown = true;
+      server.override('GET /users/me', () =>
+        isDown ? { status: 503 } : { status: 200, body: { ...ada, name: 'Ada King' } },
+      );
+      const { controller, container, kinds } = startApp({ storage });
+      expect((await settled(controller)).kind).toBe('SignedIn');
+      isDown = false;
+      await waitFor(() => server.requestsTo('GET /users/me').length >= 2, 6000);
+      await waitFor(
+        () => controller.state.kind === 'SignedIn' && controller.state.user.name === 'Ada King',
+      );
+      expect(kinds).toEqual(['SessionRestoring', 'SignedIn', 'SignedIn']);
+      expect(JSON.parse(storage.entries.get('user_profile') ?? '{}')).toMatchObject({
+        name: 'Ada King',
+      });
+      container.dispose();
+    });
+
+    test('a session the server refuses once it answers signs out and deletes the snapshot', async () => {
+      const storage = new MemorySecureStorage({ ...storedSession, user_profile: profile });
+      const snapshot = new MemorySnapshotFile('{"schema_version":1}');
+      let isDown = true;
+      server.override('GET /users/me', () =>
+        isDown ? { status: 503 } : { status: 401, body: { error: { code: 'unauthorized' } } },
+      );
+      const { controller, container } = startApp({ storage, snapshot });
+      expect((await settled(controller)).kind).toBe('SignedIn');
+      isDown = false;
+      await waitFor(() => controller.state.kind === 'SignedOut', 6000);
+      expect(storage.entries.size).toBe(0);
+      expect(snapshot.text).toBeNull();
+      container.dispose();
+    });
+  });
+
   test('a secure storage that throws does not leave the app restoring', async () => {
     const appLines: string[] = [];
     setRootLogger(new AppLogger('app', 'debug', (line) => appLines.push(line)));
@@ -147,6 +222,8 @@ describe('sign-in and account creation', () => {
       access_token: 'access-1',
       refresh_token: 'refresh-1',
       user_id: '7',
+      // Kept for a start without a connection.
+      user_profile: JSON.stringify(ada),
     });
   });
 

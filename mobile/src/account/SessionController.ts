@@ -1,4 +1,4 @@
-import type { ApiResult } from '../api/ApiResult';
+import { type ApiError, ApiErrorKind, type ApiResult } from '../api/ApiResult';
 import {
   type FriendsSnapshotStore,
   friendsSnapshotStoreProvider,
@@ -38,8 +38,22 @@ export interface SessionControllerDependencies {
 }
 
 /** Who is signed in: restores the stored session at creation and runs sign-in and sign-out. */
+/** The first repeat of the start's check comes soon; later ones at most once a minute. */
+const confirmFirstDelayMs = 3000;
+const confirmLongestDelayMs = 60_000;
+
+/** No answer, or none that says anything about the session: offline, time-out, a 5xx. */
+export function isNetworkFailure(error: ApiError): boolean {
+  return (
+    error.kind === ApiErrorKind.offline ||
+    error.kind === ApiErrorKind.timeout ||
+    error.kind === ApiErrorKind.server
+  );
+}
+
 export class SessionController extends StateNotifier<SessionState> {
   private isDisposed = false;
+  private confirmation: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: SessionControllerDependencies) {
     super(SessionRestoring);
@@ -85,6 +99,38 @@ export class SessionController extends StateNotifier<SessionState> {
 
   dispose(): void {
     this.isDisposed = true;
+    if (this.confirmation !== null) clearTimeout(this.confirmation);
+    this.confirmation = null;
+  }
+
+  /** Asks the server again, less often each time, until it confirms or refuses the session. */
+  private scheduleConfirmation(attempt: number): void {
+    if (this.isDisposed) return;
+    const delayMs = Math.min(confirmFirstDelayMs * 2 ** attempt, confirmLongestDelayMs);
+    this.confirmation = setTimeout(() => {
+      this.confirmation = null;
+      this.confirm(attempt).catch(reportAsyncError);
+    }, delayMs);
+  }
+
+  private async confirm(attempt: number): Promise<void> {
+    const shown = this.state;
+    if (this.isDisposed || shown.kind !== 'SignedIn') return;
+    const me = await this.deps.auth.fetchMe();
+    // Signed out or in as somebody else meanwhile: this check is over.
+    if (this.isDisposed || this.state !== shown) return;
+    if (me.kind === 'ApiSuccess') {
+      await this.deps.sessionStore.saveProfile(me.value);
+      if (this.state === shown && me.value.id === shown.user.id) this.setState(signedIn(me.value));
+      return;
+    }
+    if (me.error.kind === ApiErrorKind.unauthorized) {
+      // The refresh failed too, and the client has cleared the tokens: sign out as usual.
+      await this.deps.snapshotStore.delete();
+      if (this.state === shown) this.setState(SignedOut);
+      return;
+    }
+    this.scheduleConfirmation(attempt + 1);
   }
 
   private async restore(): Promise<void> {
@@ -94,8 +140,21 @@ export class SessionController extends StateNotifier<SessionState> {
         return;
       }
       const me = await this.deps.auth.fetchMe();
-      // Any failure, offline included, leaves the tokens for the next start.
-      this.setState(me.kind === 'ApiSuccess' ? signedIn(me.value) : SignedOut);
+      if (me.kind === 'ApiSuccess') {
+        await this.deps.sessionStore.saveProfile(me.value);
+        this.setState(signedIn(me.value));
+        return;
+      }
+      // Without a connection the stored profile stands in, so the snapshot can be shown; the
+      // session is confirmed once the server answers. Any other failure signs out, and leaves
+      // the tokens for the next start.
+      const stored = isNetworkFailure(me.error) ? await this.deps.sessionStore.readProfile() : null;
+      if (stored === null) {
+        this.setState(SignedOut);
+        return;
+      }
+      this.setState(signedIn(stored));
+      this.scheduleConfirmation(0);
     } catch (error) {
       this.failed(error);
     }

@@ -56,7 +56,7 @@ describe('SessionStore', () => {
     expect(storage.entries.get('user_id')).toBe('42');
   });
 
-  it('clears the cache and all three entries, in order', async () => {
+  it('clears the cache and all four entries, in order', async () => {
     const { storage, store } = storeOver({ access_token: 'a', refresh_token: 'r', user_id: '7' });
     await store.readAccessToken();
     await store.clear();
@@ -64,6 +64,7 @@ describe('SessionStore', () => {
       'delete access_token',
       'delete refresh_token',
       'delete user_id',
+      'delete user_profile',
     ]);
     expect(await store.readAccessToken()).toBeNull();
     expect(storage.operations.at(-1)).toBe('get access_token');

@@ -1,3 +1,4 @@
+import { readUserProfile, type UserProfile, writeUserProfile } from '../records';
 import { provider } from '../state/container';
 
 import { secureStorageProvider } from './secureStorage';
@@ -8,6 +9,8 @@ export const sessionKeys = {
   accessToken: 'access_token',
   refreshToken: 'refresh_token',
   userId: 'user_id',
+  /** The signed-in user's profile as JSON, for opening the app without a connection. */
+  userProfile: 'user_profile',
 } as const;
 
 export interface SessionTokens {
@@ -111,6 +114,26 @@ export class SessionStore {
     return this.serialized(() => this.storage.setItem(sessionKeys.userId, String(id)));
   }
 
+  /** The confirmed user, kept with the session so that a start without a connection has it. */
+  saveProfile(user: UserProfile): Promise<void> {
+    const generation = this.currentGeneration;
+    return this.serialized(async () => {
+      if (generation !== this.currentGeneration) return;
+      await this.storage.setItem(sessionKeys.userProfile, JSON.stringify(writeUserProfile(user)));
+    });
+  }
+
+  /** Null when none is stored or it does not read (a profile of an older version). */
+  async readProfile(): Promise<UserProfile | null> {
+    const text = await this.storage.getItem(sessionKeys.userProfile);
+    if (text === null) return null;
+    try {
+      return readUserProfile(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
   clear(): Promise<void> {
     this.currentGeneration += 1;
     this.cachedAccessToken = null;
@@ -118,6 +141,7 @@ export class SessionStore {
       await this.storage.deleteItem(sessionKeys.accessToken);
       await this.storage.deleteItem(sessionKeys.refreshToken);
       await this.storage.deleteItem(sessionKeys.userId);
+      await this.storage.deleteItem(sessionKeys.userProfile);
     });
   }
 

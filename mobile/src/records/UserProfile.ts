@@ -35,3 +35,14 @@ export function readUserProfile(value: unknown): UserProfile {
     ...(pause === null ? {} : { pause }),
   };
 }
+
+/** The stored form, the keys the server sends; read back with `readUserProfile`. */
+export function writeUserProfile(user: UserProfile): Record<string, unknown> {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    avatar: user.avatar,
+    ...(user.hasPassword === undefined ? {} : { has_password: user.hasPassword }),
+  };
+}

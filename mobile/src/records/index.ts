@@ -14,4 +14,4 @@ export { readNumber } from './readNumber';
 export { RecordFormatError } from './RecordFormatError';
 export { Relationship, relationshipFromWire, relationshipText } from './Relationship';
 export { readSearchResult, readSearchResults, type SearchResult } from './SearchResult';
-export { readUserProfile, type UserProfile } from './UserProfile';
+export { readUserProfile, type UserProfile, writeUserProfile } from './UserProfile';
