@@ -39,8 +39,70 @@ const usage = `Usage: npm start -w server -- [options]
   --shutdown-timeout S  seconds that SIGTERM waits for requests in flight (default: 10)
   --quiet               log warnings and errors only`;
 
+/** Says what is wrong with the command line, then how to use it, and exits. */
+function refuse(problem: string): never {
+  console.error(`${problem}\n\n${usage}`);
+  process.exit(2);
+}
+
 function readOptions() {
-  const { values } = parseArgs({
+  const { values } = parseOptions();
+  const port = Number(values.port ?? process.env.PORT ?? 8080);
+  if (values.help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  const counts = {
+    maxConnections: count(values['max-connections']),
+    maxConnectionsPerAddress: count(values['max-connections-per-address']),
+    databasePoolSize: count(values['db-pool']),
+    workers: count(values.workers),
+    shutdownSeconds: count(values['shutdown-timeout']),
+  };
+  const countOptions = {
+    maxConnections: 'max-connections',
+    maxConnectionsPerAddress: 'max-connections-per-address',
+    databasePoolSize: 'db-pool',
+    workers: 'workers',
+    shutdownSeconds: 'shutdown-timeout',
+  } as const;
+  for (const [key, value] of Object.entries(counts)) {
+    if (Number.isNaN(value)) {
+      const option = countOptions[key as keyof typeof counts];
+      refuse(`--${option} must be a whole number, not "${values[option]}".`);
+    }
+  }
+  const busLayout: BusLayout | undefined =
+    values['bus-layout'] === 'user' || values['bus-layout'] === 'broadcast'
+      ? values['bus-layout']
+      : undefined;
+  if (busLayout === undefined) {
+    refuse(`--bus-layout must be "user" or "broadcast", not "${values['bus-layout']}".`);
+  }
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    refuse(
+      `The port must be a whole number from 0 to 65535, not "${values.port ?? process.env.PORT}".`,
+    );
+  }
+  const db = values.db ?? (process.env.DATABASE_URL || 'data/orvilo.db');
+  const bus = values.bus ?? (process.env.REDIS_URL || undefined);
+  if ((counts.workers ?? 1) > 1 && (bus === undefined || !isPostgresUrl(db))) {
+    refuse('--workers above 1 needs --db postgres://… and --bus redis://…');
+  }
+  return { ...values, port, counts, db, bus, busLayout };
+}
+
+function parseOptions() {
+  try {
+    return parseCommandLine();
+  } catch (error) {
+    // An unknown option or a missing value: node's message names it; no stack trace.
+    return refuse(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function parseCommandLine() {
+  return parseArgs({
     options: {
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
@@ -64,34 +126,6 @@ function readOptions() {
       help: { type: 'boolean', default: false },
     },
   });
-  const port = Number(values.port ?? process.env.PORT ?? 8080);
-  const counts = {
-    maxConnections: count(values['max-connections']),
-    maxConnectionsPerAddress: count(values['max-connections-per-address']),
-    databasePoolSize: count(values['db-pool']),
-    workers: count(values.workers),
-    shutdownSeconds: count(values['shutdown-timeout']),
-  };
-  const isBad = Object.values(counts).some(Number.isNaN);
-  const busLayout: BusLayout | undefined =
-    values['bus-layout'] === 'user' || values['bus-layout'] === 'broadcast'
-      ? values['bus-layout']
-      : undefined;
-  if (busLayout === undefined) {
-    console.log(usage);
-    process.exit(2);
-  }
-  if (values.help || isBad || !Number.isInteger(port) || port < 0 || port > 65535) {
-    console.log(usage);
-    process.exit(values.help ? 0 : 2);
-  }
-  const db = values.db ?? (process.env.DATABASE_URL || 'data/orvilo.db');
-  const bus = values.bus ?? (process.env.REDIS_URL || undefined);
-  if ((counts.workers ?? 1) > 1 && (bus === undefined || !isPostgresUrl(db))) {
-    console.error('--workers above 1 needs --db postgres://… and --bus redis://…');
-    process.exit(2);
-  }
-  return { ...values, port, counts, db, bus, busLayout };
 }
 
 /** A whole number of at least 0; undefined when not given, NaN when not valid. */
@@ -182,7 +216,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutDown('SIGINT'));
   process.on('SIGTERM', () => shutDown('SIGTERM'));
 
-  await app.listen({ port: options.port, host: options.host });
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      await app.close();
+      throw new StartRefusedError(
+        `Port ${options.port} on ${options.host} is already in use: stop what runs there, or pick another with --port (0 picks a free one).`,
+      );
+    }
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   if (cluster.isWorker) reportListening(port);
