@@ -57,6 +57,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
                 accuracy_m: f.location.accuracyM,
                 timestamp: f.location.recordedAt,
                 ...(f.location.arrivedAt === null ? {} : { arrived_at: f.location.arrivedAt }),
+                ...(f.location.battery === null ? {} : { battery: f.location.battery }),
               },
       }));
     },

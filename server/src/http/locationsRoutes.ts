@@ -31,11 +31,12 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
       await context.limits.locationsByUser.hit(String(request.userId));
       // A held pause covers every device of the user, also one whose app does not know of it.
       if (context.pauses.isPaused(request.userId)) return reply.status(204).send(null);
-      const { latitude, longitude, accuracy_m } = request.body;
+      const { latitude, longitude, accuracy_m, battery } = request.body;
       await recordLocation(context, request.userId, {
         latitude,
         longitude,
         accuracy_m: accuracy_m ?? null,
+        battery: battery ?? null,
       });
       return reply.status(204).send(null);
     },

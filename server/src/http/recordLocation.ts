@@ -5,6 +5,8 @@ export interface ReportedPosition {
   latitude: number;
   longitude: number;
   accuracy_m: number | null;
+  /** Absent where the device's platform does not tell it. */
+  battery?: { level: number; charging: boolean } | null;
 }
 
 /**
@@ -24,6 +26,8 @@ export async function recordLocation(
     longitude: position.longitude,
     accuracy_m: position.accuracy_m,
     recorded_at: new Date(deps.now()).toISOString(),
+    battery_level: position.battery?.level ?? null,
+    battery_charging: position.battery ? (position.battery.charging ? 1 : 0) : null,
   });
   await deps.hub.locationReported(userId);
 }

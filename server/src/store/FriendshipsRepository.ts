@@ -20,6 +20,7 @@ export interface FriendWithLocation {
     recordedAt: string;
     /** Since when the friend has been about here. */
     arrivedAt: string | null;
+    battery: { level: number; charging: boolean } | null;
   } | null;
 }
 
@@ -74,6 +75,8 @@ export class FriendshipsRepository {
           'locations.accuracy_m as accuracy_m',
           'locations.recorded_at as recorded_at',
           'locations.arrived_at as arrived_at',
+          'locations.battery_level as battery_level',
+          'locations.battery_charging as battery_charging',
         ])
         .where('friendships.user_id', '=', -1)
         .orderBy((eb) => eb.fn('lower', ['users.name']))
@@ -177,6 +180,10 @@ export class FriendshipsRepository {
               accuracyM: r.accuracy_m,
               recordedAt: r.recorded_at,
               arrivedAt: r.arrived_at,
+              battery:
+                r.battery_level === null
+                  ? null
+                  : { level: r.battery_level, charging: r.battery_charging === 1 },
             },
     }));
   }

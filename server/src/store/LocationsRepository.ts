@@ -22,6 +22,8 @@ export class LocationsRepository {
           accuracy_m: -4,
           recorded_at: '?at',
           arrived_at: '?arrived',
+          battery_level: -7,
+          battery_charging: -8,
         })
         .onConflict((c) =>
           c.column('user_id').doUpdateSet((eb) => ({
@@ -29,6 +31,9 @@ export class LocationsRepository {
             longitude: eb.ref('excluded.longitude'),
             accuracy_m: eb.ref('excluded.accuracy_m'),
             recorded_at: eb.ref('excluded.recorded_at'),
+            // A report without a battery says nothing of it: an older level would mislead.
+            battery_level: eb.ref('excluded.battery_level'),
+            battery_charging: eb.ref('excluded.battery_charging'),
             arrived_at: sql<string>`case when
               ((locations.latitude - excluded.latitude) * ${sql.lit(metresPerDegree)}) *
                 ((locations.latitude - excluded.latitude) * ${sql.lit(metresPerDegree)}) +
@@ -39,14 +44,15 @@ export class LocationsRepository {
               else excluded.recorded_at end`,
           })),
         ),
-    [-1, -2, -3, -4, '?at', '?arrived', -5, -5, -6],
+    [-1, -2, -3, -4, '?at', '?arrived', -7, -8, -5, -5, -6],
   );
 
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Keeps only the newest position per user; runs for every report. */
   async upsert(
-    row: Pick<LocationRow, 'user_id' | 'latitude' | 'longitude' | 'accuracy_m' | 'recorded_at'>,
+    row: Pick<LocationRow, 'user_id' | 'latitude' | 'longitude' | 'accuracy_m' | 'recorded_at'> &
+      Partial<Pick<LocationRow, 'battery_level' | 'battery_charging'>>,
   ): Promise<void> {
     const cosLatitude = Math.cos((row.latitude * Math.PI) / 180);
     const radiusM = Math.max(sameplaceRadiusM, row.accuracy_m ?? 0);
@@ -57,6 +63,8 @@ export class LocationsRepository {
       row.accuracy_m,
       row.recorded_at,
       row.recorded_at,
+      row.battery_level ?? null,
+      row.battery_charging ?? null,
       cosLatitude,
       cosLatitude,
       radiusM * radiusM,

@@ -1,12 +1,14 @@
 import { type Static, Type } from 'typebox';
 
 import { Nullable } from './common.ts';
+import { Battery } from './locations.ts';
 
 export const FriendLocation = Type.Object({
   latitude: Type.Number(),
   longitude: Type.Number(),
   accuracy_m: Nullable(Type.Number({ description: 'Radius of uncertainty in metres' })),
   timestamp: Type.String({ description: "ISO 8601 in UTC, the server's clock at the report" }),
+  battery: Type.Optional(Battery),
   arrived_at: Type.Optional(
     Type.String({
       description:
