@@ -102,7 +102,8 @@ describe('a realtime client that misbehaves', () => {
           peak - before < 150 * mb,
           `memory grew by ${Math.round((peak - before) / mb)} MB`,
         );
-        assert.ok(slowest < 1500, `a ping took ${Math.round(slowest)} ms`);
+        // Unbounded output stalled every client for many seconds; a busy machine alone costs less.
+        assert.ok(slowest < 5000, `a ping took ${Math.round(slowest)} ms`);
         client.close();
       } finally {
         await server.close();

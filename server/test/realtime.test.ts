@@ -203,7 +203,12 @@ describe('events', () => {
 
   test('while the paused app is connected no report reaches friends; once it is gone, one ends the pause', async () => {
     await post('/locations', bob, { latitude: 5, longitude: 6 });
-    const shown = await call(server.app, 'GET', '/friends', { token: ann.token });
+    // Status and body: the headers carry the time of the answer.
+    const friendsOfAnn = async () => {
+      const { status, body } = await call(server.app, 'GET', '/friends', { token: ann.token });
+      return { status, body };
+    };
+    const shown = await friendsOfAnn();
     const bobPhone = await TestSocket.signedIn(server.wsUrl, bob.token);
     bobPhone.send({ type: 'sharing.paused', data: {} });
     assert.deepEqual(await sockets.ann.next('friend.sharing'), paused());
@@ -213,7 +218,7 @@ describe('events', () => {
     assert.equal((await post('/locations', bob, position)).status, 204);
     assert.equal((await post('/locations', bob, { latitude: 7, longitude: 8 })).status, 204);
     assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [] });
-    assert.deepEqual(await call(server.app, 'GET', '/friends', { token: ann.token }), shown);
+    assert.deepEqual(await friendsOfAnn(), shown);
 
     // The app was closed while paused; started again, it reports without saying it resumed.
     bobPhone.socket.close();

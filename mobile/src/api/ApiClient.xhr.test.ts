@@ -45,12 +45,13 @@ describe('ApiClient over XMLHttpRequest', () => {
     expect(request.headers['x-request-id']).toMatch(/^\d+-0$/);
   });
 
-  it.each<[string, string, ScriptedAnswer]>([
-    ['a server that never answers', 'timeout', hang],
-    ['a 503', 'server', json(503, {})],
-    ['a 404', 'notFound', json(404, {})],
-  ])('maps %s to %s', async (_name, kind, answer) => {
-    const { client } = apiClientAt(server.apiBaseUrl, { requestTimeoutMs: 200 });
+  // Only the hanging server needs a short limit; answers get room on a busy machine.
+  it.each<[string, string, ScriptedAnswer, number]>([
+    ['a server that never answers', 'timeout', hang, 200],
+    ['a 503', 'server', json(503, {}), 10_000],
+    ['a 404', 'notFound', json(404, {}), 10_000],
+  ])('maps %s to %s', async (_name, kind, answer, requestTimeoutMs) => {
+    const { client } = apiClientAt(server.apiBaseUrl, { requestTimeoutMs });
     server.respond = () => answer;
     const result = await client.get('/friends', identity);
     expect(result.kind === 'ApiFailure' && result.error.kind).toBe(kind);
