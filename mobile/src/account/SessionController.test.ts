@@ -4,6 +4,7 @@ import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
 import { ScriptedGoogleSignIn } from '../../test/fakes/ScriptedGoogleSignIn';
 import { validConfigValues } from '../../test/fixtures/config';
 import { AuthTestServer } from '../../test/servers/AuthTestServer';
+import { apiClientProvider } from '../api/ApiClient';
 import { apiError } from '../api/ApiResult';
 import { secureStorageProvider } from '../api/secureStorage';
 import { snapshotFileProvider } from '../api/snapshotFile';
@@ -391,6 +392,44 @@ describe('ending the account or every session', () => {
     expect(controller.state.kind).toBe('SignedIn');
     expect(storage.entries.size).toBeGreaterThan(0);
     expect(snapshot.text).not.toBeNull();
+  });
+});
+
+describe('a session the server ends elsewhere', () => {
+  test('a call refused with 401 whose refresh is refused too signs out and deletes the snapshot', async () => {
+    const { container, controller, storage, snapshot } = startApp();
+    await settled(controller);
+    await controller.signIn('ada@example.com', ' secret pass ');
+    expect(controller.state.kind).toBe('SignedIn');
+    // Another device signed out of all devices: every token of this session is revoked.
+    server.override('GET /friends', () => ({ status: 401 }));
+    const result = await container.read(apiClientProvider).get('/friends', (json) => json);
+    expect(result).toMatchObject({ kind: 'ApiFailure', error: { kind: 'unauthorized' } });
+    await waitFor(() => controller.state.kind === 'SignedOut');
+    expect(controller.state).toBe(SignedOut);
+    expect(storage.entries.size).toBe(0);
+    expect(snapshot.text).toBeNull();
+  });
+
+  test('a refusal that arrives after another sign-in leaves the new session alone', async () => {
+    const { container, controller, storage } = startApp();
+    await settled(controller);
+    await controller.signIn('ada@example.com', ' secret pass ');
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.override('GET /friends', async () => {
+      await held;
+      return { status: 401 };
+    });
+    const late = container.read(apiClientProvider).get('/friends', (json) => json);
+    await waitFor(() => server.requestsTo('GET /friends').length === 1);
+    await controller.signIn('ada@example.com', ' secret pass ');
+    answer();
+    await late;
+    expect(controller.state.kind).toBe('SignedIn');
+    expect(storage.entries.get('access_token')).toBe('access-2');
   });
 });
 

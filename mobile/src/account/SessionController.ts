@@ -54,9 +54,15 @@ export function isNetworkFailure(error: ApiError): boolean {
 export class SessionController extends StateNotifier<SessionState> {
   private isDisposed = false;
   private confirmation: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopRefusals: () => void;
 
   constructor(private readonly deps: SessionControllerDependencies) {
     super(SessionRestoring);
+    // Signed out elsewhere (another device, a revoked or expired session): the next refused
+    // call must not leave this device inside the app with calls that can only fail.
+    this.stopRefusals = deps.sessionStore.onRefused(() => {
+      this.refused().catch(reportAsyncError);
+    });
     void this.restore();
   }
 
@@ -99,6 +105,7 @@ export class SessionController extends StateNotifier<SessionState> {
 
   dispose(): void {
     this.isDisposed = true;
+    this.stopRefusals();
     if (this.confirmation !== null) clearTimeout(this.confirmation);
     this.confirmation = null;
   }
@@ -131,6 +138,14 @@ export class SessionController extends StateNotifier<SessionState> {
       return;
     }
     this.scheduleConfirmation(attempt + 1);
+  }
+
+  /** The start's own check (restoring) and a sign-in in progress end by themselves. */
+  private async refused(): Promise<void> {
+    const shown = this.state;
+    if (shown.kind !== 'SignedIn') return;
+    await this.deps.snapshotStore.delete();
+    if (this.state === shown) this.setState(SignedOut);
   }
 
   private async restore(): Promise<void> {

@@ -54,6 +54,7 @@ export class SessionStore {
   private cachedAccessToken: string | null = null;
   private currentGeneration = 0;
   private writes: Promise<unknown> = Promise.resolve();
+  private readonly refusalListeners = new Set<() => void>();
 
   constructor(private readonly storage: SecureStorageAdapter) {}
 
@@ -145,9 +146,20 @@ export class SessionStore {
     });
   }
 
-  /** Clears the session `generation`; nothing when another one has been stored since. */
+  /**
+   * Clears the session `generation` because the server refused it, and tells the listeners;
+   * nothing when another one has been stored since.
+   */
   async clearIf(generation: number): Promise<void> {
-    if (generation === this.currentGeneration) await this.clear();
+    if (generation !== this.currentGeneration) return;
+    await this.clear();
+    for (const listener of [...this.refusalListeners]) listener();
+  }
+
+  /** Called after the server refused the stored session and it was cleared; returns the unsubscribe. */
+  onRefused(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   private serialized<T>(write: () => Promise<T>): Promise<T> {
