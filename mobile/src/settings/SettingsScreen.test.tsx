@@ -320,15 +320,30 @@ describe('the longer pauses', () => {
   });
 
   it.each([
-    ['English', EnglishTexts, 'Paused until you turn it back on'],
-    ['Arabic', ArabicTexts, 'متوقفة حتى تعيد تشغيلها'],
-  ])('"until I turn it back on" sends no end (%s)', async (_, texts, text) => {
+    [
+      'English',
+      EnglishTexts,
+      'Paused until you turn it back on',
+      'Your location is not shared with your friends until the pause ends.',
+    ],
+    [
+      'Arabic',
+      ArabicTexts,
+      'متوقفة حتى تعيد تشغيلها',
+      'لا تتم مشاركة موقعك مع أصدقائك حتى ينتهي الإيقاف.',
+    ],
+  ])('"until I turn it back on" sends no end (%s)', async (_, texts, text, explanation) => {
     server.override = (request) => (request.url === '/api/sharing/pause' ? json(200, {}) : null);
     await showSettings(signedInDevice(), server.apiBaseUrl, texts);
+    expect(screen.getByTestId('settings-sharing-explanation')).toHaveTextContent(
+      texts.sharingExplanation,
+    );
     fireEvent.press(await screen.findByTestId('settings-pause-untilResumed'));
     expect(await screen.findByTestId('settings-held-pause')).toHaveTextContent(text, {
       exact: false,
     });
+    // The line under the rows no longer says the location is shared.
+    expect(screen.getByTestId('settings-sharing-explanation')).toHaveTextContent(explanation);
     expect(JSON.parse(server.requests('PUT', '/api/sharing/pause')[0].body)).toEqual({
       until: null,
     });

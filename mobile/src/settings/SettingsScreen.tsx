@@ -239,8 +239,8 @@ export function SettingsScreen() {
           accessibilityLabel={texts.deleteStoredLocation}
           testID="settings-delete-location"
         />
-        <Text variant="bodySmall" style={styles.explanation}>
-          {texts.sharingExplanation}
+        <Text variant="bodySmall" style={styles.explanation} testID="settings-sharing-explanation">
+          {sharing.heldPause !== null ? texts.heldPauseExplanation : texts.sharingExplanation}
         </Text>
         <Divider />
         <SettingsRow icon="brightness-6" title={texts.themeTitle} />

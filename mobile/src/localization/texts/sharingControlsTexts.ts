@@ -16,6 +16,8 @@ export interface SharingControlsTexts {
   pausedUntilDate(date: string, time: string): string;
   readonly pausedUntilResumed: string;
   readonly resumeSharing: string;
+  /** Under the settings' sharing rows while a held pause lasts. */
+  readonly heldPauseExplanation: string;
 }
 
 export const sharingControlsEnglish: SharingControlsTexts = {
@@ -32,6 +34,7 @@ export const sharingControlsEnglish: SharingControlsTexts = {
   pausedUntilDate: (date, time) => `Paused until ${date} ${time}`,
   pausedUntilResumed: 'Paused until you turn it back on',
   resumeSharing: 'Resume',
+  heldPauseExplanation: 'Your location is not shared with your friends until the pause ends.',
 };
 
 export const sharingControlsArabic: SharingControlsTexts = {
@@ -48,4 +51,5 @@ export const sharingControlsArabic: SharingControlsTexts = {
   pausedUntilDate: (date, time) => `متوقفة حتى ${date} ${time}`,
   pausedUntilResumed: 'متوقفة حتى تعيد تشغيلها',
   resumeSharing: 'استئناف',
+  heldPauseExplanation: 'لا تتم مشاركة موقعك مع أصدقائك حتى ينتهي الإيقاف.',
 };
