@@ -1,4 +1,9 @@
-import { layoutMarkerBitmap, markerLabel, markerLabelStyle } from './layoutMarkerBitmap';
+import {
+  layoutMarkerBitmap,
+  markerLabel,
+  markerLabelStyle,
+  maxLabelWidthDp,
+} from './layoutMarkerBitmap';
 import type { MarkerBitmapLayout } from './layoutMarkerBitmap';
 import type { MarkerBitmap } from './MarkerBitmap';
 import type { MarkerIconKey } from './MarkerIconKey';
@@ -18,11 +23,12 @@ export class CanvasMarkerPainter implements MarkerPainter {
   async draw(key: MarkerIconKey): Promise<MarkerBitmap> {
     this.family ??= this.loadFontFamily();
     const family = await this.family;
-    const label = markerLabel(key.name);
     const style = markerLabelStyle(key);
     const canvas = document.createElement('canvas');
     const measuring = context2d(canvas);
     setLabelFont(measuring, family, style.fontSize, style.letterSpacing);
+    const maxWidth = maxLabelWidthDp * key.pixelRatio;
+    const label = markerLabel(key.name, (text) => measuring.measureText(text).width <= maxWidth);
     const metrics = measuring.measureText(label);
     const layout = layoutMarkerBitmap(key, label, metrics.width);
 

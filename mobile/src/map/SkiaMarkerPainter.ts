@@ -10,7 +10,12 @@ import {
   type SkTypefaceFontProvider,
 } from '@shopify/react-native-skia';
 
-import { layoutMarkerBitmap, markerLabel, markerLabelStyle } from './layoutMarkerBitmap';
+import {
+  layoutMarkerBitmap,
+  markerLabel,
+  markerLabelStyle,
+  maxLabelWidthDp,
+} from './layoutMarkerBitmap';
 import type { MarkerBitmapLayout } from './layoutMarkerBitmap';
 import { type MarkerBitmap, pngDataUri } from './MarkerBitmap';
 import type { MarkerIconKey } from './MarkerIconKey';
@@ -27,24 +32,32 @@ export class SkiaMarkerPainter implements MarkerPainter {
 
   async draw(key: MarkerIconKey): Promise<MarkerBitmap> {
     const fonts = await this.fontProvider();
-    const label = markerLabel(key.name);
     const style = markerLabelStyle(key);
-    const builder = Skia.ParagraphBuilder.Make(
-      { textDirection: TextDirection.LTR, textAlign: TextAlign.Left, maxLines: 1 },
-      fonts,
+    const paragraphOf = (text: string) => {
+      const builder = Skia.ParagraphBuilder.Make(
+        { textDirection: TextDirection.LTR, textAlign: TextAlign.Left, maxLines: 1 },
+        fonts,
+      );
+      builder.pushStyle({
+        fontFamilies: [labelFamily],
+        fontSize: style.fontSize,
+        fontStyle: { weight: style.fontWeight },
+        letterSpacing: style.letterSpacing,
+        heightMultiplier: style.lineHeight / style.fontSize,
+        halfLeading: true,
+        color: Skia.Color(style.color),
+      });
+      builder.addText(text);
+      const built = builder.build();
+      built.layout(Number.MAX_SAFE_INTEGER);
+      return built;
+    };
+    const maxWidth = maxLabelWidthDp * key.pixelRatio;
+    const label = markerLabel(
+      key.name,
+      (text) => paragraphOf(text).getMaxIntrinsicWidth() <= maxWidth,
     );
-    builder.pushStyle({
-      fontFamilies: [labelFamily],
-      fontSize: style.fontSize,
-      fontStyle: { weight: style.fontWeight },
-      letterSpacing: style.letterSpacing,
-      heightMultiplier: style.lineHeight / style.fontSize,
-      halfLeading: true,
-      color: Skia.Color(style.color),
-    });
-    builder.addText(label);
-    const paragraph = builder.build();
-    paragraph.layout(Number.MAX_SAFE_INTEGER);
+    const paragraph = paragraphOf(label);
     const layout = layoutMarkerBitmap(key, label, paragraph.getMaxIntrinsicWidth());
 
     const surface =

@@ -10,10 +10,41 @@ describe('markerLabel', () => {
     ['blanks only', ' \t  ', '?'],
     ['empty', '', '?'],
     ['Arabic, 19 letters', 'عبدالرحمنبنعبدالعزي', 'عبدالرحمنبنعبدالع…'],
-    // Counted in UTF-16 units: nine emoji are 18 units.
+    // Counted in characters as a reader sees them, never cut inside one.
     ['nine emoji', '😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀'],
+    ['40 emoji', '😀'.repeat(40), `${'😀'.repeat(17)}…`],
+    ['a family emoji is one character', `${'👨‍👩‍👧'.repeat(19)}`, `${'👨‍👩‍👧'.repeat(17)}…`],
+    ['letters with their marks', 'e\u0301'.repeat(19), `${'e\u0301'.repeat(17)}…`],
+    ['no blank before the ellipsis', 'Abcdefghijklmnop rs', 'Abcdefghijklmnop…'],
   ])('%s', (_name, name, label) => {
     expect(markerLabel(name)).toBe(label);
+  });
+
+  // A stand-in for the painter's measurement: "W" is wide, everything else narrow.
+  const widthOf = (text: string) =>
+    Array.from(text).reduce((sum, c) => sum + (c === 'W' ? 20 : 8), 0);
+  const fitsIn = (width: number) => (text: string) => widthOf(text) <= width;
+
+  test.each([
+    ['80 wide letters shrink to the width', 'W'.repeat(80), 200, `${'W'.repeat(9)}…`],
+    ['a narrow name that fits keeps 17 characters', 'i'.repeat(30), 200, `${'i'.repeat(17)}…`],
+    ['a whole name that fits stays whole', 'Sara', 200, 'Sara'],
+    ['even a too narrow width keeps one character', 'W'.repeat(5), 10, 'W…'],
+  ])('%s', (_name, name, width, label) => {
+    expect(markerLabel(name, fitsIn(width))).toBe(label);
+  });
+
+  test('without a grapheme segmenter, cuts fall between code points', () => {
+    const intl = Intl as { Segmenter?: unknown };
+    const segmenter = intl.Segmenter;
+    delete intl.Segmenter;
+    try {
+      const label = markerLabel('😀'.repeat(40));
+      expect(label).toBe(`${'😀'.repeat(17)}…`);
+      expect(label).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+    } finally {
+      intl.Segmenter = segmenter;
+    }
   });
 });
 

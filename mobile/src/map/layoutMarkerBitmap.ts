@@ -1,17 +1,50 @@
 import { MarkerColors } from './MarkerColors';
 import type { MarkerIconKey } from './MarkerIconKey';
 
-const maxLabelUnits = 18;
+const maxLabelCharacters = 18;
+
+/** The widest label text in density-independent pixels: well inside a narrow phone's width. */
+export const maxLabelWidthDp = 180;
+
+type GraphemeSegmenter = new (
+  locale: undefined,
+  options: { granularity: 'grapheme' },
+) => { segment(text: string): Iterable<{ segment: string }> };
+
+/** What a reader sees as one character; by code point where the engine cannot tell. */
+function charactersOf(text: string): string[] {
+  const Segmenter = (Intl as { Segmenter?: GraphemeSegmenter }).Segmenter;
+  if (typeof Segmenter !== 'function') return Array.from(text);
+  return Array.from(
+    new Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+    (part) => part.segment,
+  );
+}
 
 /**
- * The label drawn for a name: trimmed, "?" when nothing is left, and cut to
- * 17 UTF-16 units and an ellipsis when longer than 18.
+ * The label drawn for a name: trimmed, "?" when nothing is left, and cut to 17
+ * characters and an ellipsis when longer than 18. Cuts fall between characters
+ * (an emoji or a letter with its marks stays whole), and a label that `fits`
+ * rejects (too wide once measured) loses more characters until it fits.
  */
-export function markerLabel(name: string): string {
+export function markerLabel(name: string, fits: (label: string) => boolean = () => true): string {
   const trimmed = name.trim();
   if (trimmed === '') return '?';
-  if (trimmed.length > maxLabelUnits) return `${trimmed.slice(0, maxLabelUnits - 1)}…`;
-  return trimmed;
+  const characters = charactersOf(trimmed);
+  const cut = (count: number) =>
+    count >= characters.length ? trimmed : `${characters.slice(0, count).join('').trimEnd()}…`;
+  const longest =
+    characters.length > maxLabelCharacters ? maxLabelCharacters - 1 : characters.length;
+  if (fits(cut(longest))) return cut(longest);
+  // The most characters that fit, by halving, as each measurement lays out a text; one at least.
+  let shortest = 1;
+  let widest = longest - 1;
+  while (shortest < widest) {
+    const middle = Math.ceil((shortest + widest) / 2);
+    if (fits(cut(middle))) shortest = middle;
+    else widest = middle - 1;
+  }
+  return cut(shortest);
 }
 
 export interface Point {
