@@ -75,6 +75,7 @@ describe('friend requests', () => {
         avatar: null,
         presence: { online: false, last_seen: null },
         location: null,
+        location_unknown: 'never_shared',
       },
     ]);
   });

@@ -41,6 +41,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
         avatar: f.avatar,
         ...(f.isLocationHidden ? { location_hidden: true as const } : {}),
         ...(f.isHiddenByUser ? { hidden_by_me: true as const } : {}),
+        ...(f.locationUnknown === null ? {} : { location_unknown: f.locationUnknown }),
         ...(f.isLocationHidden
           ? {}
           : {

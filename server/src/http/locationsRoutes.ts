@@ -54,7 +54,7 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request, reply) => {
-      if (await store.locations.delete(request.userId)) {
+      if (await store.locations.delete(request.userId, new Date(context.now()).toISOString())) {
         await hub.notifyPositionAudience(request.userId, 'location.cleared', {
           user_id: request.userId,
         });

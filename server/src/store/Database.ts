@@ -16,6 +16,8 @@ export interface UsersTable {
   paused_until: string | null;
   /** When the user's last realtime socket closed. */
   last_seen_at: string | null;
+  /** When the user last deleted their stored position; only read while none is stored. */
+  location_cleared_at: string | null;
 }
 
 export interface SessionsTable {

@@ -13,6 +13,8 @@ export interface FriendWithLocation {
   isHiddenByUser: boolean;
   /** When the friend's last realtime socket closed, if ever. */
   lastSeenAt: string | null;
+  /** Why `location` is null when the friend does not hide: they deleted it or never shared. */
+  locationUnknown: 'never_shared' | 'deleted' | null;
   location: {
     latitude: number;
     longitude: number;
@@ -70,6 +72,7 @@ export class FriendshipsRepository {
           'hides.user_id as hides_id',
           'hidden.user_id as hidden_id',
           'users.last_seen_at as last_seen_at',
+          'users.location_cleared_at as location_cleared_at',
           'locations.latitude as latitude',
           'locations.longitude as longitude',
           'locations.accuracy_m as accuracy_m',
@@ -171,6 +174,12 @@ export class FriendshipsRepository {
       isLocationHidden: r.hides_id !== null,
       isHiddenByUser: r.hidden_id !== null,
       lastSeenAt: r.last_seen_at,
+      locationUnknown:
+        r.hides_id !== null || r.recorded_at !== null
+          ? null
+          : r.location_cleared_at === null
+            ? 'never_shared'
+            : 'deleted',
       location:
         r.hides_id !== null || r.latitude === null || r.longitude === null || r.recorded_at === null
           ? null

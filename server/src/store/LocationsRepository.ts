@@ -71,12 +71,18 @@ export class LocationsRepository {
     ]);
   }
 
-  /** True when a position was stored. */
-  async delete(userId: number): Promise<boolean> {
+  /** True when a position was stored; the user then counts as having deleted it. */
+  async delete(userId: number, at: string): Promise<boolean> {
     const result = await this.db
       .deleteFrom('locations')
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    return result.numDeletedRows > 0n;
+    if (result.numDeletedRows === 0n) return false;
+    await this.db
+      .updateTable('users')
+      .set({ location_cleared_at: at })
+      .where('id', '=', userId)
+      .execute();
+    return true;
   }
 }

@@ -156,6 +156,16 @@ const steps: Array<[name: string, up: Step, down: Step]> = [
       }
     },
   ],
+  [
+    '0003_location_cleared',
+    async (db) => {
+      // Tells friends "deleted" apart from "never shared" once the position row is gone.
+      await db.schema.alterTable('users').addColumn('location_cleared_at', 'text').execute();
+    },
+    async (db) => {
+      await db.schema.alterTable('users').dropColumn('location_cleared_at').execute();
+    },
+  ],
 ];
 
 /** The one migration list, with the column types of the engine it runs on. */

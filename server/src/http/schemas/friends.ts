@@ -28,6 +28,13 @@ export const Friend = Type.Object({
   hidden_by_me: Type.Optional(
     Type.Literal(true, { description: 'Present while you keep your position from this friend' }),
   ),
+  location_unknown: Type.Optional(
+    Type.Union([Type.Literal('never_shared'), Type.Literal('deleted')], {
+      description:
+        'Why `location` is null while the friend does not hide from you: they have never ' +
+        'shared a position, or they deleted the stored one',
+    }),
+  ),
   presence: Type.Optional(
     Type.Object(
       {
