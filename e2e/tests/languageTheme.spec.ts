@@ -75,6 +75,10 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
     await app.openTab(tab);
     await expectArabicScreen(app, arabicTabs[tab], ownWords);
   }
+  await app.openTab('map');
+  for (const name of ['تكبير', 'تصغير']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
   await app.open('/search');
   await expectArabicScreen(app, 'البحث بالبريد الإلكتروني', ownWords);
   await expectLabelAtRightEnd(app, 'search-field');

@@ -11,6 +11,7 @@ import {
   TileLayer,
   useMap,
   useMapEvents,
+  ZoomControl,
 } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
@@ -64,8 +65,17 @@ export function FriendsMapView(props: FriendsMapViewProps) {
       <MapContainer
         center={[initialCenter[0], initialCenter[1]]}
         zoom={initialZoom}
+        zoomControl={false}
         style={styles.container}
       >
+        <ZoomControl
+          // Leaflet names the buttons once, when the control is made.
+          key={`${props.zoomLabels?.zoomIn}|${props.zoomLabels?.zoomOut}`}
+          position="topleft"
+          {...(props.zoomLabels === undefined
+            ? {}
+            : { zoomInTitle: props.zoomLabels.zoomIn, zoomOutTitle: props.zoomLabels.zoomOut })}
+        />
         {tileSource !== null && (
           <TileLayer
             url={tileSource.url}

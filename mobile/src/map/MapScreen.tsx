@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
@@ -193,6 +193,10 @@ export function MapScreen(props: {
   });
   const container = useContainer();
   const texts = useAppLocalizations();
+  const zoomLabels = useMemo(
+    () => ({ zoomIn: texts.zoomIn, zoomOut: texts.zoomOut }),
+    [texts.zoomIn, texts.zoomOut],
+  );
   const theme = useAppTheme();
   const config = useWatch(configProvider);
   const friendsState = useWatch(friendsStateProvider);
@@ -325,6 +329,7 @@ export function MapScreen(props: {
           circles={circles}
           accessibilityLabel={texts.mapTab}
           myLocationLabel={texts.myLocation}
+          zoomLabels={zoomLabels}
           onMyLocationUnknown={handleMyLocationUnknown}
           formatScaleDistance={formatScaleDistance}
           onMapCreated={handleMapCreated}

@@ -63,6 +63,8 @@ export interface FriendsMapViewProps {
   readonly accessibilityLabel: string;
   /** Label of the own-position button where the app draws it itself (the web). */
   readonly myLocationLabel: string;
+  /** Names of the zoom buttons where the app draws them itself (the web). */
+  readonly zoomLabels?: { readonly zoomIn: string; readonly zoomOut: string };
   /** The own-position button was pressed before any position was known (the web). */
   readonly onMyLocationUnknown?: () => void;
   /** The text of a scale bar's distance, where the app draws one itself (the web). */

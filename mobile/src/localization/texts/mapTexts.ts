@@ -10,6 +10,9 @@ export interface MapTexts {
   readonly myLocation: string;
   /** The own-position button was pressed before the first fix. */
   readonly waitingForPosition: string;
+  /** The web map's zoom buttons. */
+  readonly zoomIn: string;
+  readonly zoomOut: string;
   scaleMetres(n: number): string;
   scaleKilometres(n: number): string;
   /** How far a friend is from the user. */
@@ -24,6 +27,8 @@ export const mapEnglish: MapTexts = {
   locationOff: 'Location off',
   myLocation: 'My location',
   waitingForPosition: 'Waiting for your position…',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
   scaleMetres: (n) => `${n} m`,
   scaleKilometres: (n) => `${n} km`,
   metresAway: (n) => `${n} m away`,
@@ -45,6 +50,8 @@ export const mapArabic: MapTexts = {
   locationOff: 'الموقع مغلق',
   myLocation: 'موقعي',
   waitingForPosition: 'في انتظار تحديد موقعك…',
+  zoomIn: 'تكبير',
+  zoomOut: 'تصغير',
   scaleMetres: (n) => `${n} م`,
   scaleKilometres: (n) => `${n} كم`,
   metresAway: (n) => `على بُعد ${n} م`,
