@@ -47,7 +47,12 @@ describe('FriendsScreen', () => {
   });
 
   it('shows a paused friend with the pause, and a friend without a fix as unknown', async () => {
-    const c = openFriendsTab([friendJson(3, 'Cy', 10), friendJson(4, 'Dee', null)]);
+    const c = openFriendsTab([
+      friendJson(3, 'Cy', 10),
+      friendJson(4, 'Dee', null),
+      { ...friendJson(5, 'Eve', null), location_unknown: 'never_shared' },
+      { ...friendJson(6, 'Fay', null), location_unknown: 'deleted' },
+    ]);
     act(() => c.read(pausedFriendsControllerProvider).setPaused(3, true));
     await waitUntil(() => isShowingText('Cy'));
 
@@ -56,6 +61,9 @@ describe('FriendsScreen', () => {
     expect(screen.getByTestId('friend-tile-paused').props.children).toBe('Sharing paused');
     expect(iconsIn('friend-tile-4')).toContain('map-marker-off');
     expect(screen.getByText('Location unknown')).toBeTruthy();
+    expect(iconsIn('friend-tile-5')).toContain('map-marker-off');
+    expect(screen.getByText('Location unknown · never shared')).toBeTruthy();
+    expect(screen.getByText('Location unknown · location deleted')).toBeTruthy();
   });
 
   it('offers the search when there are no friends yet', async () => {

@@ -26,7 +26,12 @@ export interface Friend {
   readonly isHiddenByMe?: boolean;
   /** Whether the friend's app is open; absent when the server does not say. */
   readonly presence?: Presence;
+  /** Why there is no position, when the server says. */
+  readonly locationUnknownReason?: LocationUnknownReason;
 }
+
+export type LocationUnknownReason = 'never_shared' | 'deleted';
+const reasons: readonly string[] = ['never_shared', 'deleted'] satisfies LocationUnknownReason[];
 
 export interface FriendJson {
   readonly id: number;
@@ -36,6 +41,7 @@ export interface FriendJson {
   readonly location_hidden?: true;
   readonly hidden_by_me?: true;
   readonly presence?: { online: boolean; last_seen: string | null };
+  readonly location_unknown?: LocationUnknownReason;
 }
 
 export function readFriend(value: unknown): Friend {
@@ -50,6 +56,12 @@ export function readFriend(value: unknown): Friend {
   const isLocationHidden = optionalBoolean(json, 'location_hidden') === true;
   const isHiddenByMe = optionalBoolean(json, 'hidden_by_me') === true;
   const presence = readPresence(json.presence);
+  // A reason this app does not know (a newer server) reads as none.
+  const rawReason = json.location_unknown;
+  const reason =
+    location === null && typeof rawReason === 'string' && reasons.includes(rawReason)
+      ? (rawReason as LocationUnknownReason)
+      : null;
   return {
     id,
     name,
@@ -58,6 +70,7 @@ export function readFriend(value: unknown): Friend {
     ...(isLocationHidden ? { isLocationHidden } : {}),
     ...(isHiddenByMe ? { isHiddenByMe } : {}),
     ...(presence === null ? {} : { presence }),
+    ...(reason === null ? {} : { locationUnknownReason: reason }),
   };
 }
 
@@ -77,5 +90,8 @@ export function writeFriend(friend: Friend): FriendJson {
     ...(friend.isLocationHidden === true ? { location_hidden: true } : {}),
     ...(friend.isHiddenByMe === true ? { hidden_by_me: true } : {}),
     ...(friend.presence === undefined ? {} : { presence: writePresence(friend.presence) }),
+    ...(friend.locationUnknownReason === undefined
+      ? {}
+      : { location_unknown: friend.locationUnknownReason }),
   };
 }

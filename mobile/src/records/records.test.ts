@@ -159,6 +159,24 @@ describe('readFriend', () => {
     expect(readFriend(writeFriend(friend))).toEqual(friend);
   });
 
+  test.each([
+    ['never shared', 'never_shared', { locationUnknownReason: 'never_shared' }],
+    ['deleted', 'deleted', { locationUnknownReason: 'deleted' }],
+    // A newer server's reason, or a malformed one, is no reason: the plain text stays.
+    ['a reason this app does not know', 'moved_away', {}],
+    ['a number', 3, {}],
+    ['null', null, {}],
+  ])('why there is no position: %s', (_name, reason, expected) => {
+    const friend = readFriend({ ...base, location: null, location_unknown: reason });
+    expect(friend).toEqual({ id: 7, name: 'Ada', avatar: null, location: null, ...expected });
+    expect(readFriend(writeFriend(friend))).toEqual(friend);
+  });
+
+  test('a reason beside a position is ignored', () => {
+    const friend = readFriend({ ...base, location: fix, location_unknown: 'deleted' });
+    expect(friend.locationUnknownReason).toBeUndefined();
+  });
+
   test('a hiding mark or presence of the wrong shape fails', () => {
     expect(() => readFriend({ ...base, hidden_by_me: 'yes' })).toThrow(RecordFormatError);
     expect(() => readFriend({ ...base, presence: 'online' })).toThrow(RecordFormatError);

@@ -90,6 +90,21 @@ describe('updatedAgoText', () => {
   it('writes the Arabic age with the digits 0 to 9', () => {
     expect(updatedAgoText(friendSeenAgo(7_000), now, ArabicTexts)).toBe('تم التحديث قبل 7 ثوانٍ');
   });
+
+  it.each([
+    [undefined, EnglishTexts, 'Location unknown'],
+    ['never_shared', EnglishTexts, 'Location unknown · never shared'],
+    ['deleted', EnglishTexts, 'Location unknown · location deleted'],
+    [undefined, ArabicTexts, 'الموقع غير معروف'],
+    ['never_shared', ArabicTexts, 'الموقع غير معروف · لم تتم مشاركته قط'],
+    ['deleted', ArabicTexts, 'الموقع غير معروف · تم حذف الموقع'],
+  ] as const)('no fix, for the reason %j, reads %j (%#)', (reason, texts, text) => {
+    const friend: Friend = {
+      ...friendSeenAgo(null),
+      ...(reason === undefined ? {} : { locationUnknownReason: reason }),
+    };
+    expect(updatedAgoText(friend, now, texts)).toBe(text);
+  });
 });
 
 describe('FreshnessLine', () => {

@@ -10,6 +10,8 @@ export interface CommonTexts {
   readonly settingsTab: string;
   readonly showOnMap: string;
   readonly locationUnknown: string;
+  readonly locationUnknownNeverShared: string;
+  readonly locationUnknownDeleted: string;
   readonly sharingPaused: string;
   accurateToMeters(n: number): string;
   updatedSecondsAgo(n: number): string;
@@ -31,6 +33,8 @@ export const commonEnglish: CommonTexts = {
   settingsTab: 'Settings',
   showOnMap: 'Show on map',
   locationUnknown: 'Location unknown',
+  locationUnknownNeverShared: 'Location unknown · never shared',
+  locationUnknownDeleted: 'Location unknown · location deleted',
   sharingPaused: 'Sharing paused',
   accurateToMeters: (n) => `Accurate to about ${n} m`,
   updatedSecondsAgo: (n) => `Updated ${n}s ago`,
@@ -53,6 +57,8 @@ export const commonArabic: CommonTexts = {
   settingsTab: 'الإعدادات',
   showOnMap: 'عرض على الخريطة',
   locationUnknown: 'الموقع غير معروف',
+  locationUnknownNeverShared: 'الموقع غير معروف · لم تتم مشاركته قط',
+  locationUnknownDeleted: 'الموقع غير معروف · تم حذف الموقع',
   sharingPaused: 'تم إيقاف المشاركة مؤقتًا',
   accurateToMeters: (n) =>
     arabicCount(n, {
