@@ -10,6 +10,8 @@ const pkg = (name) => new RegExp(`^/node_modules/${name.replaceAll('.', '\\.')}/
 const leaflet = ['Leaflet', /^\/node_modules\/(?:leaflet|react-leaflet|@react-leaflet\/[^/]+)\//];
 const nativeMap = ['react-native-maps', pkg('react-native-maps')];
 const skia = ['Skia', pkg('@shopify/react-native-skia')];
+const expoBattery = ['expo-battery', pkg('expo-battery')];
+const nativeBattery = ['the native battery adapter', app('battery.ts')];
 
 /** Each rule: what it stands for, and the pattern of its module paths. */
 export const bundleRules = {
@@ -18,10 +20,14 @@ export const bundleRules = {
       leaflet,
       ['the web map view', app('FriendsMapView.web.tsx')],
       ['the canvas painter', app('CanvasMarkerPainter.ts')],
+      ['the browser battery adapter', app('battery.web.ts')],
     ],
     forbidden: [
       nativeMap,
       skia,
+      // The browser reads its battery itself; expo-battery's native side has no place there.
+      expoBattery,
+      nativeBattery,
       ['the native map view', app('FriendsMapView.tsx')],
       ['the Skia painter', app('SkiaMarkerPainter.ts')],
     ],
@@ -32,6 +38,8 @@ export const bundleRules = {
       skia,
       ['the native map view', app('FriendsMapView.tsx')],
       ['the Skia painter', app('SkiaMarkerPainter.ts')],
+      expoBattery,
+      nativeBattery,
     ],
     forbidden: [
       leaflet,

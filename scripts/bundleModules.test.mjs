@@ -12,6 +12,8 @@ const android = [
   '/mobile/src/map/SkiaMarkerPainter.ts',
   '/node_modules/react-native-maps/src/MapView.tsx',
   '/node_modules/@shopify/react-native-skia/src/index.ts',
+  '/mobile/src/location/battery.ts',
+  '/node_modules/expo-battery/build/Battery.js',
   // A library's own browser files may come along; only the app's are the app's mistake.
   '/node_modules/react-native-reanimated/src/layoutReanimation/web/Easing.web.ts',
 ];
@@ -19,6 +21,7 @@ const web = [
   '/mobile/src/boot/index.ts',
   '/mobile/src/map/FriendsMapView.web.tsx',
   '/mobile/src/map/CanvasMarkerPainter.ts',
+  '/mobile/src/location/battery.web.ts',
   '/node_modules/leaflet/dist/leaflet-src.js',
   '/node_modules/react-native-web/dist/index.js',
 ];
@@ -38,6 +41,10 @@ describe('bundle rules', () => {
     ['web', [...web, '/node_modules/react-native-maps/src/index.ts'], /react-native-maps is in/],
     ['web', [...web, '/mobile/src/map/FriendsMapView.tsx'], /native map view is in/],
     ['web', web.filter((m) => !m.includes('leaflet')), /Leaflet is missing/],
+    ['web', [...web, '/node_modules/expo-battery/build/Battery.js'], /expo-battery is in/],
+    ['web', [...web, '/mobile/src/location/battery.ts'], /native battery adapter is in/],
+    ['android', [...android, '/mobile/src/location/battery.web.ts'], /web-only file/],
+    ['android', android.filter((m) => !m.includes('battery')), /expo-battery is missing/],
     ['web', [], /no source map/],
   ]) {
     it(`report ${fault.source} in the ${platform} bundle`, () => {

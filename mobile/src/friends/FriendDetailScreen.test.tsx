@@ -64,6 +64,23 @@ describe('FriendDetailScreen', () => {
     expect(screen.getByTestId('friend-show-on-map')).toBeTruthy();
   });
 
+  it.each([
+    [EnglishTexts, { level: 0.14, charging: false }, '14 % · Low battery'],
+    [ArabicTexts, { level: 0.14, charging: false }, '14 % · البطارية منخفضة'],
+    [EnglishTexts, { level: 0.9, charging: true }, '90 % · charging'],
+  ])("shows the friend's battery from the list", async (texts, battery, line) => {
+    const json = ada(5) as { location: object };
+    open('/friends/1', [{ ...json, location: { ...json.location, battery } }], texts);
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
+    expect(screen.getByTestId('battery-line')).toHaveTextContent(new RegExp(`^\\S?${line}$`, 'u'));
+  });
+
+  it('shows no battery when the server sends none', async () => {
+    open('/friends/1', [ada(5)]);
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
+    expect(screen.queryByTestId('battery-line')).toBeNull();
+  });
+
   it('shows a paused friend as live, without the pause', async () => {
     const c = open('/friends/1', [ada(5)]);
     act(() => c.read(pausedFriendsControllerProvider).setPaused(1, true));

@@ -10,6 +10,7 @@ import { useWatch } from '../state/useWatch';
 import { appRouterProvider } from '../ui/AppRouter';
 import { useAppTheme } from '../ui/appThemes';
 import { BackAction } from '../ui/BackAction';
+import { BatteryLine } from '../ui/BatteryLine';
 import { EmptyView } from '../ui/EmptyView';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { FriendWhereabouts } from '../ui/FriendWhereabouts';
@@ -121,6 +122,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
               isPaused={false}
             />
             <HereSinceLine friend={friend} now={new Date()} />
+            <BatteryLine friend={friend} />
             <PresenceLine
               friend={friend}
               now={new Date()}

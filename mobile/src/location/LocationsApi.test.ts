@@ -52,6 +52,17 @@ describe('LocationsApi', () => {
     expect(request.headers.authorization).toBe('Bearer tok-1');
   });
 
+  it('adds the battery after the position when the device told it', async () => {
+    const api = apiAt(server.apiBaseUrl);
+    await api.postLocation(
+      { latitude: 1, longitude: 2, accuracy: 3 },
+      { level: 0.82, charging: true },
+    );
+    expect(server.requests[0].body).toBe(
+      '{"latitude":1,"longitude":2,"accuracy_m":3,"battery":{"level":0.82,"charging":true}}',
+    );
+  });
+
   it.each([
     ['an empty 204', { status: 204 }],
     [

@@ -1,5 +1,6 @@
 import { apiClientProvider, type ApiClient } from '../api/ApiClient';
 import { ignoreBody, type ApiResult } from '../api/ApiResult';
+import type { BatteryLevel } from '../records';
 import { provider } from '../state/container';
 
 import type { PositionSample } from './PositionSample';
@@ -8,12 +9,18 @@ import type { PositionSample } from './PositionSample';
 export class LocationsApi {
   constructor(private readonly api: Pick<ApiClient, 'post' | 'put' | 'delete'>) {}
 
-  /** POST "/locations"; the answer's body is not read. */
-  postLocation(sample: PositionSample): Promise<ApiResult<void>> {
+  /** POST "/locations", with the battery where the device told it; the answer's body is not read. */
+  postLocation(
+    sample: PositionSample,
+    battery: BatteryLevel | null = null,
+  ): Promise<ApiResult<void>> {
     return this.api.post('/locations', ignoreBody, {
       latitude: sample.latitude,
       longitude: sample.longitude,
       accuracy_m: sample.accuracy,
+      ...(battery === null
+        ? {}
+        : { battery: { level: battery.level, charging: battery.charging } }),
     });
   }
 

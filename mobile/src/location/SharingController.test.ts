@@ -1,26 +1,30 @@
+import { MemoryBattery } from '../../test/fakes/MemoryBattery';
 import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
 import { apiError, apiFailure, apiSuccess, type ApiResult } from '../api/ApiResult';
 import { AppLogger } from '../boot/AppLogger';
 import type { RealtimeMessage } from '../realtime/RealtimeMessage';
-import type { HeldPause } from '../records';
+import type { BatteryLevel, HeldPause } from '../records';
 import { BroadcastStream } from '../state/BroadcastStream';
 import { setRootLogger } from '../state/uncaughtErrors';
 
 import { LocationService } from './LocationService';
 import type { PositionSample } from './PositionSample';
-import { SharingController } from './SharingController';
+import { batteryReadLimitMs, SharingController } from './SharingController';
 import type { SharingState } from './SharingState';
 
 /** The server's side of "/locations", answering from a script. */
 class ScriptedLocationsApi {
-  readonly posts: { atS: number; sample: PositionSample }[] = [];
+  readonly posts: { atS: number; sample: PositionSample; battery: BatteryLevel | null }[] = [];
   deletes = 0;
   answer: (index: number) => ApiResult<void> = () => apiSuccess(undefined);
 
-  async postLocation(sample: PositionSample): Promise<ApiResult<void>> {
+  async postLocation(
+    sample: PositionSample,
+    battery: BatteryLevel | null = null,
+  ): Promise<ApiResult<void>> {
     const result = this.answer(this.posts.length);
-    this.posts.push({ atS: Date.now() / 1000, sample });
+    this.posts.push({ atS: Date.now() / 1000, sample, battery });
     return result;
   }
 
@@ -62,6 +66,7 @@ function harness(initialHeldPause: HeldPause | null = null) {
   const api = new ScriptedLocationsApi();
   const realtime = new RecordingRealtime();
   const lifecycle = new ScriptedLifecycle(true);
+  const battery = new MemoryBattery();
   const lines: string[] = [];
   const controller = new SharingController({
     locationService: new LocationService(platform),
@@ -71,9 +76,10 @@ function harness(initialHeldPause: HeldPause | null = null) {
     reportIntervalMs: 5000,
     reporterLogger: new AppLogger('reporter', 'info', (line) => lines.push(line)),
     initialHeldPause,
+    battery,
   });
   const startedReporters = () => lines.filter((l) => l.includes('reporter started')).length;
-  return { platform, api, realtime, lifecycle, controller, startedReporters };
+  return { platform, api, realtime, lifecycle, battery, controller, startedReporters };
 }
 
 type Harness = ReturnType<typeof harness>;
@@ -486,5 +492,44 @@ describe('a pause the server holds', () => {
     const h = setup({ until: new Date(Date.now() - 1000) });
     await h.controller.start();
     expect(h.controller.state).toMatchObject({ paused: false, heldPause: null, reporting: true });
+  });
+});
+
+describe('battery with each report', () => {
+  it.each([
+    ['a level', 'answers', { level: 0.82, charging: true }, { level: 0.82, charging: true }],
+    ['none (the platform does not tell it)', 'answers', null, null],
+    ['a read that throws', 'throws', null, null],
+    ['a read that fails', 'rejects', null, null],
+  ] as const)(
+    '%s: the report goes, with what was read',
+    async (_name, behaviour, reading, sent) => {
+      const h = setup();
+      h.battery.behaviour = behaviour;
+      h.battery.reading = reading;
+      await h.controller.start();
+      h.platform.emit(1, 2);
+      await seconds(5);
+      expect(h.api.posts.map((p) => [p.atS, p.battery])).toEqual([[5, sent]]);
+      expect(h.controller.state.sentCount).toBe(1);
+    },
+  );
+
+  it('a battery that never answers holds the report no longer than the limit, then it goes without', async () => {
+    const h = setup();
+    h.battery.behaviour = 'hangs';
+    await h.controller.start();
+    h.platform.emit(1, 2);
+    await seconds(5);
+    expect(h.api.posts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(batteryReadLimitMs);
+    expect(h.api.posts.map((p) => [p.atS, p.battery])).toEqual([
+      [5 + batteryReadLimitMs / 1000, null],
+    ]);
+    // The next report reads again: a battery that answers once more is sent.
+    h.battery.behaviour = 'answers';
+    h.battery.reading = { level: 0.5, charging: false };
+    await seconds(5);
+    expect(h.api.posts.at(-1)?.battery).toEqual({ level: 0.5, charging: false });
   });
 });

@@ -13,6 +13,11 @@ import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
 import { ownPositionHolderProvider } from '../ui/ownPosition';
 
+import {
+  batteryPlatformProvider,
+  type BatteryPlatform,
+  readBatteryWithin,
+} from './BatteryPlatform';
 import { LocationAvailability } from './LocationAvailability';
 import { LocationReporter } from './LocationReporter';
 import { locationsApiProvider, type LocationsApi } from './LocationsApi';
@@ -44,7 +49,12 @@ export interface SharingControllerDeps {
   readonly reportIntervalMs: number;
   /** The logger named "reporter", handed to every reporter. */
   readonly reporterLogger: AppLogger;
+  /** Read for every report; none where absent. */
+  readonly battery?: BatteryPlatform;
 }
+
+/** How long a report waits for the battery before it goes without. */
+export const batteryReadLimitMs = 1000;
 
 /**
  * The one place that decides whether the position is shared. Starting and
@@ -179,7 +189,12 @@ export class SharingController extends StateNotifier<SharingState> {
     const { locationService, locationsApi } = this.deps;
     const reporter = new LocationReporter({
       positions: () => locationService.positions(),
-      sendSample: async (sample) => (await locationsApi.postLocation(sample)).kind === 'ApiSuccess',
+      sendSample: async (sample) => {
+        const { battery } = this.deps;
+        const level =
+          battery === undefined ? null : await readBatteryWithin(battery, batteryReadLimitMs);
+        return (await locationsApi.postLocation(sample, level)).kind === 'ApiSuccess';
+      },
       periodMs: this.deps.reportIntervalMs,
       logger: this.deps.reporterLogger,
     });
@@ -233,6 +248,7 @@ export const sharingControllerProvider = provider<SharingController>(
       lifecycle: ref.read(appLifecycleProvider),
       reportIntervalMs: ref.read(configProvider).reportIntervalMs,
       reporterLogger: ref.read(appLoggerProvider('reporter')),
+      battery: ref.read(batteryPlatformProvider),
     });
     // Screens below this subsystem (friend rows and pages) say how far a friend is from here.
     const ownPosition = ref.read(ownPositionHolderProvider);

@@ -8,6 +8,7 @@ import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
+import { BatteryLine } from '../ui/BatteryLine';
 import { FreshnessLine } from '../ui/FreshnessLine';
 import { FriendWhereabouts } from '../ui/FriendWhereabouts';
 import { HereSinceLine } from '../ui/HereSinceLine';
@@ -81,6 +82,7 @@ export function FriendSheet(props: {
                 isPaused={isPaused}
               />
               <HereSinceLine friend={friend} now={now} />
+              <BatteryLine friend={friend} />
               {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
               <PresenceLine
                 friend={friend}

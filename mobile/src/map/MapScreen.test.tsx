@@ -367,6 +367,22 @@ describe('MapScreen friend sheet', () => {
     expect(screen.queryByTestId('friend-sheet')).toBeNull();
   });
 
+  test.each([
+    [{ battery: { level: 0.12, charging: false } }, '12 % · Low battery'],
+    [{ battery: { level: 0.5, charging: true } }, '50 % · charging'],
+    [{}, null],
+  ])('battery %j', async (fix, line) => {
+    const shown = await showMap({
+      friends: { status: 200, body: [friend(4, 'Dana', [1, 2], fix)] },
+    });
+    await loaded(shown, 'FriendsLoaded');
+    await waitUntil(() => expect(shown.recording.latest.markers).toHaveLength(1));
+    act(() => shown.recording.latest.markers[0].onInfoWindowTap());
+    await waitUntil(() => screen.getByTestId('friend-sheet'));
+    if (line === null) expect(screen.queryByTestId('battery-line')).toBeNull();
+    else expect(screen.getByText(line)).toBeTruthy();
+  });
+
   test('a friend who is gone from the list shows "Location unknown"', async () => {
     const shown = await showMap({
       friends: { status: 200, body: [friend(4, 'Dana', [1, 2])] },

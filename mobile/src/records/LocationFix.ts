@@ -1,5 +1,11 @@
 import { formatInstant, parseInstant } from './instant';
-import { type JsonObject, optionalText, requireObject, requireText } from './jsonFields';
+import {
+  isJsonObject,
+  type JsonObject,
+  optionalText,
+  requireObject,
+  requireText,
+} from './jsonFields';
 import { readNumber } from './readNumber';
 
 /** One reported position of a friend. */
@@ -16,6 +22,14 @@ export interface LocationFix {
   readonly timestampMicros?: number;
   /** Since when the friend has been about here (the server keeps it); absent when not known. */
   readonly arrivedAt?: Date;
+  /** The friend's battery with this report; absent when their device did not tell it. */
+  readonly battery?: BatteryLevel;
+}
+
+/** A device's battery: `level` from 0 (empty) to 1 (full). */
+export interface BatteryLevel {
+  readonly level: number;
+  readonly charging: boolean;
 }
 
 /** The wire form, keys in the order the snapshot file writes them. */
@@ -25,6 +39,19 @@ export interface LocationFixJson {
   readonly accuracy_m: number | null;
   readonly timestamp: string;
   readonly arrived_at?: string;
+  readonly battery?: { readonly level: number; readonly charging: boolean };
+}
+
+/**
+ * The battery of a report, or null when absent or not understood: a battery is a side note, so
+ * a value this app cannot read leaves the position standing.
+ */
+export function readBatteryLevel(value: unknown): BatteryLevel | null {
+  if (!isJsonObject(value)) return null;
+  const { level, charging } = value;
+  if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 1) return null;
+  if (typeof charging !== 'boolean') return null;
+  return { level, charging };
 }
 
 export function readTimestamp(json: JsonObject, key: string): { date: Date; micros: number } {
@@ -41,9 +68,11 @@ export function readLocationFix(value: unknown): LocationFix {
   const { date, micros } = readTimestamp(json, 'timestamp');
   const arrivedText = optionalText(json, 'arrived_at');
   const arrived = arrivedText === null ? {} : { arrivedAt: parseInstant(arrivedText).date };
+  const batteryLevel = readBatteryLevel(json.battery);
+  const extras = { ...arrived, ...(batteryLevel === null ? {} : { battery: batteryLevel }) };
   return micros === 0
-    ? { latitude, longitude, accuracyM, timestamp: date, ...arrived }
-    : { latitude, longitude, accuracyM, timestamp: date, timestampMicros: micros, ...arrived };
+    ? { latitude, longitude, accuracyM, timestamp: date, ...extras }
+    : { latitude, longitude, accuracyM, timestamp: date, timestampMicros: micros, ...extras };
 }
 
 export function writeLocationFix(fix: LocationFix): LocationFixJson {
@@ -53,5 +82,8 @@ export function writeLocationFix(fix: LocationFix): LocationFixJson {
     accuracy_m: fix.accuracyM,
     timestamp: formatInstant(fix.timestamp, fix.timestampMicros ?? 0),
     ...(fix.arrivedAt === undefined ? {} : { arrived_at: fix.arrivedAt.toISOString() }),
+    ...(fix.battery === undefined
+      ? {}
+      : { battery: { level: fix.battery.level, charging: fix.battery.charging } }),
   };
 }

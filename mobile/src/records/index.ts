@@ -4,8 +4,10 @@ export { formatInstant, type Instant, parseInstant } from './instant';
 export { type HeldPause, readHeldPause } from './HeldPause';
 export { type Invite, type InviteLists, type InvitePerson, readInviteLists } from './Invite';
 export {
+  type BatteryLevel,
   type LocationFix,
   type LocationFixJson,
+  readBatteryLevel,
   readLocationFix,
   writeLocationFix,
 } from './LocationFix';

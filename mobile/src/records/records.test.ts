@@ -114,6 +114,28 @@ describe('readLocationFix', () => {
     expect(() => readLocationFix(json)).toThrow(message);
   });
 
+  test.each([
+    ['absent', undefined, undefined],
+    ['82 % on battery', { level: 0.82, charging: false }, { level: 0.82, charging: false }],
+    ['empty, charging', { level: 0, charging: true }, { level: 0, charging: true }],
+    ['null', null, undefined],
+    ['a level above 1', { level: 1.2, charging: false }, undefined],
+    ['a negative level', { level: -0.1, charging: false }, undefined],
+    ['a level as text', { level: '0.5', charging: false }, undefined],
+    ['no charging', { level: 0.5 }, undefined],
+    ['charging as a number', { level: 0.5, charging: 1 }, undefined],
+    ['a number', 0.5, undefined],
+  ])(
+    'battery %s: the position stands, the battery is kept only when it is one',
+    (_n, battery, kept) => {
+      const read = readLocationFix(battery === undefined ? fix : { ...fix, battery });
+      expect(read.latitude).toBe(52.5);
+      expect(read.battery).toEqual(kept);
+      expect('battery' in read).toBe(kept !== undefined);
+      expect(readLocationFix(writeLocationFix(read))).toEqual(read);
+    },
+  );
+
   test('writes back the same instant in UTC with milliseconds', () => {
     const json = { ...fix, timestamp: '2024-05-01T09:30:00+02:00' };
     expect(writeLocationFix(readLocationFix(json)).timestamp).toBe('2024-05-01T07:30:00.000Z');

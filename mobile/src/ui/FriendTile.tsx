@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import type { Friend } from '../records';
 
+import { BatteryLine } from './BatteryLine';
 import { distanceAwayText } from './distanceAwayText';
 import { FreshnessLine } from './FreshnessLine';
 import { ListRow } from './ListRow';
@@ -60,6 +61,7 @@ export function FriendTile(props: {
                 {distance}
               </Text>
             )}
+            <BatteryLine friend={friend} compact />
             {props.isPaused ? (
               <Text
                 variant="bodySmall"

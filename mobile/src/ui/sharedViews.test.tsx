@@ -217,6 +217,69 @@ describe('FriendTile', () => {
   });
 });
 
+describe('battery', () => {
+  const withBattery = (level: number, charging: boolean): Friend => {
+    const friend = friendSeenAgo(10_000);
+    return {
+      ...friend,
+      location: friend.location && { ...friend.location, battery: { level, charging } },
+    };
+  };
+
+  it.each([
+    [
+      EnglishTexts,
+      0.15,
+      false,
+      '15 %',
+      'Battery 15 % · Low battery',
+      'battery-alert-variant-outline',
+    ],
+    [
+      ArabicTexts,
+      0.15,
+      false,
+      '15 %',
+      'البطارية 15 % · البطارية منخفضة',
+      'battery-alert-variant-outline',
+    ],
+    [EnglishTexts, 0.16, true, '16 % · charging', 'Battery 16 % · charging', 'battery-charging'],
+    [ArabicTexts, 0.82, false, '82 %', 'البطارية 82 %', 'battery'],
+  ])(
+    'the row shows the level, and the low mark with its words for assistive technology',
+    async (texts, level, charging, shown, label, icon) => {
+      await renderInApp(
+        <FriendTile
+          friend={withBattery(level, charging)}
+          now={now}
+          staleAfterMs={staleAfterMs}
+          isPaused={false}
+        />,
+        { texts },
+      );
+      const line = screen.getByTestId('battery-line');
+      // The icon's glyph comes first.
+      expect(line).toHaveTextContent(new RegExp(`^\\S?${shown}$`, 'u'));
+      expect(line.props.accessibilityLabel).toBe(label);
+      expect(
+        iconOf(screen.getByTestId(level <= 0.15 ? 'battery-low-mark' : 'battery-icon', all)).name,
+      ).toBe(icon);
+    },
+  );
+
+  it('shows nothing where the level is unknown', async () => {
+    await renderInApp(
+      <FriendTile
+        friend={friendSeenAgo(10_000)}
+        now={now}
+        staleAfterMs={staleAfterMs}
+        isPaused={false}
+      />,
+    );
+    expect(screen.queryByTestId('battery-line')).toBeNull();
+  });
+});
+
 describe('hidden positions', () => {
   it.each([
     [EnglishTexts, "Layla Nasser isn't sharing their location with you", "Can't see your location"],

@@ -6,6 +6,7 @@ import { buildAppConfig, configProvider } from '../../src/boot/AppConfig';
 import { appLifecycleProvider } from '../../src/boot/AppLifecycle';
 import { AppLogger, appLoggerProvider } from '../../src/boot/AppLogger';
 import { appVersionProvider } from '../../src/boot/appVersion';
+import { batteryPlatformProvider } from '../../src/location/BatteryPlatform';
 import { locationPlatformProvider } from '../../src/location/LocationService';
 import { webSocketFactoryProvider } from '../../src/realtime/platformWebSocketFactory';
 import type { WebSocketFactory } from '../../src/realtime/WebSocketChannel';
@@ -18,6 +19,7 @@ import {
   overrideWith,
   type StateHolder,
 } from '../../src/state/container';
+import { MemoryBattery } from '../fakes/MemoryBattery';
 import { MemorySecureStorage } from '../fakes/MemorySecureStorage';
 import { MemorySnapshotFile } from '../fakes/MemorySnapshotFile';
 import { RecordingLocaleChannelTransport } from '../fakes/RecordingLocaleChannelTransport';
@@ -53,6 +55,7 @@ export interface TestDevice {
   readonly google: ScriptedGoogleSignIn;
   readonly lifecycle: ScriptedLifecycle;
   readonly location: ScriptedLocationPlatform;
+  readonly battery: MemoryBattery;
 }
 
 export function testDevice(
@@ -69,6 +72,7 @@ export function testDevice(
     // In the background: nothing starts reporting positions on its own.
     lifecycle: new ScriptedLifecycle(false),
     location: new ScriptedLocationPlatform(),
+    battery: new MemoryBattery(),
   };
 }
 
@@ -87,6 +91,7 @@ function deviceOverrides(device: TestDevice, webSockets: WebSocketFactory): Over
     overrideWith(googleSignInProvider, device.google.factory),
     overrideWith(appLifecycleProvider, device.lifecycle),
     overrideWith(locationPlatformProvider, device.location),
+    overrideWith(batteryPlatformProvider, device.battery),
     overrideWith(webSocketFactoryProvider, webSockets),
   ];
 }

@@ -11,6 +11,13 @@ export interface FriendStatusTexts {
   hereSince(time: string): string;
   hereSinceYesterday(time: string): string;
   hereSinceOn(day: string, time: string): string;
+  /** `percent` is "82": the level as shown, "82 %". */
+  batteryPercent(percent: string): string;
+  readonly batteryCharging: string;
+  /** The text alternative of the low-battery mark (15 % or below). */
+  readonly batteryLow: string;
+  /** What assistive technology says for the whole battery line. */
+  batteryLabel(parts: string): string;
 }
 
 export const friendStatusEnglish: FriendStatusTexts = {
@@ -22,6 +29,10 @@ export const friendStatusEnglish: FriendStatusTexts = {
   hereSince: (time) => `Here since ${time}`,
   hereSinceYesterday: (time) => `Here since yesterday ${time}`,
   hereSinceOn: (day, time) => `Here since ${day} ${time}`,
+  batteryPercent: (percent) => `${percent} %`,
+  batteryCharging: 'charging',
+  batteryLow: 'Low battery',
+  batteryLabel: (parts) => `Battery ${parts}`,
 };
 
 export const friendStatusArabic: FriendStatusTexts = {
@@ -33,4 +44,8 @@ export const friendStatusArabic: FriendStatusTexts = {
   hereSince: (time) => `هنا منذ ${time}`,
   hereSinceYesterday: (time) => `هنا منذ أمس ${time}`,
   hereSinceOn: (day, time) => `هنا منذ ${day} ${time}`,
+  batteryPercent: (percent) => `${percent} %`,
+  batteryCharging: 'قيد الشحن',
+  batteryLow: 'البطارية منخفضة',
+  batteryLabel: (parts) => `البطارية ${parts}`,
 };
