@@ -1,21 +1,12 @@
-import type { AppLocalizations, LanguageCode } from './AppLocalizations';
-import { supportedLanguageCodes } from './AppLocalizations';
+import type { AppLocalizations } from './AppLocalizations';
 import { ArabicTexts } from './ArabicTexts';
 import { EnglishTexts } from './EnglishTexts';
-
-/** The language part of a locale tag: "ar-EG" and "ar_Arab_EG" both give "ar". */
-export function languageCodeOf(locale: string): string {
-  return locale.split(/[-_]/)[0].toLowerCase();
-}
-
-function isSupportedCode(code: string): code is LanguageCode {
-  return (supportedLanguageCodes as readonly string[]).includes(code);
-}
+import { languageCodeOf, supportedLanguageOf } from './resolveLocale';
 
 /** Hands the catalogue of a locale to the view tree. */
 export const appLocalizationsDelegate = {
   isSupported(locale: string): boolean {
-    return isSupportedCode(languageCodeOf(locale));
+    return supportedLanguageOf(locale) !== null;
   },
   load(locale: string): AppLocalizations {
     const code = languageCodeOf(locale);

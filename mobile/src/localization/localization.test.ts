@@ -1,7 +1,8 @@
-import { appLocalizationsDelegate, languageCodeOf } from './appLocalizationsDelegate';
+import { appLocalizationsDelegate } from './appLocalizationsDelegate';
 import { arabicPluralCategory, arabicPluralRule } from './arabicPlural';
 import { ArabicTexts } from './ArabicTexts';
 import { EnglishTexts } from './EnglishTexts';
+import { languageCodeOf } from './resolveLocale';
 
 describe('the catalogue provider', () => {
   it.each([

@@ -1,5 +1,9 @@
 import { supportedLanguageCodes, type LanguageCode } from './AppLocalizations';
-import { languageCodeOf } from './appLocalizationsDelegate';
+
+/** The language part of a locale tag: "ar-EG" and "ar_Arab_EG" both give "ar". */
+export function languageCodeOf(locale: string): string {
+  return locale.split(/[-_]/)[0].toLowerCase();
+}
 
 /** Retired ISO 639 codes that some devices still report, and their current form. */
 const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
@@ -16,7 +20,8 @@ export function canonicalLanguageCode(localeTag: string): string {
   return deprecatedLanguageCodes[code] ?? code;
 }
 
-function supportedCode(localeTag: string): LanguageCode | null {
+/** The app's language for a locale tag, or null when the app has no texts in it. */
+export function supportedLanguageOf(localeTag: string): LanguageCode | null {
   const code = canonicalLanguageCode(localeTag);
   return supportedLanguageCodes.find((supported) => supported === code) ?? null;
 }
@@ -32,8 +37,8 @@ export function resolveLocale(
   deviceLocaleTags: readonly string[],
 ): LanguageCode {
   // A stored choice the app has no texts for cannot be shown; the device decides then.
-  const forced = chosen === null ? null : supportedCode(chosen);
+  const forced = chosen === null ? null : supportedLanguageOf(chosen);
   if (forced) return forced;
   const device = deviceLocaleTags[0];
-  return (device === undefined ? null : supportedCode(device)) ?? 'en';
+  return (device === undefined ? null : supportedLanguageOf(device)) ?? 'en';
 }

@@ -1,5 +1,4 @@
-import { supportedLanguageCodes } from '../localization/AppLocalizations';
-import { canonicalLanguageCode } from '../localization/resolveLocale';
+import { supportedLanguageOf } from '../localization/resolveLocale';
 import { provider, stateOf } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 import { reportAsyncError } from '../state/uncaughtErrors';
@@ -29,8 +28,7 @@ export function localeAtStart(stored: string | null, host: HostLocale): string |
     case 'HostLocaleFollowsDevice':
       return null;
     case 'HostLocaleChosen': {
-      const code = canonicalLanguageCode(host.localeTag);
-      return supportedLanguageCodes.some((supported) => supported === code) ? code : stored;
+      return supportedLanguageOf(host.localeTag) ?? stored;
     }
   }
 }
