@@ -2,7 +2,6 @@ import { feature, mesh } from 'topojson-client';
 import countries50m from 'world-atlas/countries-50m.json';
 
 type Topology = Parameters<typeof mesh>[0];
-type Countries = Parameters<typeof mesh>[1];
 
 /** Land and the borders between countries, as GeoJSON for the web map's basemap. */
 export interface BasemapShapes {
@@ -15,6 +14,6 @@ export function basemapShapes(): BasemapShapes {
   const world = countries50m as unknown as Topology;
   const land = feature(world, world.objects.land);
   // Each shared arc once: a border drawn twice would look heavier than a coastline.
-  const borders = mesh(world, world.objects.countries as Countries, (a, b) => a !== b);
+  const borders = mesh(world, world.objects.countries, (a, b) => a !== b);
   return { land, borders };
 }
