@@ -7,6 +7,7 @@
  *   npm run bench -w server -- [--clients 10000] [--friends 10] [--seconds 30] [--warmup 10]
  *     [--db sqlite|postgres] [--bus none|redis] [--workers N] [--layout user|broadcast]
  *     [--compare sqlite,postgres+redis:1,postgres+redis:4,postgres+redis:8] [--generators G]
+ *     [--statements]
  *
  * The figures that do not swing with a shared machine's load come first: server CPU per
  * connected client per second (all server processes plus PostgreSQL and Redis) and clients per
@@ -20,6 +21,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { Redis } from 'ioredis';
+import { sql } from 'kysely';
+import pg from 'pg';
 
 import { PasswordHasher } from '../src/auth/PasswordHasher.ts';
 import { defaultSessionLifetimes, SessionService } from '../src/auth/SessionService.ts';
@@ -74,8 +77,11 @@ const { values } = parseArgs({
     compare: { type: 'string' },
     generators: { type: 'string' },
     profile: { type: 'string' },
+    statements: { type: 'boolean', default: false },
   },
 });
+/** Also print PostgreSQL's busiest statements (pg_stat_statements). */
+const showStatements = values.statements;
 const layout = values.layout as BusLayout;
 const configs: Config[] =
   values.compare !== undefined
@@ -130,7 +136,10 @@ async function main(): Promise<void> {
   const outcomes: Outcome[] = [];
   try {
     if (configs.some((c) => c.db === 'postgres')) {
-      postgres = await PostgresCluster.create({ maxConnections: 300 });
+      postgres = await PostgresCluster.create({
+        maxConnections: 300,
+        preload: showStatements ? 'pg_stat_statements' : undefined,
+      });
     }
     if (configs.some((c) => c.bus === 'redis')) redis = await RedisServer.create();
     console.log(
@@ -219,6 +228,7 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
       load: Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]),
     };
     clearInterval(sampler);
+    if (showStatements && config.db === 'postgres') await printStatements(location);
 
     const postLists = await postsDone;
     const allPosts = new Map<number, number[]>();
@@ -281,7 +291,29 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
   }
 }
 
-/** Users in a ring, each befriended with the next ones, and one session each. */
+/** The statements that took PostgreSQL's time, with their calls, since the server started. */
+async function printStatements(url: string): Promise<void> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    await client.query('create extension if not exists pg_stat_statements');
+    const { rows } = await client.query<{ calls: string; ms: string; each: string; text: string }>(
+      `select calls, round(total_exec_time) as ms, round((total_exec_time / calls)::numeric, 3) as each,
+         left(regexp_replace(query, '\\s+', ' ', 'g'), 110) as text
+       from pg_stat_statements where calls > 0 order by total_exec_time desc limit 12`,
+    );
+    console.log('PostgreSQL statements (calls, ms in all, ms each):');
+    for (const row of rows) {
+      console.log(
+        `  ${String(row.calls).padStart(8)} ${String(row.ms).padStart(7)} ${String(row.each).padStart(7)}  ${row.text}`,
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+/** Users in a ring, each befriended with the next ones, with a position and one session each. */
 async function seed(location: string) {
   const { db, dialect } = await openDatabase(location);
   const store = new Store(db, dialect);
@@ -301,6 +333,19 @@ async function seed(location: string) {
           password_hash: passwordHash,
           google_sub: null,
           created_at: createdAt,
+        })),
+      )
+      .execute();
+    // Everyone has shared before: a live service's positions table is as long as its users'.
+    await db
+      .insertInto('locations')
+      .values(
+        ids.slice(i, i + batch).map((id) => ({
+          user_id: id,
+          latitude: 0,
+          longitude: 0,
+          accuracy_m: 10,
+          recorded_at: createdAt,
         })),
       )
       .execute();
@@ -336,6 +381,9 @@ async function seed(location: string) {
       });
     }
   });
+  // A live database has statistics; a freshly loaded one has none until autovacuum comes round,
+  // and without them the planner scans whole tables for a friend list.
+  if (dialect === 'postgres') await sql`analyze`.execute(db);
   await store.close();
   return clients;
 }

@@ -56,6 +56,7 @@ import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
 import { type HeldPause, HeldPauses } from './realtime/HeldPauses.ts';
 import { type RealtimeLimits, RealtimeHub } from './realtime/RealtimeHub.ts';
+import { FriendGraph } from './store/FriendGraph.ts';
 import { openDatabase } from './store/openDatabase.ts';
 import { Store } from './store/Store.ts';
 
@@ -198,6 +199,19 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   });
 
   const sessionCache = new SessionCache({ now, maxAgeMs: 10_000, maxEntries: 200_000, bus });
+  const friendGraph = new FriendGraph({
+    friendships: store.friendships,
+    now,
+    maxAgeMs: 60_000,
+    maxEntries: 200_000,
+    bus: {
+      isLive: () => bus.isLive(),
+      get epoch() {
+        return bus.epoch;
+      },
+      announce: (userIds) => bus.control({ kind: 'friends-changed', userIds }),
+    },
+  });
   const sessions = new SessionService(
     store,
     now,
@@ -216,17 +230,17 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     pauses: bus instanceof RedisBus ? new RedisPauseRegistry(bus) : undefined,
     presence: bus instanceof RedisBus ? new RedisPresence(bus) : undefined,
     authenticate: (token) => sessions.authenticate(token),
-    friendIdsOf: (userId) => store.friendships.friendIds(userId),
+    friendIdsOf: (userId) => friendGraph.friendIds(userId),
     liveSessionsAmong: (ids) => store.sessions.liveAmong(ids, now()),
     sessionCheckMs: options.realtime?.sessionCheckMs ?? 60_000,
     heldPauseOf: (userId): HeldPause | undefined => pauses.get(userId),
-    positionAudienceOf: (userId) => store.friendships.positionAudience(userId),
+    positionAudienceOf: (userId) => friendGraph.positionAudience(userId),
     // Friends see whether the app is open; those hidden from see nothing of the user, this too.
     presenceChanged: async (userId, isOnline): Promise<void> => {
       const at = new Date(now()).toISOString();
       if (!isOnline) await store.users.setLastSeen(userId, at);
       hub.sendToUsers(
-        await store.friendships.positionAudience(userId),
+        await friendGraph.positionAudience(userId),
         'friend.presence',
         isOnline
           ? { user_id: userId, online: true }
@@ -252,6 +266,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     hub.busHandlers((message) => {
       if (message.kind === 'held-pause') pauses.remember(message.userId, message.untilMs);
       else if (message.kind === 'session-rotated') sessionCache.drop(message.sessionId);
+      else if (message.kind === 'friends-changed') friendGraph.forget(message.userIds);
     }),
   );
   const rateLimitCounter: WindowCounter =
@@ -261,6 +276,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     ? new DemoWorld({
         store,
         hub,
+        friendGraph,
         passwords,
         now,
         tickMs: options.demoTickMs ?? 5000,
@@ -277,6 +293,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
         ? undefined
         : new GoogleIdTokenVerifier(options.googleClientId, options.googleJwksUrl),
     hub,
+    friendGraph,
     pauses,
     now,
     limits: createRateLimiters(options.rateLimits, rateLimitCounter, now),

@@ -27,6 +27,11 @@ export interface SessionCacheOptions {
 export class SessionCache {
   private readonly byHash = new Map<string, Entry>();
   private readonly hashesBySession = new Map<number, Set<string>>();
+  /**
+   * Moves on every drop. A lookup that overlapped one may have read a session that has just
+   * ended; it passes the value from before its read to `set`, which then keeps nothing.
+   */
+  generation = 0;
 
   constructor(private readonly options: SessionCacheOptions) {}
 
@@ -46,8 +51,13 @@ export class SessionCache {
     return { userId: entry.userId, sessionId: entry.sessionId };
   }
 
-  set(accessHash: string, session: AuthenticatedSession, accessExpiresAt: number): void {
-    if (!this.options.bus.isLive()) return;
+  set(
+    accessHash: string,
+    session: AuthenticatedSession,
+    accessExpiresAt: number,
+    readAtGeneration: number,
+  ): void {
+    if (!this.options.bus.isLive() || readAtGeneration !== this.generation) return;
     if (this.byHash.size >= this.options.maxEntries) this.clear();
     this.byHash.set(accessHash, {
       ...session,
@@ -65,11 +75,13 @@ export class SessionCache {
 
   /** The session ended or got new tokens. */
   drop(sessionId: number): void {
+    this.generation += 1;
     for (const hash of this.hashesBySession.get(sessionId) ?? []) this.byHash.delete(hash);
     this.hashesBySession.delete(sessionId);
   }
 
   clear(): void {
+    this.generation += 1;
     this.byHash.clear();
     this.hashesBySession.clear();
   }

@@ -53,10 +53,11 @@ export class SessionService {
     const hash = hashToken(accessToken);
     const cached = this.cache?.get(hash);
     if (cached !== undefined) return cached;
+    const generation = this.cache?.generation ?? 0;
     const session = await this.store.sessions.findByAccessHash(hash);
     if (session === undefined || session.access_expires_at <= this.now()) return undefined;
     const found = { userId: session.user_id, sessionId: session.id };
-    this.cache?.set(hash, found, session.access_expires_at);
+    this.cache?.set(hash, found, session.access_expires_at, generation);
     return found;
   }
 

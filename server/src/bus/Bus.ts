@@ -6,7 +6,9 @@ export type ControlMessage =
   /** A held (timed) pause started, moved (`untilMs`) or ended (`untilMs` undefined). */
   | { kind: 'held-pause'; userId: number; untilMs?: number | null }
   /** The session got new tokens: its old access token no longer counts. */
-  | { kind: 'session-rotated'; sessionId: number };
+  | { kind: 'session-rotated'; sessionId: number }
+  /** A friendship or a hiding rule of these users was stored. */
+  | { kind: 'friends-changed'; userIds: number[] };
 
 export interface BusHandlers {
   /** A frame, serialised once, for the sockets this process holds of these users. */

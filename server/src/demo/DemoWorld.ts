@@ -9,6 +9,7 @@ import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import { recordLocation } from '../http/recordLocation.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { UserRow } from '../store/Database.ts';
+import type { FriendGraph } from '../store/FriendGraph.ts';
 import { isPostgresUrl } from '../store/openDatabase.ts';
 import type { Store } from '../store/Store.ts';
 
@@ -47,6 +48,7 @@ const walkingMs = 60_000;
 export interface DemoWorldOptions {
   store: Store;
   hub: RealtimeHub;
+  friendGraph: FriendGraph;
   passwords: PasswordHasher;
   now: () => number;
   tickMs: number;
@@ -84,6 +86,7 @@ export class DemoWorld {
       this.ids.set(person, user.id);
       if (person.behaviour !== 'invites') {
         await store.friendships.add(account.id, user.id, createdAt);
+        this.options.friendGraph.changed([account.id, user.id]);
       } else if (
         !(await store.friendships.areFriends(account.id, user.id)) &&
         (await store.invites.find(user.id, account.id)) === undefined

@@ -12,6 +12,7 @@ import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { SessionService } from '../auth/SessionService.ts';
 import type { HeldPauses } from '../realtime/HeldPauses.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
+import type { FriendGraph } from '../store/FriendGraph.ts';
 import type { Store } from '../store/Store.ts';
 
 import type { RateLimiters } from './rateLimits.ts';
@@ -24,6 +25,8 @@ export interface AppContext {
   /** Absent when no Google client id is configured: Google sign-in is then refused. */
   google: GoogleIdTokenVerifier | undefined;
   hub: RealtimeHub;
+  /** Read friends and hiding rules through this; tell it of every change to them. */
+  friendGraph: FriendGraph;
   pauses: HeldPauses;
   now: () => number;
   /** Search is by exact address, so guessing addresses stays slow too. */

@@ -67,6 +67,7 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
         await tx.users.delete(user.id);
         return { friendIds, requestIds, sessionIds };
       });
+      context.friendGraph.changed([user.id, ...erased.friendIds]);
       for (const sessionId of erased.sessionIds) hub.closeSession(sessionId);
       await hub.userDeleted(user.id);
       context.pauses.forget(user.id);

@@ -12,7 +12,7 @@ import {
 import { FriendList } from './schemas/friends.ts';
 
 export function friendsRoutes(api: ApiInstance, context: AppContext): void {
-  const { store, hub } = context;
+  const { store, hub, friendGraph } = context;
   const nowIso = () => new Date(context.now()).toISOString();
   const onRequest = requireUser(context);
   const friendResponses = {
@@ -33,7 +33,9 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request) => {
-      const friends = await store.friendships.friendsWithLocations(request.userId);
+      const friends = await store.friendships.friendsWithLocations(
+        await friendGraph.links(request.userId),
+      );
       const online = await hub.onlineAmong(friends.map((f) => f.id));
       return friends.map((f) => ({
         id: f.id,
@@ -81,6 +83,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     async (request, reply) => {
       const friendId = await friendOf(request.userId, request.params.id);
       if (await store.friendships.hide(request.userId, friendId, nowIso())) {
+        friendGraph.changed([request.userId, friendId]);
         hub.sendToUser(friendId, 'location.cleared', { user_id: request.userId });
       }
       return reply.status(204).send(null);
@@ -102,6 +105,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     async (request, reply) => {
       const friendId = await friendOf(request.userId, request.params.id);
       if (await store.friendships.unhide(request.userId, friendId)) {
+        friendGraph.changed([request.userId, friendId]);
         hub.sendToUser(friendId, 'friend.location', { user_id: request.userId });
       }
       return reply.status(204).send(null);
@@ -133,6 +137,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       if (!(await store.friendships.remove(request.userId, friendId))) {
         throw new HttpError(404, 'not_friends', 'This person is not in your friends list.');
       }
+      friendGraph.changed([request.userId, friendId]);
       hub.sendToUser(request.userId, 'friend.removed', { user_id: friendId });
       hub.sendToUser(friendId, 'friend.removed', { user_id: request.userId });
       return reply.status(204).send(null);

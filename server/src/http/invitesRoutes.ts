@@ -145,6 +145,7 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
         if (!(await tx.invites.delete(senderId, recipientId))) throw inviteNotFound();
         await tx.friendships.add(recipientId, senderId, nowIso());
       });
+      context.friendGraph.changed([recipientId, senderId]);
       hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
       await hub.friendshipCreated(recipientId, senderId);
       return reply.status(204).send(null);

@@ -26,35 +26,41 @@ export interface FriendWithLocation {
   } | null;
 }
 
+/** One friendship as one side sees it. */
+export interface FriendLink {
+  id: number;
+  /** The friend keeps their position from the user. */
+  hidesFromMe: boolean;
+  /** The user keeps their position from the friend. */
+  hiddenByMe: boolean;
+}
+
+interface ProfileRow {
+  id: number;
+  name: string;
+  avatar: string | null;
+  last_seen_at: string | null;
+  location_cleared_at: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  recorded_at: string | null;
+  arrived_at: string | null;
+  battery_level: number | null;
+  battery_charging: number | null;
+}
+
 export class FriendshipsRepository {
   private readonly friendIdsQuery = new ReusableQuery(
     () => this.db.selectFrom('friendships').select('friend_id').where('user_id', '=', -1),
     [-1],
   );
 
-  // Friends who may see the user's position: the single place that decides who gets it.
-  private readonly audienceQuery = new ReusableQuery(
+  // Who hides from whom, in each direction of each friendship of the user.
+  private readonly linksQuery = new ReusableQuery(
     () =>
       this.db
         .selectFrom('friendships')
-        .leftJoin('hidden_from', (join) =>
-          join
-            .onRef('hidden_from.user_id', '=', 'friendships.user_id')
-            .onRef('hidden_from.friend_id', '=', 'friendships.friend_id'),
-        )
-        .select('friendships.friend_id as friend_id')
-        .where('friendships.user_id', '=', -1)
-        .where('hidden_from.user_id', 'is', null),
-    [-1],
-  );
-
-  private readonly friendsQuery = new ReusableQuery(
-    () =>
-      this.db
-        .selectFrom('friendships')
-        .innerJoin('users', 'users.id', 'friendships.friend_id')
-        .leftJoin('locations', 'locations.user_id', 'friendships.friend_id')
-        // Rows of who hides from whom, in each direction of this friendship.
         .leftJoin('hidden_from as hides', (join) =>
           join
             .onRef('hides.user_id', '=', 'friendships.friend_id')
@@ -66,26 +72,19 @@ export class FriendshipsRepository {
             .onRef('hidden.friend_id', '=', 'friendships.friend_id'),
         )
         .select([
-          'users.id as id',
-          'users.name as name',
-          'users.avatar as avatar',
+          'friendships.friend_id as id',
           'hides.user_id as hides_id',
           'hidden.user_id as hidden_id',
-          'users.last_seen_at as last_seen_at',
-          'users.location_cleared_at as location_cleared_at',
-          'locations.latitude as latitude',
-          'locations.longitude as longitude',
-          'locations.accuracy_m as accuracy_m',
-          'locations.recorded_at as recorded_at',
-          'locations.arrived_at as arrived_at',
-          'locations.battery_level as battery_level',
-          'locations.battery_charging as battery_charging',
         ])
-        .where('friendships.user_id', '=', -1)
-        .orderBy((eb) => eb.fn('lower', ['users.name']))
-        .orderBy('users.id'),
+        .where('friendships.user_id', '=', -1),
     [-1],
   );
+
+  /**
+   * The friends' rows by id, each found through its key (joined from the friendships, the
+   * planner scanned whole tables instead). One compiled query per list length.
+   */
+  private readonly profileQueries = new Map<number, ReusableQuery<ProfileRow>>();
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -138,10 +137,13 @@ export class FriendshipsRepository {
     return rows.map((r) => r.friend_id);
   }
 
-  /** Friends of the user who may see the user's position (not hidden from). */
-  async positionAudience(userId: number): Promise<number[]> {
-    const rows = await this.audienceQuery.rows(this.db, [userId]);
-    return rows.map((r) => r.friend_id);
+  async links(userId: number): Promise<FriendLink[]> {
+    const rows = await this.linksQuery.rows(this.db, [userId]);
+    return rows.map((r) => ({
+      id: r.id,
+      hidesFromMe: r.hides_id !== null,
+      hiddenByMe: r.hidden_id !== null,
+    }));
   }
 
   /** True when the rule is new; only between friends. */
@@ -164,36 +166,80 @@ export class FriendshipsRepository {
     return result.numDeletedRows > 0n;
   }
 
-  /** The user's friends by name, each with the position they last reported and may be seen. */
-  async friendsWithLocations(userId: number): Promise<FriendWithLocation[]> {
-    const rows = await this.friendsQuery.rows(this.db, [userId]);
-    return rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      avatar: r.avatar,
-      isLocationHidden: r.hides_id !== null,
-      isHiddenByUser: r.hidden_id !== null,
-      lastSeenAt: r.last_seen_at,
-      locationUnknown:
-        r.hides_id !== null || r.recorded_at !== null
-          ? null
-          : r.location_cleared_at === null
-            ? 'never_shared'
-            : 'deleted',
-      location:
-        r.hides_id !== null || r.latitude === null || r.longitude === null || r.recorded_at === null
-          ? null
-          : {
-              latitude: r.latitude,
-              longitude: r.longitude,
-              accuracyM: r.accuracy_m,
-              recordedAt: r.recorded_at,
-              arrivedAt: r.arrived_at,
-              battery:
-                r.battery_level === null
-                  ? null
-                  : { level: r.battery_level, charging: r.battery_charging === 1 },
-            },
-    }));
+  /** These friends by name, each with the position they last reported and may be seen. */
+  async friendsWithLocations(links: readonly FriendLink[]): Promise<FriendWithLocation[]> {
+    if (links.length === 0) return [];
+    const byId = new Map(links.map((link) => [link.id, link]));
+    const ids = [...byId.keys()];
+    const rows = await this.profileQuery(ids.length).rows(this.db, [...ids, ...ids]);
+    return rows.map((r) => {
+      const link = byId.get(r.id)!;
+      return {
+        id: r.id,
+        name: r.name,
+        avatar: r.avatar,
+        isLocationHidden: link.hidesFromMe,
+        isHiddenByUser: link.hiddenByMe,
+        lastSeenAt: r.last_seen_at,
+        locationUnknown:
+          link.hidesFromMe || r.recorded_at !== null
+            ? null
+            : r.location_cleared_at === null
+              ? 'never_shared'
+              : 'deleted',
+        location:
+          link.hidesFromMe || r.latitude === null || r.longitude === null || r.recorded_at === null
+            ? null
+            : {
+                latitude: r.latitude,
+                longitude: r.longitude,
+                accuracyM: r.accuracy_m,
+                recordedAt: r.recorded_at,
+                arrivedAt: r.arrived_at,
+                battery:
+                  r.battery_level === null
+                    ? null
+                    : { level: r.battery_level, charging: r.battery_charging === 1 },
+              },
+      };
+    });
+  }
+
+  private profileQuery(count: number): ReusableQuery<ProfileRow> {
+    const known = this.profileQueries.get(count);
+    if (known !== undefined) return known;
+    const ids = Array.from({ length: count }, (_, i) => -1 - i);
+    const sameIds = ids.map((id) => id - count);
+    const query = new ReusableQuery<ProfileRow>(
+      () =>
+        this.db
+          .selectFrom('users')
+          // The ids again on the positions, so that they too are found by key rather than by
+          // scanning the table and joining the few rows wanted.
+          .leftJoin('locations', (join) =>
+            join.onRef('locations.user_id', '=', 'users.id').on('locations.user_id', 'in', sameIds),
+          )
+          .select([
+            'users.id as id',
+            'users.name as name',
+            'users.avatar as avatar',
+            'users.last_seen_at as last_seen_at',
+            'users.location_cleared_at as location_cleared_at',
+            'locations.latitude as latitude',
+            'locations.longitude as longitude',
+            'locations.accuracy_m as accuracy_m',
+            'locations.recorded_at as recorded_at',
+            'locations.arrived_at as arrived_at',
+            'locations.battery_level as battery_level',
+            'locations.battery_charging as battery_charging',
+          ])
+          .where('users.id', 'in', ids)
+          .orderBy((eb) => eb.fn('lower', ['users.name']))
+          .orderBy('users.id'),
+      [...sameIds, ...ids],
+    );
+    // Every length up to a large circle stays compiled; a longer list is built each time.
+    if (count <= 500) this.profileQueries.set(count, query);
+    return query;
   }
 }

@@ -194,6 +194,9 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
     query_timeout: 15_000,
     statement_timeout: 10_000,
     application_name: 'orvilo',
+    // The server's statements find their rows by key, whatever the values: planning each run
+    // anew for its values (PostgreSQL's choice when it cannot tell) cost more than running it.
+    options: '-c plan_cache_mode=force_generic_plan',
     types: {
       // BIGINT ids and epoch milliseconds stay below 2^53: numbers, not the driver's strings.
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -102,6 +102,73 @@ for (const layout of ['user', 'broadcast'] as const) {
       bobSocket.close();
     });
 
+    test('friends and hiding rules changed on the second process hold at once on the first', async () => {
+      const ann = await register(one.app, 'Ann');
+      const bob = await register(one.app, 'Bob');
+      await befriend(one.app, ann, bob);
+      const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+      const friendsOfAnn = async () =>
+        (await call(one.app, 'GET', '/friends', { token: ann.token })).body as Array<{
+          id: number;
+          location_hidden?: true;
+        }>;
+      /** Whether Ann, on the first process, hears of a report that Bob sends there. */
+      const annHearsBob = async () => {
+        await call(one.app, 'POST', '/locations', { token: bob.token, body: position });
+        return (await eventsOf(annSocket)).some((frame) => frame.type === 'friend.location');
+      };
+      // The first process has now read both users' friends once.
+      assert.deepEqual(
+        (await friendsOfAnn()).map((f) => f.id),
+        [bob.id],
+      );
+      assert.equal(await annHearsBob(), true);
+
+      const steps = [
+        {
+          change: 'POST',
+          path: `/friends/${ann.id}/hidden`,
+          event: 'location.cleared',
+          friends: [{ id: bob.id, location_hidden: true }],
+          hears: false,
+        },
+        {
+          change: 'DELETE',
+          path: `/friends/${ann.id}/hidden`,
+          event: 'friend.location',
+          friends: [{ id: bob.id }],
+          hears: true,
+        },
+        {
+          change: 'DELETE',
+          path: `/friends/${ann.id}`,
+          event: 'friend.removed',
+          friends: [],
+          hears: false,
+        },
+      ] as const;
+      for (const step of steps) {
+        const answer = await call(two.app, step.change, step.path, { token: bob.token });
+        assert.equal(answer.status, 204, step.path);
+        await annSocket.next(step.event);
+        const friends = (await friendsOfAnn()).map((f) => ({
+          id: f.id,
+          ...(f.location_hidden ? { location_hidden: f.location_hidden } : {}),
+        }));
+        assert.deepEqual(friends, step.friends, `${step.change} ${step.path}`);
+        assert.equal(await annHearsBob(), step.hears, `${step.change} ${step.path}`);
+      }
+
+      await befriend(two.app, bob, ann);
+      await annSocket.next('friend.added');
+      assert.deepEqual(
+        (await friendsOfAnn()).map((f) => f.id),
+        [bob.id],
+      );
+      assert.equal(await annHearsBob(), true);
+      annSocket.close();
+    });
+
     test('a pause on the second process is seen from the first, also after a reconnect', async () => {
       const ann = await register(one.app, 'Ann');
       const bob = await register(one.app, 'Bob');

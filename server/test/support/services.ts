@@ -83,7 +83,10 @@ export class PostgresCluster {
     return `postgres://postgres@127.0.0.1:${this.port}/${database}`;
   }
 
-  static async create(options: { maxConnections?: number } = {}): Promise<PostgresCluster> {
+  /** `preload`: server libraries such as pg_stat_statements, for the benchmark's figures. */
+  static async create(
+    options: { maxConnections?: number; preload?: string } = {},
+  ): Promise<PostgresCluster> {
     const found = findPostgresBin();
     if ('missing' in found) throw new Error(found.missing);
     const dir = mkdtempSync(join(tmpdir(), 'orvilo-pg-'));
@@ -105,11 +108,13 @@ export class PostgresCluster {
     ]);
     const cluster = new PostgresCluster(found.bin, dir, await freePort(), user.prefix);
     cluster.maxConnections = options.maxConnections ?? 200;
+    cluster.preload = options.preload;
     await cluster.start();
     return cluster;
   }
 
   private maxConnections = 200;
+  private preload: string | undefined;
 
   /** Starts the server on its data folder (again, after `stop`). */
   async start(): Promise<void> {
@@ -133,6 +138,7 @@ export class PostgresCluster {
       'synchronous_commit=off',
       '-c',
       'full_page_writes=off',
+      ...(this.preload === undefined ? [] : ['-c', `shared_preload_libraries=${this.preload}`]),
     ];
     const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
     let log = '';
