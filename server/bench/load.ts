@@ -13,27 +13,35 @@
  * connected client per second (all server processes plus PostgreSQL and Redis) and clients per
  * core. Each event is matched to the post that caused it, so post → event is exact.
  */
-import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { Redis } from 'ioredis';
-import { sql } from 'kysely';
 import pg from 'pg';
 
-import { PasswordHasher } from '../src/auth/PasswordHasher.ts';
-import { defaultSessionLifetimes, SessionService } from '../src/auth/SessionService.ts';
 import type { BusLayout } from '../src/bus/RedisBus.ts';
-import { openDatabase } from '../src/store/openDatabase.ts';
-import { Store } from '../src/store/Store.ts';
 import { PostgresCluster, RedisServer } from '../test/support/services.ts';
 
-import type { GeneratorPosts, GeneratorResult } from './loadClient.ts';
+import {
+  childrenOf,
+  coresUsed,
+  cpuOf,
+  loadAverage,
+  LoadGenerators,
+  machineShares,
+  machineTimes,
+  mergeResults,
+  now,
+  percentile,
+  rssMb,
+  seed,
+  sleep,
+  startServer,
+  stopServer,
+} from './simulatedLoad.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const reportIntervalMs = 5000;
 const graceMs = 5000;
 /** The goals this is judged against. */
@@ -61,8 +69,6 @@ function parseConfig(text: string, layout: BusLayout): Config {
     layout,
   };
 }
-
-const now = (): number => performance.timeOrigin + performance.now();
 
 const { values } = parseArgs({
   options: {
@@ -171,11 +177,16 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
     direct.disconnect();
   }
   const seedStarted = now();
-  const clients = await seed(location);
+  const clients = await seed(location, clientCount, friendCount);
   console.log(`seeded in ${((now() - seedStarted) / 1000).toFixed(1)} s`);
 
-  const server = await startServer(config, location);
-  const generators: ChildProcess[] = [];
+  const server = await startServer({
+    db: location,
+    workers: config.workers,
+    bus: config.bus === 'redis' ? { url: redis!.url, layout: config.layout } : undefined,
+    execArgv: values.profile === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', values.profile],
+  });
+  let generators: LoadGenerators | undefined;
   const rss = new Map<number, number>();
   try {
     const serverPids = [server.child.pid!, ...childrenOf(server.child.pid!)];
@@ -183,33 +194,13 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
       for (const pid of serverPids) rss.set(pid, Math.max(rss.get(pid) ?? 0, rssMb(pid)));
     }, 1000);
 
-    for (let g = 0; g < generatorCount; g += 1) {
-      generators.push(
-        fork(join(here, 'loadClient.ts'), [], {
-          execArgv: ['--import', 'tsx'],
-          serialization: 'advanced',
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        }),
-      );
-    }
-    const slices = generators.map((_, g) => clients.filter((_c, i) => i % generatorCount === g));
-    generators.forEach((generator, g) =>
-      generator.send({ type: 'start', port: server.port, clients: slices[g] }),
-    );
-    const connected = await Promise.all(
-      generators.map((g) => message<{ rampMs: number }>(g, 'connected')),
-    );
-    console.log(
-      `sockets connected in ${(Math.max(...connected.map((c) => c.rampMs)) / 1000).toFixed(1)} s`,
-    );
+    generators = LoadGenerators.fork(generatorCount);
+    const rampMs = await generators.connect(server.port, clients);
+    console.log(`sockets connected in ${(rampMs / 1000).toFixed(1)} s`);
 
     const measureFrom = now() + warmupMs;
     const measureUntil = measureFrom + measureMs;
-    for (const generator of generators) {
-      generator.send({ type: 'go', measureFrom, measureUntil, graceMs });
-    }
-    const postsDone = Promise.all(generators.map((g) => message<GeneratorPosts>(g, 'posts')));
-    postsDone.catch(() => {});
+    generators.go(measureFrom, measureUntil, graceMs);
     await sleep(measureFrom - now());
     const pgPids = () =>
       postgres?.pid === undefined ? [] : [postgres.pid, ...childrenOf(postgres.pid)];
@@ -225,35 +216,19 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
       postgres: config.db === 'postgres' ? cpuOf(pgPids()) : new Map<number, number>(),
       redis: config.bus === 'redis' && redis?.pid !== undefined ? cpuOf([redis.pid]) : new Map(),
       machine: machineTimes(),
-      load: Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]),
+      load: loadAverage(),
     };
     clearInterval(sampler);
     if (showStatements && config.db === 'postgres') await printStatements(location);
 
-    const postLists = await postsDone;
-    const allPosts = new Map<number, number[]>();
-    for (const { posts } of postLists) for (const [id, starts] of posts) allPosts.set(id, starts);
-    for (const generator of generators) generator.send({ type: 'match', posts: allPosts });
-    const results = await Promise.all(generators.map((g) => message<GeneratorResult>(g, 'result')));
+    const results = await generators.results();
 
     const seconds = measureMs / 1000;
-    const share = (b: Map<number, number>, a: Map<number, number>) => {
-      let total = 0;
-      for (const [pid, cpu] of a) total += cpu - (b.get(pid) ?? 0);
-      return total / seconds;
-    };
-    const serverCpuShare = share(before.server, after.server);
-    const postgresCpuShare = share(before.postgres, after.postgres);
-    const redisCpuShare = share(before.redis, after.redis);
+    const serverCpuShare = coresUsed(before.server, after.server, seconds);
+    const postgresCpuShare = coresUsed(before.postgres, after.postgres, seconds);
+    const redisCpuShare = coresUsed(before.redis, after.redis, seconds);
     const machine = machineShares(before.machine, after.machine);
-    const merged = (pick: (r: GeneratorResult) => number[]) =>
-      results.flatMap(pick).sort((a, b) => a - b);
-    const postMs = merged((r) => r.postMs);
-    const errors: Record<string, number> = {};
-    for (const r of results) {
-      for (const [kind, count] of Object.entries(r.errors))
-        errors[kind] = (errors[kind] ?? 0) + count;
-    }
+    const merged = mergeResults(results, seconds);
     const totalCpu = serverCpuShare + postgresCpuShare + redisCpuShare;
     return {
       config,
@@ -267,25 +242,22 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
       postgresCpuShare,
       redisCpuShare,
       postsOffered: clientCount / (reportIntervalMs / 1000),
-      postsAchieved: postMs.length / seconds,
-      postMs,
-      friendsMs: merged((r) => r.friendsMs),
-      eventMs: merged((r) => r.eventMs),
-      expected: results.reduce((sum, r) => sum + r.expected, 0),
-      delivered: results.reduce((sum, r) => sum + r.delivered, 0),
-      duplicated: results.reduce((sum, r) => sum + r.duplicated, 0),
+      postsAchieved: merged.postMs.length / seconds,
+      postMs: merged.postMs,
+      friendsMs: merged.friendsMs,
+      eventMs: merged.eventMs,
+      expected: merged.expected,
+      delivered: merged.delivered,
+      duplicated: merged.duplicated,
       // Sockets go to workers in turn: a friend's socket is on another worker with this chance.
       crossedShare: config.workers <= 1 ? 0 : 1 - 1 / config.workers,
-      errors,
-      connectFailures: results.reduce((sum, r) => sum + (r.connectFailures ?? 0), 0),
+      errors: merged.errors,
+      connectFailures: merged.connectFailures,
       machine: { ...machine, load: after.load },
-      generators: results.map((r) => ({
-        cpuShare: r.cpuMs / 1000 / seconds,
-        loopDelayP99Ms: r.loopDelayP99Ms,
-      })),
+      generators: merged.generators,
     };
   } finally {
-    for (const generator of generators) if (generator.exitCode === null) generator.kill();
+    generators?.stop();
     await stopServer(server.child);
     if (config.db === 'postgres') await postgres!.dropDatabase(`bench${index}`);
   }
@@ -311,195 +283,6 @@ async function printStatements(url: string): Promise<void> {
   } finally {
     await client.end();
   }
-}
-
-/** Users in a ring, each befriended with the next ones, with a position and one session each. */
-async function seed(location: string) {
-  const { db, dialect } = await openDatabase(location);
-  const store = new Store(db, dialect);
-  const passwordHash = await new PasswordHasher().hash('bench password');
-  const createdAt = new Date().toISOString();
-  const ids = Array.from({ length: clientCount }, (_, i) => i + 1);
-  const batch = 500;
-  for (let i = 0; i < ids.length; i += batch) {
-    await db
-      .insertInto('users')
-      .values(
-        ids.slice(i, i + batch).map((id) => ({
-          id,
-          email: `bench${id}@example.com`,
-          name: `Bench ${id}`,
-          avatar: null,
-          password_hash: passwordHash,
-          google_sub: null,
-          created_at: createdAt,
-        })),
-      )
-      .execute();
-    // Everyone has shared before: a live service's positions table is as long as its users'.
-    await db
-      .insertInto('locations')
-      .values(
-        ids.slice(i, i + batch).map((id) => ({
-          user_id: id,
-          latitude: 0,
-          longitude: 0,
-          accuracy_m: 10,
-          recorded_at: createdAt,
-        })),
-      )
-      .execute();
-  }
-  const half = Math.ceil(friendCount / 2);
-  const friends = new Map<number, Set<number>>(ids.map((id) => [id, new Set()]));
-  const rows: Array<{ user_id: number; friend_id: number; created_at: string }> = [];
-  for (let i = 0; i < clientCount; i += 1) {
-    for (let step = 1; step <= half; step += 1) {
-      const a = ids[i];
-      const b = ids[(i + step) % clientCount];
-      if (a === b || friends.get(a)!.has(b)) continue;
-      friends.get(a)!.add(b);
-      friends.get(b)!.add(a);
-      rows.push({ user_id: a, friend_id: b, created_at: createdAt });
-      rows.push({ user_id: b, friend_id: a, created_at: createdAt });
-    }
-  }
-  for (let i = 0; i < rows.length; i += batch) {
-    await db
-      .insertInto('friendships')
-      .values(rows.slice(i, i + batch))
-      .execute();
-  }
-  const clients: Array<{ id: number; token: string; friendIds: number[] }> = [];
-  await store.transaction(async (tx) => {
-    const sessions = new SessionService(tx, Date.now, defaultSessionLifetimes, () => undefined);
-    for (const id of ids) {
-      clients.push({
-        id,
-        token: (await sessions.issue(id)).access_token,
-        friendIds: [...friends.get(id)!],
-      });
-    }
-  });
-  // A live database has statistics; a freshly loaded one has none until autovacuum comes round,
-  // and without them the planner scans whole tables for a friend list.
-  if (dialect === 'postgres') await sql`analyze`.execute(db);
-  await store.close();
-  return clients;
-}
-
-async function startServer(
-  config: Config,
-  location: string,
-): Promise<{ child: ChildProcess; port: number }> {
-  const profile =
-    values.profile === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', values.profile];
-  const args = [
-    ...profile,
-    '--import',
-    'tsx',
-    join(here, '..', 'src', 'main.ts'),
-    '--port',
-    '0',
-    '--db',
-    location,
-    '--quiet',
-    '--workers',
-    String(config.workers),
-    // Every simulated client comes from 127.0.0.1: the per-address cap would refuse most of them.
-    '--max-connections-per-address',
-    '0',
-    '--max-connections',
-    '100000',
-    ...(config.bus === 'redis' ? ['--bus', redis!.url, '--bus-layout', config.layout] : []),
-  ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, port };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-function message<T>(child: ChildProcess, type: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`generator exited with ${code}`));
-    const listener = (received: { type: string }) => {
-      if (received.type !== type) return;
-      child.off('message', listener);
-      child.off('exit', onExit);
-      resolve(received as T);
-    };
-    child.on('message', listener);
-    child.once('exit', onExit);
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-
-function childrenOf(pid: number): number[] {
-  try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)])
-      .toString()
-      .split('\n')
-      .map((line) => Number(line.trim()))
-      .filter((child) => child > 0);
-  } catch {
-    return [];
-  }
-}
-
-function rssMb(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** CPU seconds (user + system) of each process that still runs. */
-function cpuOf(pids: number[]): Map<number, number> {
-  const seconds = new Map<number, number>();
-  for (const pid of pids) {
-    try {
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      seconds.set(pid, (Number(fields[11]) + Number(fields[12])) / 100);
-    } catch {
-      // Gone: its CPU since the last sample is lost, which makes the figure low, not high.
-    }
-  }
-  return seconds;
-}
-
-function machineTimes(): number[] {
-  const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
-  return line.split(/\s+/).slice(1).map(Number);
-}
-
-/** Shares of all cores' time: fields are user nice system idle iowait irq softirq steal. */
-function machineShares(before: number[], after: number[]) {
-  const delta = after.map((v, i) => v - before[i]);
-  const total = delta.slice(0, 8).reduce((a, b) => a + b, 0);
-  return { idle: (delta[3] + delta[4]) / total, steal: delta[7] / total };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0
-    ? Number.NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
 const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);

@@ -23,6 +23,13 @@ export interface GeneratorGo {
   graceMs: number;
 }
 
+/** Ends the measured window before `measureUntil`: posting stops, the grace begins. */
+export interface GeneratorEnd {
+  type: 'end';
+  /** Epoch ms, not later than when the message is sent. */
+  at: number;
+}
+
 export interface GeneratorPosts {
   type: 'posts';
   /** Per poster, the start times of its answered-2xx posts, in order. */
@@ -219,7 +226,16 @@ async function run(): Promise<void> {
     timers.push(first);
   }
 
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, measureUntil - now())));
+  let windowTimer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    new Promise((resolve) => {
+      windowTimer = setTimeout(resolve, Math.max(0, measureUntil - now()));
+    }),
+    nextMessage<GeneratorEnd>('end').then((end) => {
+      measureUntil = Math.min(measureUntil, end.at);
+    }),
+  ]);
+  clearTimeout(windowTimer);
   const cpu = process.cpuUsage(cpuAtStart);
   loopDelay.disable();
   isPosting = false;
@@ -282,5 +298,8 @@ function sendToMain(message: object): Promise<void> {
     process.send?.(message, undefined, undefined, (error) => (error ? reject(error) : resolve())),
   );
 }
+
+// A benchmark that died without stopping its generators does not leave them posting.
+process.once('disconnect', () => process.exit());
 
 void run().then(() => process.disconnect?.());

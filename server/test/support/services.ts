@@ -166,8 +166,12 @@ export class PostgresCluster {
     if (child === undefined) return;
     // runuser does not pass signals on: the postmaster itself is told.
     const pid = this.pid;
-    if (pid !== undefined) process.kill(pid, 'SIGINT');
-    else child.kill('SIGINT');
+    try {
+      if (pid !== undefined) process.kill(pid, 'SIGINT');
+      else child.kill('SIGINT');
+    } catch {
+      // Already gone (a Ctrl-C reaches it as well): the pid file outlived the process.
+    }
     await exited(child);
   }
 
