@@ -261,7 +261,10 @@ function printLoad(f: LoadFigures, loaded: LoadedServer): void {
   const total = f.serverCores + f.postgresCores + f.redisCores;
   row(
     'CPU, cores',
-    `server ${f.serverCores.toFixed(2)}, PostgreSQL ${f.postgresCores.toFixed(2)}, Redis ${f.redisCores.toFixed(2)}` +
+    `server ${f.serverCores.toFixed(2)}` +
+      (loaded.options.db === 'postgres'
+        ? `, PostgreSQL ${f.postgresCores.toFixed(2)}, Redis ${f.redisCores.toFixed(2)}`
+        : '') +
       ` (${((total * 1000) / clients).toFixed(3)} ms per client per s)`,
   );
   row(
