@@ -198,7 +198,9 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     else parseJson(request, text, done);
   });
 
-  const sessionCache = new SessionCache({ now, maxAgeMs: 10_000, maxEntries: 200_000, bus });
+  // Ends and refreshes reach every process's cache through the bus, and expiry is checked on
+  // each use, so the age limit only bounds what a missed message could cost.
+  const sessionCache = new SessionCache({ now, maxAgeMs: 300_000, maxEntries: 200_000, bus });
   const friendGraph = new FriendGraph({
     friendships: store.friendships,
     now,

@@ -25,11 +25,21 @@ export interface RedisBusOptions {
 export const livenessMs = 15_000;
 const renewMs = 5000;
 
+// One command for the whole fan-out of an event: ten publishes cost ten commands' overhead in
+// this process and in Redis, for the same ten messages.
+const publishEachScript = `
+for i = 1, #KEYS do redis.call('PUBLISH', KEYS[i], ARGV[1]) end
+return #KEYS`;
+
 const renewLockScript = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then
   return redis.call('PEXPIRE', KEYS[1], ARGV[2])
 end
 return 0`;
+
+interface PublishEachCommand {
+  publishEach(channelCount: number, ...channelsThenMessage: string[]): Promise<number>;
+}
 
 /** Redis pub/sub for events and control messages, plus the keys of the shared short-lived state. */
 export class RedisBus implements Bus {
@@ -72,6 +82,7 @@ export class RedisBus implements Bus {
     this.redis.on('error', onError);
     this.subscriber.on('error', onError);
     this.redis.defineCommand('renewLock', { numberOfKeys: 1, lua: renewLockScript });
+    this.redis.defineCommand('publishEach', { lua: publishEachScript });
   }
 
   isLive(): boolean {
@@ -192,9 +203,14 @@ export class RedisBus implements Bus {
       return;
     }
     const message = `${this.processId} ${frame}`;
-    for (const userId of userIds) {
-      this.redis.publish(this.userChannel(userId), message).catch(report);
+    if (userIds.length === 1) {
+      this.redis.publish(this.userChannel(userIds[0]), message).catch(report);
+      return;
     }
+    const channels = userIds.map((userId) => this.userChannel(userId));
+    (this.redis as unknown as PublishEachCommand)
+      .publishEach(channels.length, ...channels, message)
+      .catch(report);
   }
 
   closeSession(sessionId: number): void {

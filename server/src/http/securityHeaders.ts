@@ -1,5 +1,7 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface PagePolicyOrigins {
   /** Where the web build's pictures may come from beside this server: the map tiles. */
@@ -40,13 +42,34 @@ export function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): PagePolicyOr
  * from the tile server and as data:/blob: (marker bitmaps), requests to this origin (API and
  * WebSocket) and the geocoder. HSTS only over HTTPS; API answers are never cached.
  */
+/**
+ * The headers helmet sets, worked out once: they are the same for every answer, and letting
+ * helmet build them per request cost more than some whole requests.
+ */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  let isDone = false;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error !== undefined) throw error;
+    isDone = true;
+  });
+  if (!isDone) throw new Error('helmet did not finish at once');
+  return headers;
+}
+
 export async function securityHeaders(
   app: FastifyInstance,
   origins: PagePolicyOrigins,
   hasGoogleSignIn: boolean,
 ): Promise<void> {
   const googleOrigins = hasGoogleSignIn ? [google] : [];
-  await app.register(helmet, {
+  const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -72,6 +95,10 @@ export async function securityHeaders(
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Sent below only where it means something.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.protocol === 'https') {

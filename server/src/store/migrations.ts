@@ -166,6 +166,22 @@ const steps: Array<[name: string, up: Step, down: Step]> = [
       await db.schema.alterTable('users').dropColumn('location_cleared_at').execute();
     },
   ],
+  [
+    '0004_paused_index',
+    async (db) => {
+      // Every process looks for held pauses each second; few users have one, so an index of
+      // just those spares reading the whole users table each time.
+      await db.schema
+        .createIndex('users_paused')
+        .on('users')
+        .column('paused_until')
+        .where(sql.ref('paused_at'), 'is not', null)
+        .execute();
+    },
+    async (db) => {
+      await db.schema.dropIndex('users_paused').execute();
+    },
+  ],
 ];
 
 /** The one migration list, with the column types of the engine it runs on. */

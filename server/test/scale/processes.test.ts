@@ -102,6 +102,27 @@ for (const layout of ['user', 'broadcast'] as const) {
       bobSocket.close();
     });
 
+    test('a report reaches every friend on the other process, and only them', async () => {
+      const bob = await register(one.app, 'Bob');
+      const friends = await Promise.all(
+        ['Ann', 'Cat', 'Dan'].map((name) => register(one.app, name)),
+      );
+      for (const friend of friends) await befriend(one.app, bob, friend);
+      const stranger = await register(one.app, 'Eve');
+      const sockets = await Promise.all(
+        [...friends, stranger].map((user) => TestSocket.signedIn(one.wsUrl, user.token)),
+      );
+      await call(two.app, 'POST', '/locations', { token: bob.token, body: position });
+      for (const socket of sockets.slice(0, 3)) {
+        assert.deepEqual(await socket.next('friend.location'), {
+          type: 'friend.location',
+          data: { user_id: bob.id },
+        });
+      }
+      assert.deepEqual(await eventsOf(sockets[3]), []);
+      for (const socket of sockets) socket.close();
+    });
+
     test('friends and hiding rules changed on the second process hold at once on the first', async () => {
       const ann = await register(one.app, 'Ann');
       const bob = await register(one.app, 'Bob');
