@@ -76,7 +76,10 @@ function nextMessage<T>(type: string): Promise<T> {
 
 async function run(): Promise<void> {
   const start = await nextMessage<GeneratorStart>('start');
-  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  // An idle pooled connection is dropped before the server's 5 s keep-alive limit would close
+  // it: reusing one just as the server closes it fails the request, which is the client's race,
+  // not the server's answer (apps retry those; this generator does not).
+  const agent = new Agent({ keepAlive: true, maxSockets: 256, timeout: 4000 });
   const postMs: number[] = [];
   const friendsMs: number[] = [];
   const errors: Record<string, number> = {};
