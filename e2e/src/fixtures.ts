@@ -3,6 +3,7 @@ import { test as base, expect, type TestInfo } from '@playwright/test';
 import { AppPage } from './AppPage.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { MapServices } from './MapServices.ts';
+import { journeyStore, ScaledServices } from './scaledStore.ts';
 import { ServerApi, type Position } from './ServerApi.ts';
 import { ServerProcess } from './serverProcess.ts';
 
@@ -27,6 +28,8 @@ export interface AppOptions {
 interface WorkerFixtures {
   /** The tile server and geocoder of this worker's journeys, on 127.0.0.1. */
   workerMapServices: MapServices;
+  /** PostgreSQL and Redis of this worker's journeys with ORVILO_E2E_STORE=postgres, else none. */
+  workerScaledServices: ScaledServices | undefined;
 }
 
 interface Fixtures {
@@ -45,6 +48,23 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const services = await MapServices.start();
       await use(services);
       await services.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  workerScaledServices: [
+    async ({}, use) => {
+      const store = journeyStore();
+      if (store.kind === 'sqlite') {
+        await use(undefined);
+        return;
+      }
+      const services = await ScaledServices.start(store.workers);
+      try {
+        await use(services);
+      } finally {
+        await services.stop();
+      }
     },
     { scope: 'worker' },
   ],
@@ -71,10 +91,24 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  server: async ({}, use) => {
-    const server = await ServerProcess.start();
-    await use(server);
-    await server.stop();
+  server: async ({ workerScaledServices }, use) => {
+    if (workerScaledServices === undefined) {
+      const server = await ServerProcess.start();
+      await use(server);
+      await server.stop();
+      return;
+    }
+    const { storage, release } = await workerScaledServices.forJourney();
+    try {
+      const server = await ServerProcess.start([], storage);
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await release();
+    }
   },
 
   api: async ({ server }, use) => {

@@ -22,40 +22,77 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(baseUrl: string, child: ChildProcess): Promise<void> {
+/** A process ended by a signal has no exit code, and its 'exit' event is already past. */
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function waitUntilUp(
+  baseUrl: string,
+  child: ChildProcess,
+  announced: () => boolean,
+): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(`${baseUrl}/api/users/me`);
-      if (response.status === 401) return;
-    } catch {
-      // not listening yet
+    if (hasExited(child)) {
+      throw new Error(`server exited with ${child.signalCode ?? `code ${child.exitCode}`}`);
+    }
+    // With several workers the port answers once the first listens: the line comes after all.
+    if (announced()) {
+      try {
+        const response = await fetch(`${baseUrl}/api/users/me`);
+        if (response.status === 401) return;
+      } catch {
+        // not listening yet
+      }
     }
     await new Promise((r) => setTimeout(r, 150));
   }
   throw new Error('server did not start within 30 s');
 }
 
+/** Where a server keeps its data, and how it reaches the other processes. */
+export interface ServerStorage {
+  /** An SQLite file or a postgres:// URL. */
+  readonly db: string;
+  /** Beside --db: the bus, its prefix, the number of workers. */
+  readonly args: readonly string[];
+}
+
 /** The reference server on a free port with its own database, serving the web build. */
 export class ServerProcess {
   private child: ChildProcess | null = null;
-  readonly dbPath: string;
 
   private constructor(
     readonly port: number,
     readonly extraArgs: readonly string[],
-  ) {
-    this.dbPath = join(mkdtempSync(join(tmpdir(), 'orvilo-e2e-')), 'orvilo.sqlite');
+    readonly storage: ServerStorage,
+  ) {}
+
+  /** Its database: the SQLite file, or the postgres:// URL. */
+  get db(): string {
+    return this.storage.db;
   }
 
   get baseUrl(): string {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async start(extraArgs: readonly string[] = []): Promise<ServerProcess> {
-    const server = new ServerProcess(await freePort(), extraArgs);
-    await server.resume();
+  /** A fresh SQLite file unless `storage` says otherwise. */
+  static async start(
+    extraArgs: readonly string[] = [],
+    storage: ServerStorage = {
+      db: join(mkdtempSync(join(tmpdir(), 'orvilo-e2e-')), 'orvilo.sqlite'),
+      args: [],
+    },
+  ): Promise<ServerProcess> {
+    const server = new ServerProcess(await freePort(), extraArgs, storage);
+    try {
+      await server.resume();
+    } catch (error) {
+      await server.stop();
+      throw error;
+    }
     return server;
   }
 
@@ -69,7 +106,8 @@ export class ServerProcess {
       '--port',
       String(this.port),
       '--db',
-      this.dbPath,
+      this.storage.db,
+      ...this.storage.args,
       '--web',
       webDist,
       '--quiet',
@@ -79,17 +117,24 @@ export class ServerProcess {
       cwd: join(root, 'server'),
       // The settings the build was made with, so that the server's page policy lets them through.
       env: { ...process.env, ...journeyMapSettings },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
     this.child = child;
-    await waitUntilUp(this.baseUrl, child);
+    let output = '';
+    let isAnnounced = false;
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (isAnnounced) return;
+      output += chunk.toString();
+      isAnnounced = output.includes(`listening on ${this.baseUrl}`);
+    });
+    await waitUntilUp(this.baseUrl, child, () => isAnnounced);
   }
 
   async stop(): Promise<void> {
     const child = this.child;
     if (!child) return;
     this.child = null;
-    if (child.exitCode !== null) return;
+    if (hasExited(child)) return;
     await new Promise<void>((resolve) => {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');

@@ -67,12 +67,14 @@ test('B pauses for an hour: A sees B paused; once the hour has passed A sees B a
 
   await b.openTab('settings');
   await b.byTestId('settings-pause-hour').click();
-  await expect(b.byTestId('settings-held-pause')).toContainText(/Paused until \d\d:\d\d/);
+  // An hour from 23:00 is tomorrow.
+  const pausedForAnHour = /Paused until (tomorrow )?\d\d:\d\d/;
+  await expect(b.byTestId('settings-held-pause')).toContainText(pausedForAnHour);
   await expect(friendRow(a, dev.name)).toContainText('Sharing paused');
   await b.openTab('map');
-  await expect(b.byTestId('sharing-status-chip')).toContainText(/Paused until \d\d:\d\d/);
+  await expect(b.byTestId('sharing-status-chip')).toContainText(pausedForAnHour);
 
-  passHeldPauseEnds(server.dbPath);
+  await passHeldPauseEnds(server.db);
   await expect(friendRow(a, dev.name)).not.toContainText('Sharing paused');
   await expect(b.byTestId('sharing-status-chip')).toContainText('Synced');
 });
