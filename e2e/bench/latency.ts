@@ -115,7 +115,7 @@ try {
   let loaded: LoadedServer | undefined;
   if (load === undefined) {
     const server = await ServerProcess.start();
-    stops.push(() => server.stop());
+    stops.push(() => server.dispose());
     baseUrl = server.baseUrl;
   } else {
     console.log(

@@ -72,7 +72,7 @@ try {
   }
 } finally {
   await browser.close();
-  await server.stop();
+  await server.dispose();
 }
 
 const median = (pick: (load: Load) => number) => percentile(results.map(pick), 50).toFixed(0);

@@ -94,8 +94,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   server: async ({ workerScaledServices }, use) => {
     if (workerScaledServices === undefined) {
       const server = await ServerProcess.start();
-      await use(server);
-      await server.stop();
+      try {
+        await use(server);
+      } finally {
+        await server.dispose();
+      }
       return;
     }
     const { storage, release } = await workerScaledServices.forJourney();

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -67,6 +67,8 @@ export class ServerProcess {
     readonly port: number,
     readonly extraArgs: readonly string[],
     readonly storage: ServerStorage,
+    /** The temporary folder it made for its own database, removed by `dispose`. */
+    private readonly ownFolder?: string,
   ) {}
 
   /** Its database: the SQLite file, or the postgres:// URL. */
@@ -81,16 +83,20 @@ export class ServerProcess {
   /** A fresh SQLite file unless `storage` says otherwise. */
   static async start(
     extraArgs: readonly string[] = [],
-    storage: ServerStorage = {
-      db: join(mkdtempSync(join(tmpdir(), 'orvilo-e2e-')), 'orvilo.sqlite'),
-      args: [],
-    },
+    storage?: ServerStorage,
   ): Promise<ServerProcess> {
-    const server = new ServerProcess(await freePort(), extraArgs, storage);
+    const ownFolder =
+      storage === undefined ? mkdtempSync(join(tmpdir(), 'orvilo-e2e-')) : undefined;
+    const server = new ServerProcess(
+      await freePort(),
+      extraArgs,
+      storage ?? { db: join(ownFolder!, 'orvilo.sqlite'), args: [] },
+      ownFolder,
+    );
     try {
       await server.resume();
     } catch (error) {
-      await server.stop();
+      await server.dispose();
       throw error;
     }
     return server;
@@ -128,6 +134,12 @@ export class ServerProcess {
       isAnnounced = output.includes(`listening on ${this.baseUrl}`);
     });
     await waitUntilUp(this.baseUrl, child, () => isAnnounced);
+  }
+
+  /** Stops it for good, and removes the database it made for itself. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    if (this.ownFolder !== undefined) rmSync(this.ownFolder, { recursive: true, force: true });
   }
 
   async stop(): Promise<void> {
