@@ -112,7 +112,8 @@ const warmupMs = Number(values.warmup) * 1000;
 // About 2,500 clients per generator process keeps each generator's own loop delay small.
 const generatorCount = Number(values.generators ?? Math.max(2, Math.ceil(clientCount / 2500)));
 
-interface Outcome {
+/** What the generators measured, merged, and what was read of the processes meanwhile. */
+interface Outcome extends ReturnType<typeof mergeResults> {
   config: Config;
   cpuMsPerClientSecond: number;
   serverCpuShare: number;
@@ -121,17 +122,8 @@ interface Outcome {
   redisCpuShare: number;
   postsOffered: number;
   postsAchieved: number;
-  postMs: number[];
-  friendsMs: number[];
-  eventMs: number[];
-  expected: number;
-  delivered: number;
-  duplicated: number;
   crossedShare: number;
-  errors: Record<string, number>;
-  connectFailures: number;
   machine: { steal: number; idle: number; load: number };
-  generators: Array<{ cpuShare: number; loopDelayP99Ms: number }>;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'orvilo-bench-'));

@@ -206,13 +206,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     now,
     maxAgeMs: 60_000,
     maxEntries: 200_000,
-    bus: {
-      isLive: () => bus.isLive(),
-      get epoch() {
-        return bus.epoch;
-      },
-      announce: (userIds) => bus.control({ kind: 'friends-changed', userIds }),
-    },
+    bus,
   });
   const sessions = new SessionService(
     store,
@@ -302,7 +296,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   };
 
   installErrorHandling(app);
-  await securityHeaders(
+  securityHeaders(
     app,
     { ...pageOriginsFromEnvironment(process.env), ...options.pageOrigins },
     options.googleClientId !== undefined,

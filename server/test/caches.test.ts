@@ -30,7 +30,9 @@ function graphOver(bus: ReturnType<typeof testBus>, friendships: FriendshipsRepo
       get epoch() {
         return bus.epoch;
       },
-      announce: (userIds) => bus.announced.push(userIds),
+      control: (message) => {
+        if (message.kind === 'friends-changed') bus.announced.push(message.userIds);
+      },
     },
   });
 }

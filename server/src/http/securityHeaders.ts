@@ -37,12 +37,6 @@ export function pageOriginsFromEnvironment(env: NodeJS.ProcessEnv): PagePolicyOr
 }
 
 /**
- * Security headers on every answer (helmet), with a Content-Security-Policy that the web build
- * keeps to: its own scripts only, inline styles (react-native-web and Leaflet set them), pictures
- * from the tile server and as data:/blob: (marker bitmaps), requests to this origin (API and
- * WebSocket) and the geocoder. HSTS only over HTTPS; API answers are never cached.
- */
-/**
  * The headers helmet sets, worked out once: they are the same for every answer, and letting
  * helmet build them per request cost more than some whole requests.
  */
@@ -63,11 +57,17 @@ function headersOf(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-export async function securityHeaders(
+/**
+ * Security headers on every answer (helmet), with a Content-Security-Policy that the web build
+ * keeps to: its own scripts only, inline styles (react-native-web and Leaflet set them), pictures
+ * from the tile server and as data:/blob: (marker bitmaps), requests to this origin (API and
+ * WebSocket) and the geocoder. HSTS only over HTTPS; API answers are never cached.
+ */
+export function securityHeaders(
   app: FastifyInstance,
   origins: PagePolicyOrigins,
   hasGoogleSignIn: boolean,
-): Promise<void> {
+): void {
   const googleOrigins = hasGoogleSignIn ? [google] : [];
   const headers = headersOf({
     contentSecurityPolicy: {

@@ -1,3 +1,5 @@
+import type { Bus } from '../bus/Bus.ts';
+
 import type { FriendLink, FriendshipsRepository } from './FriendshipsRepository.ts';
 
 export interface FriendGraphOptions {
@@ -7,10 +9,10 @@ export interface FriendGraphOptions {
   maxAgeMs: number;
   maxEntries: number;
   /**
-   * Whether changes made on other processes reach this one now, and over which connection;
-   * without that the cache is not used. `announce` tells the other processes of a change.
+   * Whether changes made on other processes reach this one now, and over which connection
+   * (without that the cache is not used); and how this one tells them of its changes.
    */
-  bus: { isLive(): boolean; readonly epoch: number; announce(userIds: number[]): void };
+  bus: Pick<Bus, 'isLive' | 'epoch' | 'control'>;
 }
 
 interface Entry {
@@ -63,7 +65,7 @@ export class FriendGraph {
   /** A friendship or hiding rule of these users was stored: here and on every process. */
   changed(userIds: number[]): void {
     this.forget(userIds);
-    this.options.bus.announce(userIds);
+    this.options.bus.control({ kind: 'friends-changed', userIds });
   }
 
   /** Another process changed these users' links. */
