@@ -1,0 +1,124 @@
+import type { Friend } from '../records';
+import { reportAsyncError } from '../state/uncaughtErrors';
+
+import { fitCamera, fitPoints } from './fitCamera';
+import type { LatLng, MapController } from './MapViewAdapter';
+import type { MarkerIconCache } from './MarkerIconCache';
+import type { MarkerIconKey } from './MarkerIconKey';
+import { positionOf } from './positionOf';
+
+export const focusZoom = 16;
+
+/** What the timers and map callbacks read; updated after every frame. */
+export interface FrameInputs {
+  readonly friendsWithPosition: readonly Friend[];
+  readonly loadedFriends: readonly Friend[];
+  readonly ownPosition: LatLng | null;
+}
+
+/**
+ * The state one map screen owns (controller, focus, selection, bitmaps),
+ * and the steps that work on it; lost with the screen.
+ */
+export class MapScreenSession {
+  private controller: MapController | null = null;
+  // True from the start: the map view reports its creation before the screen's effects run.
+  private isShown = true;
+  private isFocusDone = false;
+  private selectedMarkerId: string | null = null;
+  private lastSnippet: string | null = null;
+  private isInfoRefreshDue = false;
+  private frame: FrameInputs = { friendsWithPosition: [], loadedFriends: [], ownPosition: null };
+
+  constructor(
+    readonly cache: MarkerIconCache,
+    private readonly rebuild: () => void,
+  ) {}
+
+  get isOnScreen(): boolean {
+    return this.isShown;
+  }
+
+  shown(): void {
+    this.isShown = true;
+  }
+
+  removed(): void {
+    this.isShown = false;
+    this.controller = null;
+  }
+
+  readonly selectMarker = (markerId: string): void => {
+    this.selectedMarkerId = markerId;
+  };
+
+  readonly clearSelection = (): void => {
+    this.selectedMarkerId = null;
+    this.lastSnippet = null;
+  };
+
+  mapCreated(controller: MapController, focus: number | null): void {
+    if (!this.isShown) return;
+    this.controller = controller;
+    this.runFocusStep(focus);
+  }
+
+  /** The 1-second ticker: rebuild, then refresh the open info window after that frame. */
+  tick(): void {
+    if (!this.isShown) return;
+    this.isInfoRefreshDue = true;
+    this.rebuild();
+  }
+
+  /** Post-frame work: the focus step, the info window when due, then the bitmaps. */
+  afterFrame(
+    frame: FrameInputs,
+    focus: number | null,
+    wantedKeys: readonly MarkerIconKey[],
+    snippetOf: (friend: Friend) => string,
+  ): void {
+    this.frame = frame;
+    this.runFocusStep(focus);
+    if (this.isInfoRefreshDue) {
+      this.isInfoRefreshDue = false;
+      this.refreshInfoWindow(snippetOf);
+    }
+    void this.cache.upkeep(wantedKeys, () => {
+      if (this.isShown) this.rebuild();
+    });
+  }
+
+  fit(): void {
+    const { controller, frame } = this;
+    if (controller === null) return;
+    fitCamera(controller, fitPoints(frame.ownPosition, frame.friendsWithPosition)).catch(
+      reportAsyncError,
+    );
+  }
+
+  private runFocusStep(focus: number | null): void {
+    const controller = this.controller;
+    if (focus === null || this.isFocusDone || controller === null) return;
+    const friend = this.frame.friendsWithPosition.find((f) => f.id === focus);
+    if (friend === undefined) return;
+    this.isFocusDone = true;
+    const markerId = String(friend.id);
+    const moveThenShow = async () => {
+      await controller.animateToPosition(positionOf(friend), focusZoom);
+      this.selectedMarkerId = markerId;
+      await controller.showInfoWindow(markerId);
+    };
+    moveThenShow().catch(reportAsyncError);
+  }
+
+  private refreshInfoWindow(snippetOf: (friend: Friend) => string): void {
+    const { controller, selectedMarkerId } = this;
+    if (selectedMarkerId === null || controller === null) return;
+    const friend = this.frame.loadedFriends.find((f) => String(f.id) === selectedMarkerId);
+    if (friend === undefined) return;
+    const snippet = snippetOf(friend);
+    if (snippet === this.lastSnippet) return;
+    this.lastSnippet = snippet;
+    controller.showInfoWindow(selectedMarkerId).catch(reportAsyncError);
+  }
+}
