@@ -18,18 +18,27 @@ const googleSignInSetup = path.join(
 module.exports = {
   projects: [
     {
+      // The app is an Android app: native files resolve and Platform.OS reads as on Android.
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       transformIgnorePatterns,
       setupFiles: [googleSignInSetup],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.', '/dist/'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.', '\\.web\\.test\\.', '/dist/'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+    },
+    {
+      // The browser adapters, tested as the web build runs them.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
     {
       // Real CanvasKit: Skia drawings run and can be read back pixel by pixel.
       displayName: 'skia',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       transformIgnorePatterns,
       testEnvironment: require.resolve('@shopify/react-native-skia/jestEnv.js'),
       setupFiles: [require.resolve('@shopify/react-native-skia/jestSetup.js')],

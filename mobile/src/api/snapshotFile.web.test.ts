@@ -1,3 +1,4 @@
+/** @jest-environment node */
 // The browser adapter needs only local storage; a small in-memory one stands in for it.
 import { LocalStorageSnapshotFile } from './snapshotFile.web';
 import { snapshotFileName } from './SnapshotFileAdapter';

@@ -187,20 +187,21 @@ describe('removing a friend from the friend screen', () => {
 });
 
 describe('hiding the own position from one friend', () => {
+  // Android's native switch: `on` holds its value.
   const hideSwitch = () => screen.getByTestId('friend-hide-location');
 
   it('hides and shows again through the server; the switch follows its answer', async () => {
     open('/friends/1', [ada(5)]);
     await waitUntil(() => isShowingTestId('friend-detail-1'));
     expect(screen.getByText('Hide my location from Ada')).toBeTruthy();
-    expect(hideSwitch()).toHaveProp('value', false);
+    expect(hideSwitch()).toHaveProp('on', false);
 
     scripted.server.on('POST /friends/1/hidden', { status: 204 });
     scripted.server.on('GET /friends', { status: 200, body: [{ ...ada(5), hidden_by_me: true }] });
     fireEvent(hideSwitch(), 'valueChange', true);
     await waitUntil(() => scripted.server.requestsTo('GET /friends').length === 2);
     await settle();
-    expect(hideSwitch()).toHaveProp('value', true);
+    expect(hideSwitch()).toHaveProp('on', true);
     expect(scripted.server.requestsTo('POST /friends/1/hidden')).toHaveLength(1);
 
     scripted.server.on('DELETE /friends/1/hidden', { status: 204 });
@@ -208,7 +209,7 @@ describe('hiding the own position from one friend', () => {
     fireEvent(hideSwitch(), 'valueChange', false);
     await waitUntil(() => scripted.server.requestsTo('GET /friends').length === 3);
     await settle();
-    expect(hideSwitch()).toHaveProp('value', false);
+    expect(hideSwitch()).toHaveProp('on', false);
   });
 
   it.each([
@@ -223,7 +224,7 @@ describe('hiding the own position from one friend', () => {
       fireEvent(hideSwitch(), 'valueChange', true);
       await waitUntil(() => isShowingTestId('transient-notice'));
       expect(screen.getByTestId('transient-notice')).toHaveTextContent(text);
-      expect(hideSwitch()).toHaveProp('value', false);
+      expect(hideSwitch()).toHaveProp('on', false);
     },
   );
 

@@ -82,10 +82,11 @@ describe('the rows', () => {
   it('pauses sharing for the session with the switch', async () => {
     const { container: app } = await showSettings(testDevice());
     const toggle = screen.getByTestId('settings-pause-sharing');
-    expect(toggle).toHaveProp('value', false);
+    // Android's native switch: `on` holds its value, `enabled` the opposite of disabled.
+    expect(toggle).toHaveProp('on', false);
     fireEvent(toggle, 'valueChange', true);
     await waitFor(() =>
-      expect(screen.getByTestId('settings-pause-sharing')).toHaveProp('value', true),
+      expect(screen.getByTestId('settings-pause-sharing')).toHaveProp('on', true),
     );
     expect(app.read(sharingControllerProvider).state.paused).toBe(true);
   });
@@ -311,7 +312,7 @@ describe('the longer pauses', () => {
     expect(until.getTime() - before).toBeGreaterThanOrEqual(3600_000);
     expect(until.getTime() - before).toBeLessThan(3600_000 + 60_000);
     expect(row).toHaveTextContent(`Paused until ${clockTime(until)}`, { exact: false });
-    expect(screen.getByTestId('settings-pause-sharing')).toHaveProp('disabled', true);
+    expect(screen.getByTestId('settings-pause-sharing')).toHaveProp('enabled', false);
 
     fireEvent.press(screen.getByTestId('settings-resume-sharing'));
     await waitFor(() => expect(screen.queryByTestId('settings-held-pause')).toBeNull());

@@ -24,7 +24,8 @@ function NoticeBoard(props: { readonly steps: readonly Step[] }) {
   }, [props.steps, show]);
   return (
     <>
-      <Button title="again" onPress={() => show('again')} />
+      {/* Found by its id: Android's button shows its title in capitals. */}
+      <Button title="again" testID="show-again" onPress={() => show('again')} />
       {notice.element}
     </>
   );
@@ -121,7 +122,7 @@ describe('bottom notices', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(shownText()).toBeNull();
-    fireEvent.press(screen.getByText('again'));
+    fireEvent.press(screen.getByTestId('show-again'));
     expect(shownText()).toBe('again');
   });
 });
