@@ -10,3 +10,4 @@ export function buildWeb(options?: {
   settings?: Readonly<Record<string, string>>;
   force?: boolean;
 }): Promise<string>;
+export function compressForServing(dir: string): void;

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { bundleFaults, bundleRules, takeBundledModules } from './bundleModules.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -54,32 +55,42 @@ const inputs = [
   'metro.config.js',
 ];
 
-function* files(dir) {
+/** The files under a folder; `skipped` names folders left out (none: the whole tree). */
+function* files(dir, skipped = new Set()) {
   for (const name of readdirSync(dir).sort()) {
-    if (name === 'node_modules' || name === 'build') continue;
+    if (skipped.has(name)) continue;
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* files(path);
+    if (statSync(path).isDirectory()) yield* files(path, skipped);
     else yield path;
   }
 }
+
+// Installed packages and build output are not sources of the app.
+const notSources = new Set(['node_modules', 'build']);
 
 export function sourceHash(apiBaseUrl = defaultApiBaseUrl, settings = {}) {
   const hash = createHash('sha256')
     .update(apiBaseUrl)
     .update(JSON.stringify(buildSettings(settings)));
   for (const input of inputs.map((p) => join(mobile, p)).filter((p) => existsSync(p))) {
-    const list = statSync(input).isDirectory() ? [...files(input)] : [input];
+    const list = statSync(input).isDirectory() ? [...files(input, notSources)] : [input];
     for (const file of list) hash.update(relative(mobile, file)).update(readFileSync(file));
   }
+  // The worker's rules are part of what is served.
+  hash.update(readFileSync(join(root, 'scripts', 'serviceWorker.mjs')));
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) hash.update(readFileSync(lock));
   return hash.digest('hex');
 }
 
-/** Writes .br and .gz copies beside the text files; the server sends them to browsers that take them. */
-function compressForServing(dir) {
+/**
+ * Writes .br and .gz copies beside the text files (fonts included: the export keeps packages'
+ * assets under their own folder names, such as build/); the server sends them to browsers that
+ * take them.
+ */
+export function compressForServing(dir) {
   for (const file of files(dir)) {
-    if (!/\.(js|css|html|json|map|svg|ttf)$/.test(file)) continue;
+    if (!/\.(js|css|html|json|map|svg|ttf|webmanifest|ico|txt)$/.test(file)) continue;
     const content = readFileSync(file);
     if (content.length < 1024) continue;
     writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
@@ -95,7 +106,10 @@ function compressForServing(dir) {
 /** The export's steps, recognised from its output, so that a long first build shows where it is. */
 const exportSteps = [
   { pattern: /Starting Metro Bundler/, name: 'starting the bundler' },
-  { pattern: /Bundler cache is empty/, name: 'bundling the app (a first build takes a minute or two)' },
+  {
+    pattern: /Bundler cache is empty/,
+    name: 'bundling the app (a first build takes a minute or two)',
+  },
   { pattern: /Web Bundled/, name: 'writing the files' },
 ];
 
@@ -118,7 +132,8 @@ function runExport(env) {
     const onData = (chunk) => {
       const text = chunk.toString();
       output += text;
-      for (const { pattern, name } of exportSteps) if (pattern.test(text) && step !== name) show(name);
+      for (const { pattern, name } of exportSteps)
+        if (pattern.test(text) && step !== name) show(name);
       const bundled = /Web Bundled .*/.exec(text);
       if (bundled) console.log(`  ${bundled[0].trim()}`);
     };
@@ -142,7 +157,11 @@ function runExport(env) {
 }
 
 /** Builds when needed and resolves with the folder of the build. */
-export async function buildWeb({ apiBaseUrl = defaultApiBaseUrl, settings = {}, force = false } = {}) {
+export async function buildWeb({
+  apiBaseUrl = defaultApiBaseUrl,
+  settings = {},
+  force = false,
+} = {}) {
   const hash = sourceHash(apiBaseUrl, settings);
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
     console.log('Web build is up to date.');
@@ -162,6 +181,14 @@ export async function buildWeb({ apiBaseUrl = defaultApiBaseUrl, settings = {}, 
   // Neither the native map nor Skia may reach the browser.
   const faults = bundleFaults(takeBundledModules(dist), bundleRules.web);
   if (faults.length > 0) throw new Error(`the web bundle is wrong:\n  ${faults.join('\n  ')}`);
+  const worker = await writeServiceWorker(dist, {
+    ...process.env,
+    ...settings,
+  });
+  for (const warning of worker.warnings) console.warn(`  service worker: ${warning}`);
+  console.log(
+    `  web build: service worker precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB`,
+  );
   console.log('  web build: compressing for serving…');
   compressForServing(dist);
   writeFileSync(stamp, hash);

@@ -18,7 +18,7 @@ const steps = [
   ['import boundaries mobile', 'npm', ['run', 'boundaries', '-w', 'mobile']],
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
-  ['tests scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/bundleModules.test.mjs']],
+  ['tests scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/bundleModules.test.mjs', 'scripts/serviceWorker.test.mjs']],
   ['web export', 'node', ['scripts/buildWeb.mjs', '--force', '--journeys']],
   ['android bundle', 'node', ['scripts/exportAndroid.mjs']],
   ['android prebuild check', 'npm', ['run', 'prebuild:check', '-w', 'mobile']],

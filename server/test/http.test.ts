@@ -189,6 +189,12 @@ describe('the web build', () => {
     mkdirSync(join(dir, '_expo', 'static'));
     writeFileSync(join(dir, '_expo', 'static', 'index-abc.js'), 'console.log(2)');
     writeFileSync(join(dir, '_expo', 'static', 'index-abc.js.gz'), gzipSync('console.log(2)'));
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Orvilo"}');
+    writeFileSync(join(dir, 'robots.txt'), 'User-agent: *');
+    writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', `Icons.${'0123456789abcdef'.repeat(2)}.ttf`), 'font');
     server = await startTestServer({ webDir: dir });
   });
   after(async () => {
@@ -234,6 +240,49 @@ describe('the web build', () => {
     assert.equal(plain.body, 'console.log(2)');
     const page = await server.app.inject({ method: 'GET', url: '/' });
     assert.doesNotMatch(String(page.headers['cache-control'] ?? ''), /immutable/);
+  });
+
+  test('the worker, the manifest and the site files are served with their types and caching', async () => {
+    const cases = [
+      // The worker and the manifest are asked again each time, so a deployment is seen at once.
+      { url: '/sw.js', type: /javascript/, cache: 'no-cache' },
+      { url: '/manifest.webmanifest', type: /^application\/manifest\+json/, cache: 'no-cache' },
+      { url: '/robots.txt', type: /^text\/plain/, cache: 'no-cache' },
+      { url: '/favicon.ico', type: /^image\/(x-icon|vnd\.microsoft\.icon)/, cache: 'no-cache' },
+      {
+        url: `/assets/Icons.${'0123456789abcdef'.repeat(2)}.ttf`,
+        type: /^font\/ttf/,
+        cache: 'public, max-age=31536000, immutable',
+      },
+    ];
+    for (const { url, type, cache } of cases) {
+      const reply = await server.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 200, url);
+      assert.match(String(reply.headers['content-type']), type, url);
+      assert.equal(reply.headers['cache-control'], cache, url);
+    }
+    // The page policy lets the page register its worker and read its manifest.
+    const policy = String(
+      (await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+    );
+    assert.match(policy, /worker-src 'self'/);
+    assert.match(policy, /manifest-src 'self'/);
+  });
+
+  test('a missing file answers 404; an unknown app address still gets the app', async () => {
+    const cases = [
+      { url: '/apple-touch-icon-precomposed.png', status: 404 },
+      { url: '/wp-login.php', status: 404 },
+      { url: '/.env', status: 404 },
+      { url: '/_expo/static/index-gone.js', status: 404 },
+      { url: '/no-such-page', status: 200 },
+      { url: '/friends/5/extra?from=a.b', status: 200 },
+    ];
+    for (const { url, status } of cases) {
+      const reply = await server.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, status, url);
+      if (status === 404) assert.doesNotMatch(reply.body, /<title>Orvilo/, url);
+    }
   });
 
   test('a folder without index.html is refused at start', async () => {

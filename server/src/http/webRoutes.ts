@@ -6,9 +6,26 @@ import type { FastifyInstance } from 'fastify';
 
 import { replyNotFound } from './installErrorHandling.ts';
 
+/** Bundles under _expo/static, and assets named with their content hash, never change. */
+function isHashedFile(path: string): boolean {
+  return path.includes(`${sep}_expo${sep}static${sep}`) || /\.[0-9a-f]{32}\.[^./\\]+$/.test(path);
+}
+
 /**
- * Serves the exported web build. Paths that are not files get index.html, so the app's router
- * can open deep links such as /friends/12; /api stays JSON all the way.
+ * An address the app's router may know: no file name with an extension in its last segment.
+ * Anything else that is not a file (/favicon.png, /wp-login.php) does not exist.
+ */
+export function isAppAddress(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * Serves the exported web build. App addresses that are not files get index.html, so the app's
+ * router can open deep links such as /friends/12 (and say "Page not found" for the rest); other
+ * missing files answer 404, and /api stays JSON all the way.
  */
 export async function webRoutes(app: FastifyInstance, webDir: string): Promise<void> {
   const root = resolve(webDir);
@@ -22,19 +39,19 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      // Bundles under _expo/static carry a content hash in their names: they never change.
-      const isHashed = path.includes(`${sep}_expo${sep}static${sep}`);
+      // Everything else, the page, the manifest and the service worker above all, is asked
+      // again each time: a browser must see a new worker as soon as it is deployed.
       reply.setHeader(
         'cache-control',
-        isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
       // The same path answers brotli, gzip or plain by Accept-Encoding: caches must keep apart.
       reply.setHeader('vary', 'Accept-Encoding');
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (isPage && !request.url.startsWith('/api/') && request.url !== '/api') {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (isRead && isAppAddress(request.url)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return replyNotFound(request, reply);
