@@ -1,3 +1,3 @@
-import { ErrorPage } from '../shell/ErrorPage';
+import { NotFoundPage } from '../shell/NotFoundPage';
 
-export default ErrorPage;
+export default NotFoundPage;

@@ -10,6 +10,7 @@ import type { RequestsTexts } from './texts/requestsTexts';
 import type { SettingsTexts } from './texts/settingsTexts';
 import type { SharingControlsTexts } from './texts/sharingControlsTexts';
 import type { ShellTexts } from './texts/shellTexts';
+import type { WebAppTexts } from './texts/webAppTexts';
 
 export const supportedLanguageCodes = ['ar', 'en'] as const;
 export type LanguageCode = (typeof supportedLanguageCodes)[number];
@@ -28,7 +29,8 @@ export interface AppLocalizations
     MapTexts,
     SettingsTexts,
     SharingControlsTexts,
-    ShellTexts {
+    ShellTexts,
+    WebAppTexts {
   /** The canonical name of the catalogue's locale ("en" or "ar"). */
   readonly localeName: LanguageCode;
   readonly direction: 'ltr' | 'rtl';

@@ -11,6 +11,7 @@ import { requestsArabic } from './texts/requestsTexts';
 import { settingsArabic } from './texts/settingsTexts';
 import { sharingControlsArabic } from './texts/sharingControlsTexts';
 import { shellArabic } from './texts/shellTexts';
+import { webAppArabic } from './texts/webAppTexts';
 
 export const ArabicTexts: AppLocalizations = {
   localeName: 'ar',
@@ -27,4 +28,5 @@ export const ArabicTexts: AppLocalizations = {
   ...settingsArabic,
   ...sharingControlsArabic,
   ...shellArabic,
+  ...webAppArabic,
 };

@@ -11,6 +11,7 @@ import { requestsEnglish } from './texts/requestsTexts';
 import { settingsEnglish } from './texts/settingsTexts';
 import { sharingControlsEnglish } from './texts/sharingControlsTexts';
 import { shellEnglish } from './texts/shellTexts';
+import { webAppEnglish } from './texts/webAppTexts';
 
 export const EnglishTexts: AppLocalizations = {
   localeName: 'en',
@@ -27,4 +28,5 @@ export const EnglishTexts: AppLocalizations = {
   ...settingsEnglish,
   ...sharingControlsEnglish,
   ...shellEnglish,
+  ...webAppEnglish,
 };

@@ -188,12 +188,14 @@ describe('the redirect rule', () => {
     expect(server.requests('POST', '/api/auth/logout')).toHaveLength(1);
   });
 
-  it('an unknown path shows the error page', async () => {
+  it('an unknown path says the page is not found and leads to the map', async () => {
     const app = startApp('/no/such/page', signedInDevice());
-    expect(await screen.findByTestId('error-page')).toBeTruthy();
-    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(await screen.findByTestId('not-found-page')).toBeTruthy();
+    expect(screen.getByText('Page not found')).toBeTruthy();
     expect(app.getPathname()).toBe('/no/such/page');
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+    fireEvent.press(screen.getByTestId('not-found-go-to-map'));
+    await settleAt(app, '/map');
   });
 });
 

@@ -20,6 +20,7 @@ import { appDarkTheme, appLightTheme } from '../ui/appThemes';
 import { paperSettings } from '../ui/DecorativeIcon';
 import { ConfirmDialogHost } from '../ui/showConfirmDialog';
 
+import { AppUpdateNotice } from './AppUpdateNotice';
 import { LocaleFrame } from './LocaleFrame';
 import { navigationThemeOf } from './navigationTheme';
 import { mayShowAppPages } from './redirectFor';
@@ -97,6 +98,7 @@ export function AppRoot() {
             <RootStack mayShowAppPages={mayShowAppPages(sessionState)} />
             <SessionRedirect state={sessionState} />
             <ConfirmDialogHost />
+            <AppUpdateNotice />
             {user !== null ? <KeepRealtimeAlive /> : null}
           </LocalizationsProvider>
         </PaperProvider>

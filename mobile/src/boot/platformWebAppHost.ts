@@ -1,0 +1,8 @@
+import type { WebAppHost } from './WebAppHost';
+
+/** An Android app is installed from the store and updated by it: nothing to offer or take. */
+export const platformWebAppHost = {
+  start: () => () => {},
+  applyUpdate: () => {},
+  offerInstall: async () => {},
+} satisfies WebAppHost;
