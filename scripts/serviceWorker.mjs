@@ -50,7 +50,10 @@ const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export async function writeServiceWorker(dir, settings) {
   const template = settings.EXPO_PUBLIC_MAP_TILE_URL ?? defaultTileUrl;
   const tiles = tileUrlPattern(template);
-  rmSync(join(dir, serviceWorkerFile), { force: true });
+  // A compressed copy of an older worker would be served in its place.
+  for (const suffix of ['', '.br', '.gz']) {
+    rmSync(join(dir, `${serviceWorkerFile}${suffix}`), { force: true });
+  }
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],

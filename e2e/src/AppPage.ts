@@ -82,6 +82,25 @@ export class AppPage {
     }));
   }
 
+  /**
+   * Resolves once the app's service worker controls the page; it takes control only after it
+   * has stored every file of the export, so from then on the app opens without the server.
+   */
+  async waitForServiceWorker(): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), {
+        timeout: 30_000,
+      })
+      .toBe('activated');
+  }
+
+  /** The same device opened again: a new tab of this browser context at `path`. */
+  async reopen(path = '/'): Promise<AppPage> {
+    const page = await this.context.newPage();
+    await page.goto(path);
+    return new AppPage(page, this.context);
+  }
+
   async close(): Promise<void> {
     await this.context.close();
   }

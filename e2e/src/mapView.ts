@@ -127,3 +127,31 @@ export async function waitForStillMap(page: Page): Promise<void> {
     previous = current;
   }
 }
+
+/** Tiles the page shows: loaded images in Leaflet's tile pane, by their z/x/y. */
+export async function drawnTiles(page: Page): Promise<string[]> {
+  return page
+    .locator('.leaflet-tile-pane img.leaflet-tile-loaded')
+    .evaluateAll((images) =>
+      (images as HTMLImageElement[])
+        .filter((image) => image.naturalWidth > 0)
+        .map((image) => new URL(image.src).pathname.replace(/\.svg$/, '').slice(1)),
+    );
+}
+
+/** The colour the basemap painted at the centre of the map, or null when nothing is painted. */
+export async function basemapColourAtCentre(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-orviloBasemap-pane canvas');
+    const map = document.querySelector('.leaflet-container');
+    if (!canvas || !map) return null;
+    const box = canvas.getBoundingClientRect();
+    const centre = map.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const x = Math.round((centre.left + centre.width / 2 - box.left) * scale);
+    const y = Math.round((centre.top + centre.height / 2 - box.top) * scale);
+    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
+    if (a === 0) return null;
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  });
+}

@@ -67,6 +67,8 @@ export class ServerProcess {
     readonly port: number,
     readonly extraArgs: readonly string[],
     readonly storage: ServerStorage,
+    /** The exported web build it serves. */
+    readonly webDir: string,
     /** The temporary folder it made for its own database, removed by `dispose`. */
     private readonly ownFolder?: string,
   ) {}
@@ -80,10 +82,11 @@ export class ServerProcess {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** A fresh SQLite file unless `storage` says otherwise. */
+  /** A fresh SQLite file unless `storage` says otherwise; the journeys' build unless `webDir`. */
   static async start(
     extraArgs: readonly string[] = [],
     storage?: ServerStorage,
+    webDir: string = webDist,
   ): Promise<ServerProcess> {
     const ownFolder =
       storage === undefined ? mkdtempSync(join(tmpdir(), 'orvilo-e2e-')) : undefined;
@@ -91,6 +94,7 @@ export class ServerProcess {
       await freePort(),
       extraArgs,
       storage ?? { db: join(ownFolder!, 'orvilo.sqlite'), args: [] },
+      webDir,
       ownFolder,
     );
     try {
@@ -115,7 +119,7 @@ export class ServerProcess {
       this.storage.db,
       ...this.storage.args,
       '--web',
-      webDist,
+      this.webDir,
       '--quiet',
       ...this.extraArgs,
     ];

@@ -3,7 +3,13 @@ import type { Page } from '@playwright/test';
 import type { AppPage } from '../src/AppPage.ts';
 import { expect, places, test } from '../src/fixtures.ts';
 import { tileAt } from '../src/MapServices.ts';
-import { markerOf, ownPositionDotOf, waitForStillMap } from '../src/mapView.ts';
+import {
+  basemapColourAtCentre,
+  drawnTiles,
+  markerOf,
+  ownPositionDotOf,
+  waitForStillMap,
+} from '../src/mapView.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
 /** Keeps the device's positions from the page until `releasePositions()` is called in it. */
@@ -25,34 +31,6 @@ async function chooseMapStyle(app: AppPage, style: 'day' | 'night'): Promise<voi
   await app.openTab('settings');
   await app.byTestId(`settings-map-${style}`).click();
   await app.openTab('map');
-}
-
-/** Tiles the page shows: loaded images in Leaflet's tile pane, by their z/x/y. */
-async function drawnTiles(page: Page): Promise<string[]> {
-  return page
-    .locator('.leaflet-tile-pane img.leaflet-tile-loaded')
-    .evaluateAll((images) =>
-      (images as HTMLImageElement[])
-        .filter((image) => image.naturalWidth > 0)
-        .map((image) => new URL(image.src).pathname.replace(/\.svg$/, '').slice(1)),
-    );
-}
-
-/** The colour the basemap painted at the centre of the map, or null when nothing is painted. */
-async function basemapColourAtCentre(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-orviloBasemap-pane canvas');
-    const map = document.querySelector('.leaflet-container');
-    if (!canvas || !map) return null;
-    const box = canvas.getBoundingClientRect();
-    const centre = map.getBoundingClientRect();
-    const scale = canvas.width / box.width;
-    const x = Math.round((centre.left + centre.width / 2 - box.left) * scale);
-    const y = Math.round((centre.top + centre.height / 2 - box.top) * scale);
-    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
-    if (a === 0) return null;
-    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  });
 }
 
 test('the map shows the tiles of the place and zoom in view, credits them, and has a scale bar', async ({

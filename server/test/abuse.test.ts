@@ -634,7 +634,8 @@ describe('security headers', () => {
         "frame-ancestors 'none'",
         "object-src 'none'",
         "img-src 'self' data: blob: https://tiles.example",
-        "connect-src 'self' https://geo.example",
+        // The service worker fetches the tiles it keeps.
+        "connect-src 'self' https://geo.example https://tiles.example",
       ]) {
         assert.ok(policy.includes(directive), `${url}: ${directive} in ${policy}`);
       }

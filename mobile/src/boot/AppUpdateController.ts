@@ -20,10 +20,7 @@ export class AppUpdateController extends StateNotifier<AppUpdateState> {
 
   constructor(private readonly host: WebAppHost) {
     super(AppUpdateState.upToDate);
-    this.stop = host.start({
-      onUpdateReady: () => this.setState(AppUpdateState.updateReady),
-      onInstallOfferChanged: () => {},
-    });
+    this.stop = host.watchUpdates(() => this.setState(AppUpdateState.updateReady));
   }
 
   /** Takes the new version: the page reloads with it. */

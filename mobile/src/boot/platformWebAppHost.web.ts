@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
 
-import type { WebAppHost, WebAppHostEvents } from './WebAppHost';
+import type { WebAppHost } from './WebAppHost';
 
 /** The worker the web export writes at its root, so that it serves every address of the app. */
 const workerUrl = '/sw.js';
@@ -36,16 +36,19 @@ if (typeof window !== 'undefined') {
 
 let workbox: Workbox | null = null;
 
-function startWorker(events: WebAppHostEvents): () => void {
+function watchWorker(onUpdateReady: () => void): () => void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
   const wb = workbox ?? new Workbox(workerUrl);
   const isFirst = workbox === null;
   workbox = wb;
-  const onWaiting = () => events.onUpdateReady();
-  // Once the new worker is in charge, this page's files may be gone from its cache: load the
-  // new ones. It happens only after the user chose "Reload" (here or in another tab).
-  const onControlling = (event: { isUpdate?: boolean }) => {
-    if (event.isUpdate === true) window.location.reload();
+  const onWaiting = () => onUpdateReady();
+  // The first worker takes over a page it already built: nothing to reload. A later one takes
+  // over only after the user chose "Reload" (here or in another tab), and this page's files may
+  // be gone from its cache: load the new ones.
+  let hadController = navigator.serviceWorker.controller !== null;
+  const onControlling = () => {
+    if (hadController) window.location.reload();
+    hadController = true;
   };
   wb.addEventListener('waiting', onWaiting);
   wb.addEventListener('controlling', onControlling);
@@ -68,18 +71,16 @@ function startWorker(events: WebAppHostEvents): () => void {
 
 /** Workbox's window side over the export's service worker, and Chromium's install prompt. */
 export const platformWebAppHost = {
-  start(events: WebAppHostEvents) {
-    const stopWorker = startWorker(events);
-    const onInstall = (isOffered: boolean) => events.onInstallOfferChanged(isOffered);
-    installListeners.add(onInstall);
-    if (installPrompt !== null) events.onInstallOfferChanged(true);
-    return () => {
-      stopWorker();
-      installListeners.delete(onInstall);
-    };
-  },
+  watchUpdates: watchWorker,
   applyUpdate() {
     workbox?.messageSkipWaiting();
+  },
+  watchInstallOffer(onChange: (isOffered: boolean) => void) {
+    installListeners.add(onChange);
+    if (installPrompt !== null) onChange(true);
+    return () => {
+      installListeners.delete(onChange);
+    };
   },
   async offerInstall() {
     const prompt = installPrompt;

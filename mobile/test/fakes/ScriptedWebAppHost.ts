@@ -1,17 +1,23 @@
-import type { WebAppHost, WebAppHostEvents } from '../../src/boot/WebAppHost';
+import type { WebAppHost } from '../../src/boot/WebAppHost';
 
 /** A browser the test speaks for: it announces updates and install offers, and records answers. */
 export class ScriptedWebAppHost implements WebAppHost {
   readonly calls: ('applyUpdate' | 'offerInstall')[] = [];
-  private readonly listeners = new Set<WebAppHostEvents>();
+  private readonly updateListeners = new Set<() => void>();
+  private readonly installListeners = new Set<(isOffered: boolean) => void>();
 
-  start(events: WebAppHostEvents): () => void {
-    this.listeners.add(events);
-    return () => this.listeners.delete(events);
+  watchUpdates(onUpdateReady: () => void): () => void {
+    this.updateListeners.add(onUpdateReady);
+    return () => this.updateListeners.delete(onUpdateReady);
   }
 
   applyUpdate(): void {
     this.calls.push('applyUpdate');
+  }
+
+  watchInstallOffer(onChange: (isOffered: boolean) => void): () => void {
+    this.installListeners.add(onChange);
+    return () => this.installListeners.delete(onChange);
   }
 
   async offerInstall(): Promise<void> {
@@ -20,14 +26,14 @@ export class ScriptedWebAppHost implements WebAppHost {
   }
 
   announceUpdate(): void {
-    for (const listener of this.listeners) listener.onUpdateReady();
+    for (const listener of this.updateListeners) listener();
   }
 
   announceInstallOffer(isOffered: boolean): void {
-    for (const listener of this.listeners) listener.onInstallOfferChanged(isOffered);
+    for (const listener of this.installListeners) listener(isOffered);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.updateListeners.size + this.installListeners.size;
   }
 }

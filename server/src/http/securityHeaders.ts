@@ -83,7 +83,8 @@ export function securityHeaders(
         styleSrc: ["'self'", "'unsafe-inline'", ...googleOrigins],
         imgSrc: ["'self'", 'data:', 'blob:', ...origins.img],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...origins.connect, ...googleOrigins],
+        // The service worker fetches the map tiles it keeps, and a worker's fetch is a connection.
+        connectSrc: ["'self'", ...origins.connect, ...origins.img, ...googleOrigins],
         frameSrc: googleOrigins.length > 0 ? googleOrigins : ["'none'"],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
