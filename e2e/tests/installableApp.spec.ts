@@ -63,6 +63,33 @@ test('the app is installable: its manifest reads without errors and its worker c
   expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
 });
 
+test('the settings offer "Install the app" only once the browser offers the install', async ({
+  openApp,
+  api,
+}) => {
+  const lina = await api.register(newPerson('Lina Khoury'));
+  const app = await openApp();
+  await app.signIn(lina);
+  await app.openTab('settings');
+  await expect(app.byTestId('settings-version')).toBeVisible();
+  // This browser never offers it here (an off-the-record profile): nothing to press.
+  await expect(app.byTestId('settings-install')).toHaveCount(0);
+
+  // The offer as Chromium makes it, with its dialog answered "install".
+  await app.page.evaluate(() => {
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => {
+        Object.assign(window, { isInstallDialogShown: true });
+      },
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await app.byTestId('settings-install').click();
+  await app.page.waitForFunction(() => 'isInstallDialogShown' in window);
+  await expect(app.byTestId('settings-install')).toHaveCount(0);
+});
+
 test('the worker answers the app files but never an /api/ request', async ({ openApp, api }) => {
   const nadia = await api.register(newPerson('Nadia Aziz'));
   const app = await openApp();

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeApp, testDevice, type TestDevice } from '../../test/app/appHarness';
+import { ScriptedWebAppHost } from '../../test/fakes/ScriptedWebAppHost';
 import { renderAsTab, settle } from '../../test/render';
 import { FakeOrviloServer, testUser } from '../../test/servers/FakeOrviloServer';
 import {
@@ -9,11 +10,12 @@ import {
   RecordingHttpServer,
   type ScriptedAnswer,
 } from '../../test/servers/RecordingHttpServer';
+import { webAppHostProvider } from '../boot/AppUpdateController';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import { sharingControllerProvider } from '../location/SharingController';
-import type { Container } from '../state/container';
+import { overrideWith, type Container } from '../state/container';
 import { clockTime } from '../ui/clockTime';
 
 import { groupByPackage } from './licenses/LicensePage';
@@ -62,6 +64,30 @@ describe('the rows', () => {
     await waitFor(() => expect(server.requests('GET', '/api/users/me')).toHaveLength(1));
     expect(screen.queryByTestId('settings-profile')).toBeNull();
   });
+
+  it.each([
+    ['English', EnglishTexts, 'Install the app'],
+    ['Arabic', ArabicTexts, 'ثبّت التطبيق'],
+  ])(
+    'in %s, offers to install the app only while the browser offers it',
+    async (_, texts, title) => {
+      const host = new ScriptedWebAppHost();
+      container = makeApp({
+        apiBaseUrl: server.apiBaseUrl,
+        device: testDevice(),
+        extra: [overrideWith(webAppHostProvider, host)],
+      }).container;
+      await renderAsTab(<SettingsScreen />, { container, texts });
+      expect(screen.getByTestId('settings-version')).toBeTruthy();
+      expect(screen.queryByTestId('settings-install')).toBeNull();
+
+      act(() => host.announceInstallOffer(true));
+      fireEvent.press(await screen.findByText(title));
+      expect(host.calls).toEqual(['offerInstall']);
+      // Answered (or installed): the browser offers it no more, and neither does the screen.
+      await waitFor(() => expect(screen.queryByTestId('settings-install')).toBeNull());
+    },
+  );
 
   it('shows the version with the flavour', async () => {
     await showSettings(testDevice());

@@ -6,7 +6,6 @@ export interface WebAppTexts {
   readonly reloadAction: string;
   /** The settings entry that opens the browser's install dialog. */
   readonly installApp: string;
-  readonly installAppDetail: string;
   /** The view for an address no page of the app has. */
   readonly pageNotFound: string;
   readonly goToMap: string;
@@ -16,7 +15,6 @@ export const webAppEnglish: WebAppTexts = {
   newVersionReady: 'A new version is ready',
   reloadAction: 'Reload',
   installApp: 'Install the app',
-  installAppDetail: 'Open Orvilo from your home screen, also without a connection',
   pageNotFound: 'Page not found',
   goToMap: 'Go to map',
 };
@@ -25,7 +23,6 @@ export const webAppArabic: WebAppTexts = {
   newVersionReady: 'إصدار جديد جاهز',
   reloadAction: 'إعادة التحميل',
   installApp: 'ثبّت التطبيق',
-  installAppDetail: 'افتح أورفيلو من الشاشة الرئيسية، حتى دون اتصال',
   pageNotFound: 'الصفحة غير موجودة',
   goToMap: 'اذهب إلى الخريطة',
 };
