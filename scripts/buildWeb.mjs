@@ -76,8 +76,10 @@ export function sourceHash(apiBaseUrl = defaultApiBaseUrl, settings = {}) {
     const list = statSync(input).isDirectory() ? [...files(input, notSources)] : [input];
     for (const file of list) hash.update(relative(mobile, file)).update(readFileSync(file));
   }
-  // The worker's rules are part of what is served.
-  hash.update(readFileSync(join(root, 'scripts', 'serviceWorker.mjs')));
+  // The steps after the export and the worker's rules are part of what is served.
+  for (const script of ['buildWeb.mjs', 'serviceWorker.mjs']) {
+    hash.update(readFileSync(join(root, 'scripts', script)));
+  }
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) hash.update(readFileSync(lock));
   return hash.digest('hex');
@@ -101,6 +103,21 @@ export function compressForServing(dir) {
       }),
     );
   }
+}
+
+/**
+ * Lets the browser fetch the icon font with the scripts instead of after them: the first screen
+ * draws its icons with it, and the toolkit asks for it only once the bundle runs.
+ */
+export function preloadFirstScreenFiles(dir) {
+  const page = join(dir, 'index.html');
+  const fonts = [...files(dir)]
+    .filter((file) => /\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/.test(file))
+    .map((file) => `/${relative(dir, file).split('\\').join('/')}`);
+  const links = fonts
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
+    .join('\n');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}\n</head>`));
 }
 
 /** The export's steps, recognised from its output, so that a long first build shows where it is. */
@@ -181,6 +198,7 @@ export async function buildWeb({
   // Neither the native map nor Skia may reach the browser.
   const faults = bundleFaults(takeBundledModules(dist), bundleRules.web);
   if (faults.length > 0) throw new Error(`the web bundle is wrong:\n  ${faults.join('\n  ')}`);
+  preloadFirstScreenFiles(dist);
   const worker = await writeServiceWorker(dist, {
     ...process.env,
     ...settings,

@@ -18,6 +18,8 @@ import { freePort, ServerProcess } from '../src/serverProcess.ts';
 interface Figures {
   readonly scores: Record<string, number | null>;
   readonly audits: Record<string, string>;
+  /** The audits of the accessibility and best-practices categories that did not pass. */
+  readonly failed: string[];
 }
 
 const categories = ['performance', 'accessibility', 'best-practices'];
@@ -50,6 +52,11 @@ async function measure(url: string, port: number, keepStorage: boolean): Promise
     audits: Object.fromEntries(
       audits.map((id) => [id, lhr.audits[id]?.displayValue ?? String(lhr.audits[id]?.score)]),
     ),
+    failed: ['accessibility', 'best-practices'].flatMap((category) =>
+      (lhr.categories[category]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${category}: ${lhr.audits[ref.id]?.title ?? ref.id}`),
+    ),
   };
 }
 
@@ -58,6 +65,7 @@ function print(title: string, figures: Figures): void {
   for (const [id, score] of Object.entries(figures.scores)) {
     console.log(`  ${id.padEnd(16)} ${score === null ? '–' : Math.round(score * 100)}`);
   }
+  for (const failure of figures.failed) console.log(`  failed ${failure}`);
   for (const [id, value] of Object.entries(figures.audits))
     console.log(`  ${id.padEnd(28)} ${value}`);
 }

@@ -19,7 +19,7 @@ interface Load {
 // Tiles and geocoder under the journeys' local host names: a benchmark asks no public service.
 await buildWeb({ settings: journeyMapSettings });
 const html = readFileSync(join(webDist, 'index.html'), 'utf8');
-const mainPath = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
+const mainPath = /<script src="\/([^"]*\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
 if (!mainPath) throw new Error('no script in index.html');
 const server = await ServerProcess.start();
 const browser = await launchChromium();

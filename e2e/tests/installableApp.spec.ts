@@ -210,7 +210,7 @@ test('a new export is offered with "A new version is ready"; "Reload" shows it, 
     // The next export: the bundle under a new hashed name that marks its build, and the
     // old bundle gone from the server, as a deployment replaces the folder.
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
-    const oldBundle = /<script src="\/([^"]+\.js)"/.exec(page)![1]!;
+    const oldBundle = /<script src="\/([^"]*\/index-[0-9a-f]{32}\.js)"/.exec(page)![1]!;
     const code = `${readFileSync(join(dir, oldBundle), 'utf8')}\n;globalThis.orviloBuild = 'next';\n`;
     const hash = createHash('md5').update(code).digest('hex');
     const newBundle = oldBundle.replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
@@ -246,5 +246,40 @@ test('a new export is offered with "A new version is ready"; "Reload" shows it, 
   } finally {
     await server.dispose();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('an unknown address says "Page not found" with the way to the map; each page has its own title', async ({
+  openApp,
+  api,
+  server,
+}) => {
+  const maya = await api.register(newPerson('Maya Said'));
+  const app = await openApp();
+  await app.open('/sign-in');
+  await expect(app.page).toHaveTitle('Sign in · Orvilo');
+  await app.signIn(maya);
+  await expect(app.page).toHaveTitle('Map · Orvilo');
+  await app.openTab('friends');
+  await expect(app.page).toHaveTitle('Friends · Orvilo');
+
+  await app.open('/no/such/page');
+  await expect(app.byTestId('not-found-page')).toContainText('Page not found');
+  await expect(app.page).toHaveTitle('Page not found · Orvilo');
+  await app.byTestId('not-found-go-to-map').click();
+  await expect(app.page).toHaveURL(/\/map$/);
+  await expect(app.page).toHaveTitle('Map · Orvilo');
+
+  // The site's own files exist; a file that does not is not answered with the app.
+  const files = [
+    { path: '/favicon.ico', status: 200, type: /^image\// },
+    { path: '/robots.txt', status: 200, type: /^text\/plain/ },
+    { path: '/manifest.webmanifest', status: 200, type: /^application\/manifest\+json/ },
+    { path: '/apple-touch-icon-precomposed.png', status: 404, type: /json/ },
+  ];
+  for (const { path, status, type } of files) {
+    const response = await fetch(`${server.baseUrl}${path}`);
+    expect({ path, status: response.status }).toEqual({ path, status });
+    expect(response.headers.get('content-type')).toMatch(type);
   }
 });

@@ -1,4 +1,4 @@
-import { Stack, ThemeProvider } from 'expo-router';
+import { Stack, ThemeProvider, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { useColorScheme } from 'react-native';
@@ -23,6 +23,7 @@ import { ConfirmDialogHost } from '../ui/showConfirmDialog';
 import { AppUpdateNotice } from './AppUpdateNotice';
 import { LocaleFrame } from './LocaleFrame';
 import { navigationThemeOf } from './navigationTheme';
+import { pageTitleFor } from './pageTitle';
 import { mayShowAppPages } from './redirectFor';
 import { screenWithFallback } from './screenWithFallback';
 import { SessionGate } from './SessionGate';
@@ -73,6 +74,7 @@ export function AppRoot() {
   const user = useWatch(currentUserProvider);
   const deviceLocaleTags = useDeviceLocaleTags();
   const deviceScheme = useColorScheme();
+  const pathname = usePathname();
 
   const texts = appLocalizationsDelegate.load(resolveLocale(settings.locale, deviceLocaleTags));
   // Set while rendering, so that a request a page sends from its first effect already has it.
@@ -90,7 +92,12 @@ export function AppRoot() {
   }, [container]);
 
   return (
-    <LocaleFrame direction={texts.direction} languageCode={texts.localeName} title={texts.appTitle}>
+    <LocaleFrame
+      direction={texts.direction}
+      languageCode={texts.localeName}
+      title={texts.appTitle}
+      pageTitle={pageTitleFor(pathname, texts)}
+    >
       <ThemeProvider value={navigationThemeOf(theme)}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <LocalizationsProvider texts={texts}>

@@ -9,6 +9,8 @@ export interface LocaleFrameProps {
   readonly languageCode: string;
   /** The app's title in its language, for the system's view of the app (recent apps). */
   readonly title: string;
+  /** The title of the page shown, for a browser's tab and history (the web only). */
+  readonly pageTitle: string;
   readonly children: ReactNode;
 }
 

@@ -10,7 +10,7 @@ import type { LocaleFrameProps } from './LocaleFrame';
  * page, react-native-web's views and anything portalled to the body follow it.
  */
 export function LocaleFrame(props: LocaleFrameProps) {
-  const { direction, languageCode, title } = props;
+  const { direction, languageCode, pageTitle } = props;
   useEffect(() => {
     installMirrorToolkitTextRules();
     const root = document.documentElement;
@@ -18,8 +18,8 @@ export function LocaleFrame(props: LocaleFrameProps) {
     root.lang = languageCode;
   }, [direction, languageCode]);
   useEffect(() => {
-    document.title = title;
-  }, [title]);
+    document.title = pageTitle;
+  }, [pageTitle]);
   // `dir` and `lang` are react-native-web props that React Native's types do not know.
   const webProps = { dir: direction, lang: languageCode } as object;
   return (

@@ -1,7 +1,10 @@
 import { useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
 
-import { MapScreen } from '../../map/MapScreen';
+import { lazyPage } from '../../shell/lazyPage';
 import { focusParam } from '../../shell/routeParams';
+
+// Leaflet and the map's parts come with it, after the first screen.
+const MapScreen = lazyPage(() => import('../../map/MapScreen').then((module) => module.MapScreen));
 
 export default function MapRoute() {
   const focus = focusParam(useLocalSearchParams<{ focus?: string }>().focus);

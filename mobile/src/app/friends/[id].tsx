@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FriendDetailScreen } from '../../friends/FriendDetailScreen';
+import { lazyPage } from '../../shell/lazyPage';
 import { friendIdParam } from '../../shell/routeParams';
+
+const FriendDetailScreen = lazyPage(() =>
+  import('../../friends/FriendDetailScreen').then((module) => module.FriendDetailScreen),
+);
 
 export default function FriendDetailRoute() {
   const id = friendIdParam(useLocalSearchParams<{ id?: string }>().id);
