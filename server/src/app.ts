@@ -44,8 +44,6 @@ import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { InMemoryWindowCounter, type WindowCounter } from './http/RateLimiter.ts';
 import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
-import { withCodeUnitLengths } from './http/schemas/withCodeUnitLengths.ts';
-import { withNameRules } from './http/schemas/withNameRules.ts';
 import {
   type PagePolicyOrigins,
   pageOriginsFromEnvironment,
@@ -54,6 +52,8 @@ import {
 import { sharingRoutes } from './http/sharingRoutes.ts';
 import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
+import { withCodeUnitLengths } from './http/withCodeUnitLengths.ts';
+import { withNameRules } from './http/withNameRules.ts';
 import { type HeldPause, HeldPauses } from './realtime/HeldPauses.ts';
 import { type RealtimeLimits, RealtimeHub } from './realtime/RealtimeHub.ts';
 import { FriendGraph } from './store/FriendGraph.ts';

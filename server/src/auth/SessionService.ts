@@ -1,4 +1,5 @@
-import type { TokenPair } from '../http/schemas/auth.ts';
+import type { TokenPair } from '@orvilo/contract';
+
 import type { SessionSecrets } from '../store/SessionsRepository.ts';
 import type { Store } from '../store/Store.ts';
 

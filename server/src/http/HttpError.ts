@@ -1,4 +1,4 @@
-import type { ErrorBody } from './schemas/common.ts';
+import type { ErrorBody } from '@orvilo/contract';
 
 /** A failure the client is meant to read: it becomes the status and the error body as given. */
 export class HttpError extends Error {

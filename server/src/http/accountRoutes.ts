@@ -1,15 +1,16 @@
+import {
+  bearerAuth,
+  bodyRefusals,
+  DeleteAccountBody,
+  errorResponses,
+  NoContent,
+  signedInRefusals,
+} from '@orvilo/contract';
+
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError, unauthorized } from './HttpError.ts';
 import { normalizeEmail } from './normalizeEmail.ts';
 import { requireUser } from './requireUser.ts';
-import {
-  bearerAuth,
-  bodyRefusals,
-  errorResponses,
-  NoContent,
-  signedInRefusals,
-} from './schemas/common.ts';
-import { DeleteAccountBody } from './schemas/users.ts';
 
 export function accountRoutes(api: ApiInstance, context: AppContext): void {
   const { store, sessions, passwords, hub, limits } = context;

@@ -1,3 +1,14 @@
+import {
+  bodyRefusals,
+  errorResponses,
+  GoogleSignInBody,
+  LoginBody,
+  LogoutBody,
+  NoContent,
+  RefreshBody,
+  RegisterBody,
+  TokenPair,
+} from '@orvilo/contract';
 import type { FastifyRequest } from 'fastify';
 
 import { type GoogleIdentity, GoogleKeysUnavailableError } from '../auth/GoogleIdTokenVerifier.ts';
@@ -5,16 +16,7 @@ import { type GoogleIdentity, GoogleKeysUnavailableError } from '../auth/GoogleI
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
 import { normalizeEmail } from './normalizeEmail.ts';
-import {
-  GoogleSignInBody,
-  LoginBody,
-  LogoutBody,
-  RefreshBody,
-  RegisterBody,
-  TokenPair,
-} from './schemas/auth.ts';
-import { bodyRefusals, errorResponses, NoContent } from './schemas/common.ts';
-import { cleanName } from './schemas/withNameRules.ts';
+import { cleanName } from './withNameRules.ts';
 
 const invalidCredentials = () =>
   // 400, not 401: a 401 would send the app into its token refresh instead of showing this text.

@@ -1,15 +1,16 @@
-import type { ApiInstance, AppContext } from './AppContext.ts';
-import { HttpError } from './HttpError.ts';
-import { requireUser } from './requireUser.ts';
 import {
   bearerAuth,
   bodyRefusals,
   errorResponses,
+  FriendList,
   IdParams,
   NoContent,
   signedInRefusals,
-} from './schemas/common.ts';
-import { FriendList } from './schemas/friends.ts';
+} from '@orvilo/contract';
+
+import type { ApiInstance, AppContext } from './AppContext.ts';
+import { HttpError } from './HttpError.ts';
+import { requireUser } from './requireUser.ts';
 
 export function friendsRoutes(api: ApiInstance, context: AppContext): void {
   const { store, hub, friendGraph } = context;

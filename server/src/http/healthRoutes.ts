@@ -1,9 +1,9 @@
+import { errorResponses, Healthy } from '@orvilo/contract';
+
 import type { Bus } from '../bus/Bus.ts';
 import type { Store } from '../store/Store.ts';
 
 import type { ApiInstance } from './AppContext.ts';
-import { errorResponses } from './schemas/common.ts';
-import { Healthy } from './schemas/health.ts';
 import { serviceUnavailable } from './unavailable.ts';
 
 const checkTimeoutMs = 2000;

@@ -1,15 +1,16 @@
-import type { ApiInstance, AppContext } from './AppContext.ts';
-import { HttpError } from './HttpError.ts';
-import { requireUser } from './requireUser.ts';
 import {
   bearerAuth,
   bodyRefusals,
   errorResponses,
   IdParams,
+  InviteLists,
   NoContent,
   signedInRefusals,
-} from './schemas/common.ts';
-import { InviteLists } from './schemas/invites.ts';
+} from '@orvilo/contract';
+
+import type { ApiInstance, AppContext } from './AppContext.ts';
+import { HttpError } from './HttpError.ts';
+import { requireUser } from './requireUser.ts';
 
 const inviteNotFound = () =>
   new HttpError(404, 'invite_not_found', 'This request is no longer open.');

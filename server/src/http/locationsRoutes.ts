@@ -1,14 +1,15 @@
-import type { ApiInstance, AppContext } from './AppContext.ts';
-import { recordLocation } from './recordLocation.ts';
-import { requireUser } from './requireUser.ts';
 import {
   bearerAuth,
   bodyRefusals,
   errorResponses,
+  LocationReport,
   NoContent,
   signedInRefusals,
-} from './schemas/common.ts';
-import { LocationReport } from './schemas/locations.ts';
+} from '@orvilo/contract';
+
+import type { ApiInstance, AppContext } from './AppContext.ts';
+import { recordLocation } from './recordLocation.ts';
+import { requireUser } from './requireUser.ts';
 
 export function locationsRoutes(api: ApiInstance, context: AppContext): void {
   const { store, hub } = context;
@@ -31,13 +32,7 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
       await context.limits.locationsByUser.hit(String(request.userId));
       // A held pause covers every device of the user, also one whose app does not know of it.
       if (context.pauses.isPaused(request.userId)) return reply.status(204).send(null);
-      const { latitude, longitude, accuracy_m, battery } = request.body;
-      await recordLocation(context, request.userId, {
-        latitude,
-        longitude,
-        accuracy_m: accuracy_m ?? null,
-        battery: battery ?? null,
-      });
+      await recordLocation(context, request.userId, request.body);
       return reply.status(204).send(null);
     },
   );

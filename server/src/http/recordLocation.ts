@@ -1,13 +1,7 @@
+import type { LocationReport } from '@orvilo/contract';
+
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { Store } from '../store/Store.ts';
-
-export interface ReportedPosition {
-  latitude: number;
-  longitude: number;
-  accuracy_m: number | null;
-  /** Absent where the device's platform does not tell it. */
-  battery?: { level: number; charging: boolean } | null;
-}
 
 /**
  * Stores a user's newest position, stamped with the server's clock (a device clock may be off),
@@ -17,14 +11,14 @@ export interface ReportedPosition {
 export async function recordLocation(
   deps: { store: Store; hub: RealtimeHub; now: () => number },
   userId: number,
-  position: ReportedPosition,
+  position: LocationReport,
 ): Promise<void> {
   if (!(await deps.hub.admitsReport(userId))) return;
   await deps.store.locations.upsert({
     user_id: userId,
     latitude: position.latitude,
     longitude: position.longitude,
-    accuracy_m: position.accuracy_m,
+    accuracy_m: position.accuracy_m ?? null,
     recorded_at: new Date(deps.now()).toISOString(),
     battery_level: position.battery?.level ?? null,
     battery_charging: position.battery ? (position.battery.charging ? 1 : 0) : null,

@@ -1,14 +1,16 @@
-import type { ApiInstance, AppContext } from './AppContext.ts';
-import { HttpError } from './HttpError.ts';
-import { requireUser } from './requireUser.ts';
 import {
   bearerAuth,
   bodyRefusals,
   errorResponses,
   NoContent,
+  PauseRequest,
+  PauseState,
   signedInRefusals,
-} from './schemas/common.ts';
-import { PauseRequest, PauseState } from './schemas/sharing.ts';
+} from '@orvilo/contract';
+
+import type { ApiInstance, AppContext } from './AppContext.ts';
+import { HttpError } from './HttpError.ts';
+import { requireUser } from './requireUser.ts';
 
 /** The longest pause with an end; "until tomorrow morning" is at most a day and a half away. */
 const longestPauseMs = 7 * 24 * 60 * 60_000;

@@ -1,11 +1,19 @@
+import {
+  bearerAuth,
+  errorResponses,
+  Me,
+  type Relationship,
+  SearchQuery,
+  SearchResults,
+  signedInRefusals,
+} from '@orvilo/contract';
+
 import { pauseData } from '../realtime/RealtimeHub.ts';
 
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { unauthorized } from './HttpError.ts';
 import { normalizeEmail } from './normalizeEmail.ts';
 import { requireUser } from './requireUser.ts';
-import { bearerAuth, errorResponses, signedInRefusals } from './schemas/common.ts';
-import { Me, type Relationship, SearchQuery, SearchResults } from './schemas/users.ts';
 import { userJson } from './userJson.ts';
 
 export function usersRoutes(api: ApiInstance, context: AppContext): void {

@@ -2,28 +2,16 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import type { PauseState, ServerEventData, ServerEventName, ServerFrame } from '@orvilo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
 import type { AuthenticatedSession } from '../auth/SessionService.ts';
 import { type Bus, type BusHandlers, type ControlMessage, LocalBus } from '../bus/Bus.ts';
-import type { PauseState } from '../http/schemas/sharing.ts';
 
 import type { HeldPause } from './HeldPauses.ts';
 import { InMemoryPauseRegistry, type PauseRegistry } from './PauseRegistry.ts';
 import { LocalPresence, type PresenceRegistry } from './PresenceRegistry.ts';
-
-export type ServerEventType =
-  | 'invite.received'
-  | 'invite.answered'
-  | 'invite.cancelled'
-  | 'friend.added'
-  | 'friend.removed'
-  | 'friend.sharing'
-  | 'friend.location'
-  | 'location.cleared'
-  | 'pause.changed'
-  | 'friend.presence';
 
 export interface RealtimeHubOptions {
   authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
@@ -172,15 +160,15 @@ export class RealtimeHub {
     this.server.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
   }
 
-  sendToUser(userId: number, type: ServerEventType, data: Record<string, unknown>): void {
+  sendToUser<K extends ServerEventName>(userId: number, type: K, data: ServerEventData<K>): void {
     this.sendToUsers([userId], type, data);
   }
 
   /** Serialised once; the same text goes to every socket, here and on the other processes. */
-  sendToUsers(
+  sendToUsers<K extends ServerEventName>(
     userIds: readonly number[],
-    type: ServerEventType,
-    data: Record<string, unknown>,
+    type: K,
+    data: ServerEventData<K>,
   ): void {
     if (userIds.length === 0) return;
     const frame = JSON.stringify({ type, data });
@@ -219,19 +207,19 @@ export class RealtimeHub {
       );
   }
 
-  async notifyFriends(
+  async notifyFriends<K extends ServerEventName>(
     userId: number,
-    type: ServerEventType,
-    data: Record<string, unknown>,
+    type: K,
+    data: ServerEventData<K>,
   ): Promise<void> {
     this.sendToUsers(await this.options.friendIdsOf(userId), type, data);
   }
 
   /** Position events go only to friends the user does not hide from. */
-  async notifyPositionAudience(
+  async notifyPositionAudience<K extends 'friend.location' | 'location.cleared'>(
     userId: number,
-    type: 'friend.location' | 'location.cleared',
-    data: Record<string, unknown>,
+    type: K,
+    data: ServerEventData<K>,
   ): Promise<void> {
     this.sendToUsers(await this.options.positionAudienceOf(userId), type, data);
   }
@@ -336,7 +324,7 @@ export class RealtimeHub {
   }
 
   /** A peer that does not take what it is sent is closed before its backlog grows without end. */
-  private send(connection: Connection, frame: { type: string; data?: unknown }): void {
+  private send(connection: Connection, frame: ServerFrame): void {
     this.sendText(connection, JSON.stringify(frame));
   }
 

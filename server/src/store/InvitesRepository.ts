@@ -1,6 +1,5 @@
+import type { Person } from '@orvilo/contract';
 import type { Kysely } from 'kysely';
-
-import type { Person } from '../http/schemas/invites.ts';
 
 import type { Database, InviteRow } from './Database.ts';
 

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
+import { serverFrameProblems } from '@orvilo/contract/check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import WebSocket from 'ws';
@@ -169,7 +170,10 @@ export interface Frame {
   data?: Record<string, unknown>;
 }
 
-/** A raw WebSocket client that records every frame it receives. */
+/**
+ * A raw WebSocket client that records every frame it receives. Each frame is held against the
+ * contract as it arrives; one that does not have its event's form fails the running test.
+ */
 export class TestSocket {
   readonly frames: Frame[] = [];
   readonly closed: Promise<{ code: number; reason: string }>;
@@ -177,7 +181,14 @@ export class TestSocket {
 
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame);
+      const frame: unknown = JSON.parse(data.toString());
+      const problems = serverFrameProblems(frame);
+      if (problems.length > 0) {
+        throw new Error(
+          `frame ${JSON.stringify(frame)} breaks the contract: ${problems.join('; ')}`,
+        );
+      }
+      this.frames.push(frame as Frame);
       for (const wake of this.waiters.splice(0)) wake();
     });
     this.closed = new Promise((resolve) =>

@@ -16,6 +16,8 @@ export const RegisterBody = Type.Object({
 });
 
 // Loose on purpose: a malformed address is simply not a known one.
+export type RegisterBody = Static<typeof RegisterBody>;
+
 export const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: 1024 }),

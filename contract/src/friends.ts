@@ -1,7 +1,29 @@
 import { type Static, Type } from 'typebox';
 
-import { Nullable } from './common.ts';
-import { Battery } from './locations.ts';
+import { Nullable } from './common.js';
+import { Battery } from './locations.js';
+
+/** Why a friend's `location` is null while they do not hide from you. */
+export const LocationUnknownReason = Type.Union(
+  [Type.Literal('never_shared'), Type.Literal('deleted')],
+  {
+    description:
+      'Why `location` is null while the friend does not hide from you: they have never ' +
+      'shared a position, or they deleted the stored one',
+  },
+);
+export type LocationUnknownReason = Static<typeof LocationUnknownReason>;
+
+export const Presence = Type.Object(
+  {
+    online: Type.Boolean({ description: 'The friend has the app open (a live channel)' }),
+    last_seen: Nullable(
+      Type.String({ description: "ISO 8601: when the friend's last channel closed" }),
+    ),
+  },
+  { description: 'Absent while the friend hides from you' },
+);
+export type PresenceJson = Static<typeof Presence>;
 
 export const FriendLocation = Type.Object({
   latitude: Type.Number(),
@@ -17,6 +39,8 @@ export const FriendLocation = Type.Object({
   ),
 });
 
+export type FriendLocationJson = Static<typeof FriendLocation>;
+
 /** An accepted friend with the position they last reported, if any. */
 export const Friend = Type.Object({
   id: Type.Integer(),
@@ -28,24 +52,8 @@ export const Friend = Type.Object({
   hidden_by_me: Type.Optional(
     Type.Literal(true, { description: 'Present while you keep your position from this friend' }),
   ),
-  location_unknown: Type.Optional(
-    Type.Union([Type.Literal('never_shared'), Type.Literal('deleted')], {
-      description:
-        'Why `location` is null while the friend does not hide from you: they have never ' +
-        'shared a position, or they deleted the stored one',
-    }),
-  ),
-  presence: Type.Optional(
-    Type.Object(
-      {
-        online: Type.Boolean({ description: 'The friend has the app open (a live channel)' }),
-        last_seen: Nullable(
-          Type.String({ description: "ISO 8601: when the friend's last channel closed" }),
-        ),
-      },
-      { description: 'Absent while the friend hides from you' },
-    ),
-  ),
+  location_unknown: Type.Optional(LocationUnknownReason),
+  presence: Type.Optional(Presence),
   location: Nullable(FriendLocation),
 });
 export type FriendJson = Static<typeof Friend>;

@@ -1,7 +1,7 @@
 import { type Static, Type } from 'typebox';
 
-import { Nullable } from './common.ts';
-import { PauseState } from './sharing.ts';
+import { Nullable } from './common.js';
+import { PauseState } from './sharing.js';
 
 export const User = Type.Object(
   {
@@ -37,10 +37,13 @@ export const SearchQuery = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 320, description: 'The exact address' }),
 });
 
-export const SearchResults = Type.Array(
-  Type.Object({ ...User.properties, relationship: Relationship }),
-  { maxItems: 1, description: 'Empty, or the one user with this address' },
-);
+export const SearchResult = Type.Object({ ...User.properties, relationship: Relationship });
+export type SearchResult = Static<typeof SearchResult>;
+
+export const SearchResults = Type.Array(SearchResult, {
+  maxItems: 1,
+  description: 'Empty, or the one user with this address',
+});
 export type SearchResults = Static<typeof SearchResults>;
 
 /** Password accounts confirm with the password, accounts without one by typing their address. */

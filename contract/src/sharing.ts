@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-import { Nullable } from './common.ts';
+import { Nullable } from './common.js';
 
 export const PauseRequest = Type.Object({
   until: Nullable(

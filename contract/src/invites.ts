@@ -1,6 +1,6 @@
 import { type Static, Type } from 'typebox';
 
-import { Nullable } from './common.ts';
+import { Nullable } from './common.js';
 
 /** The other party of a request. */
 export const Person = Type.Object({
@@ -18,11 +18,16 @@ export const SentInvite = Type.Object(
 );
 export type SentInvite = Static<typeof SentInvite>;
 
+export const ReceivedInvite = Type.Object({
+  id: Type.Integer(),
+  sender: Person,
+  created_at: createdAt,
+});
+export type ReceivedInvite = Static<typeof ReceivedInvite>;
+
 export const InviteLists = Type.Object(
   {
-    incoming: Type.Array(
-      Type.Object({ id: Type.Integer(), sender: Person, created_at: createdAt }),
-    ),
+    incoming: Type.Array(ReceivedInvite),
     outgoing: Type.Array(SentInvite),
   },
   { description: 'Newest first' },
