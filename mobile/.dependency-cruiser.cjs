@@ -89,6 +89,14 @@ module.exports = {
       to: { path: '^test/' },
     },
     {
+      name: 'contract-types-only',
+      comment:
+        "The wire's requests, answers and events are declared once, in the contract workspace, and the app takes their types from there so that a key renamed on either side does not compile. Types only: a value import would put TypeBox and the schemas into the app's bundles, and at run time the app reads the wire with its own readers, which tolerate what the schemas refuse.",
+      severity: 'error',
+      from: {},
+      to: { path: '^\\.\\./contract/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'no-unresolvable',
       comment: 'An import that leads nowhere fails only when the app is bundled; catch it here.',
       severity: 'error',
@@ -97,7 +105,8 @@ module.exports = {
     },
   ],
   options: {
-    doNotFollow: { path: 'node_modules' },
+    // The contract workspace is checked by its own lint; here only how the app reaches it counts.
+    doNotFollow: { path: ['node_modules', '^\\.\\./contract/'] },
     // Type-only imports count: they tie modules together just as much.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

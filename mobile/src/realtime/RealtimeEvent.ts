@@ -1,3 +1,5 @@
+import type { ServerEventName } from '@orvilo/contract';
+
 /** Server events; the text form is "RealtimeEvent.{member}". */
 export const RealtimeEvent = {
   inviteReceived: 'inviteReceived',
@@ -17,24 +19,28 @@ export const RealtimeEvent = {
 } as const;
 export type RealtimeEvent = (typeof RealtimeEvent)[keyof typeof RealtimeEvent];
 
-/** Wire "type" texts, in the order they are compared. */
-const wireTypes: readonly (readonly [string, RealtimeEvent])[] = [
-  ['invite.received', RealtimeEvent.inviteReceived],
-  ['invite.answered', RealtimeEvent.inviteAnswered],
-  ['invite.cancelled', RealtimeEvent.inviteCancelled],
-  ['friend.added', RealtimeEvent.friendAdded],
-  ['friend.removed', RealtimeEvent.friendRemoved],
-  ['friend.sharing', RealtimeEvent.friendSharing],
-  ['friend.location', RealtimeEvent.friendLocation],
-  ['location.cleared', RealtimeEvent.locationCleared],
-  ['pause.changed', RealtimeEvent.pauseChanged],
-  ['friend.presence', RealtimeEvent.friendPresence],
-];
+/**
+ * The event each wire "type" selects. Keyed by the contract's event names, so an event the
+ * contract adds, renames or drops fails to compile until it is mapped here.
+ */
+export const realtimeEventByName = {
+  'invite.received': RealtimeEvent.inviteReceived,
+  'invite.answered': RealtimeEvent.inviteAnswered,
+  'invite.cancelled': RealtimeEvent.inviteCancelled,
+  'friend.added': RealtimeEvent.friendAdded,
+  'friend.removed': RealtimeEvent.friendRemoved,
+  'friend.sharing': RealtimeEvent.friendSharing,
+  'friend.location': RealtimeEvent.friendLocation,
+  'location.cleared': RealtimeEvent.locationCleared,
+  'pause.changed': RealtimeEvent.pauseChanged,
+  'friend.presence': RealtimeEvent.friendPresence,
+} as const satisfies Record<ServerEventName, RealtimeEvent>;
 
 /** The event a frame's "type" selects; compared exactly, case included. */
 export function realtimeEventOf(type: string): RealtimeEvent {
-  for (const [text, event] of wireTypes) if (text === type) return event;
-  return RealtimeEvent.unknown;
+  return Object.hasOwn(realtimeEventByName, type)
+    ? realtimeEventByName[type as ServerEventName]
+    : RealtimeEvent.unknown;
 }
 
 export function realtimeEventText(event: RealtimeEvent): string {

@@ -1,3 +1,5 @@
+import type { ServerEventData } from '@orvilo/contract';
+
 import { currentUserProvider } from '../account/SessionController';
 import { type AppLifecycle, appLifecycleProvider } from '../boot/AppLifecycle';
 import { type FriendsController, friendsControllerProvider } from '../friends/FriendsController';
@@ -6,6 +8,7 @@ import {
   type PausedFriendsController,
   pausedFriendsControllerProvider,
 } from '../friends/PausedFriendsController';
+import type { WireObject } from '../records';
 import { provider } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
 
@@ -99,7 +102,7 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
     }
   }
 
-  private onSharingChanged(data: Readonly<Record<string, unknown>>): void {
+  private onSharingChanged(data: WireObject<ServerEventData<'friend.sharing'>>): void {
     const userId = data.user_id;
     if (userId === undefined || userId === null) return;
     // Thrown to the event stream, which reports it as uncaught and goes on.

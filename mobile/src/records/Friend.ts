@@ -1,3 +1,8 @@
+import type {
+  FriendJson,
+  LocationUnknownReason as WireLocationUnknownReason,
+} from '@orvilo/contract';
+
 import {
   optionalBoolean,
   optionalText,
@@ -5,12 +10,7 @@ import {
   requireObject,
   requireText,
 } from './jsonFields';
-import {
-  type LocationFix,
-  type LocationFixJson,
-  readLocationFix,
-  writeLocationFix,
-} from './LocationFix';
+import { type LocationFix, readLocationFix, writeLocationFix } from './LocationFix';
 import { type Presence, readPresence, writePresence } from './Presence';
 import { RecordFormatError } from './RecordFormatError';
 
@@ -30,22 +30,17 @@ export interface Friend {
   readonly locationUnknownReason?: LocationUnknownReason;
 }
 
-export type LocationUnknownReason = 'never_shared' | 'deleted';
-const reasons: readonly string[] = ['never_shared', 'deleted'] satisfies LocationUnknownReason[];
+export type LocationUnknownReason = WireLocationUnknownReason;
+/** Each reason of the contract, exactly: one added or renamed there fails to compile here. */
+const reasons: Readonly<Record<LocationUnknownReason, true>> = {
+  never_shared: true,
+  deleted: true,
+};
 
-export interface FriendJson {
-  readonly id: number;
-  readonly name: string;
-  readonly avatar: string | null;
-  readonly location: LocationFixJson | null;
-  readonly location_hidden?: true;
-  readonly hidden_by_me?: true;
-  readonly presence?: { online: boolean; last_seen: string | null };
-  readonly location_unknown?: LocationUnknownReason;
-}
+export type { FriendJson };
 
 export function readFriend(value: unknown): Friend {
-  const json = requireObject(value, 'friend');
+  const json = requireObject<FriendJson>(value, 'friend');
   const id = requireInteger(json, 'id');
   const name = requireText(json, 'name');
   const avatar = optionalText(json, 'avatar');
@@ -59,7 +54,7 @@ export function readFriend(value: unknown): Friend {
   // A reason this app does not know (a newer server) reads as none.
   const rawReason = json.location_unknown;
   const reason =
-    location === null && typeof rawReason === 'string' && reasons.includes(rawReason)
+    location === null && typeof rawReason === 'string' && Object.hasOwn(reasons, rawReason)
       ? (rawReason as LocationUnknownReason)
       : null;
   return {

@@ -1,5 +1,7 @@
+import type { PauseState } from '@orvilo/contract';
+
 import { parseInstant } from './instant';
-import { isJsonObject, jsonText, optionalText } from './jsonFields';
+import { isJsonObject, jsonText, optionalText, type WireObject } from './jsonFields';
 import { RecordFormatError } from './RecordFormatError';
 
 /** A pause of sharing that the server holds across restarts and devices. */
@@ -14,10 +16,11 @@ export interface HeldPause {
  */
 export function readHeldPause(value: unknown): HeldPause | null {
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value) || typeof value.paused !== 'boolean') {
+  const json: WireObject<PauseState> | null = isJsonObject(value) ? value : null;
+  if (json === null || typeof json.paused !== 'boolean') {
     throw new RecordFormatError(`a pause must be {"paused", "until"}, got ${jsonText(value)}`);
   }
-  if (!value.paused) return null;
-  const until = optionalText(value, 'until');
+  if (!json.paused) return null;
+  const until = optionalText(json, 'until');
   return { until: until === null ? null : parseInstant(until).date };
 }

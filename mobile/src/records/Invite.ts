@@ -1,3 +1,10 @@
+import type {
+  InviteLists as InviteListsJson,
+  Person,
+  ReceivedInvite,
+  SentInvite,
+} from '@orvilo/contract';
+
 import { optionalText, requireInteger, requireObject, requireText } from './jsonFields';
 import { readTimestamp } from './LocationFix';
 import { RecordFormatError } from './RecordFormatError';
@@ -21,12 +28,12 @@ export interface InviteLists {
 }
 
 function readInvite(value: unknown, partyKey: 'sender' | 'recipient'): Invite {
-  const json = requireObject(value, 'invite');
+  const json = requireObject<ReceivedInvite & SentInvite>(value, 'invite');
   const id = requireInteger(json, 'id');
   if (json[partyKey] === undefined || json[partyKey] === null) {
     throw new RecordFormatError(`missing "${partyKey}"`);
   }
-  const party = requireObject(json[partyKey], `"${partyKey}"`);
+  const party = requireObject<Person>(json[partyKey], `"${partyKey}"`);
   const person: InvitePerson = {
     id: requireInteger(party, 'id'),
     name: requireText(party, 'name'),
@@ -37,14 +44,18 @@ function readInvite(value: unknown, partyKey: 'sender' | 'recipient'): Invite {
   return { id, person };
 }
 
-function readInviteList(value: unknown, key: string, partyKey: 'sender' | 'recipient'): Invite[] {
+function readInviteList(
+  value: unknown,
+  key: keyof InviteListsJson,
+  partyKey: 'sender' | 'recipient',
+): Invite[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new RecordFormatError(`"${key}" must be a JSON list`);
   return value.map((entry) => readInvite(entry, partyKey));
 }
 
 export function readInviteLists(value: unknown): InviteLists {
-  const json = requireObject(value, 'invites');
+  const json = requireObject<InviteListsJson>(value, 'invites');
   return {
     incoming: readInviteList(json.incoming, 'incoming', 'sender'),
     outgoing: readInviteList(json.outgoing, 'outgoing', 'recipient'),

@@ -1,10 +1,12 @@
+import type { Battery, FriendLocationJson } from '@orvilo/contract';
+
 import { formatInstant, parseInstant } from './instant';
 import {
   isJsonObject,
-  type JsonObject,
   optionalText,
   requireObject,
   requireText,
+  type WireObject,
 } from './jsonFields';
 import { readNumber } from './readNumber';
 
@@ -26,21 +28,11 @@ export interface LocationFix {
   readonly battery?: BatteryLevel;
 }
 
-/** A device's battery: `level` from 0 (empty) to 1 (full). */
-export interface BatteryLevel {
-  readonly level: number;
-  readonly charging: boolean;
-}
+/** A device's battery: `level` from 0 (empty) to 1 (full); the same pair on the wire. */
+export type BatteryLevel = Readonly<Battery>;
 
-/** The wire form, keys in the order the snapshot file writes them. */
-export interface LocationFixJson {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracy_m: number | null;
-  readonly timestamp: string;
-  readonly arrived_at?: string;
-  readonly battery?: { readonly level: number; readonly charging: boolean };
-}
+/** The wire form. */
+export type LocationFixJson = FriendLocationJson;
 
 /**
  * The battery of a report, or null when absent or not understood: a battery is a side note, so
@@ -48,18 +40,21 @@ export interface LocationFixJson {
  */
 export function readBatteryLevel(value: unknown): BatteryLevel | null {
   if (!isJsonObject(value)) return null;
-  const { level, charging } = value;
+  const { level, charging }: WireObject<Battery> = value;
   if (typeof level !== 'number' || !Number.isFinite(level) || level < 0 || level > 1) return null;
   if (typeof charging !== 'boolean') return null;
   return { level, charging };
 }
 
-export function readTimestamp(json: JsonObject, key: string): { date: Date; micros: number } {
+export function readTimestamp<K extends string>(
+  json: { readonly [P in K]?: unknown },
+  key: NoInfer<K>,
+): { date: Date; micros: number } {
   return parseInstant(requireText(json, key));
 }
 
 export function readLocationFix(value: unknown): LocationFix {
-  const json = requireObject(value, 'location');
+  const json = requireObject<FriendLocationJson>(value, 'location');
   const latitude = readNumber(json.latitude);
   const longitude = readNumber(json.longitude);
   const rawAccuracy = json.accuracy_m;

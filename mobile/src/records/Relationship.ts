@@ -1,3 +1,5 @@
+import type { Relationship as WireRelationship } from '@orvilo/contract';
+
 /** How a found user relates to the signed-in user. */
 export const Relationship = {
   self: 'self',
@@ -12,7 +14,7 @@ export function relationshipText(relationship: Relationship): string {
   return `Relationship.${relationship}`;
 }
 
-const wireValues: readonly (readonly [string, Relationship])[] = [
+const wireValues: readonly (readonly [WireRelationship, Relationship])[] = [
   ['self', Relationship.self],
   ['friend', Relationship.friend],
   ['invite_sent', Relationship.inviteSent],

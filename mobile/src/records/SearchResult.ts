@@ -1,3 +1,5 @@
+import type { SearchResult as SearchResultJson } from '@orvilo/contract';
+
 import { optionalText, requireObject } from './jsonFields';
 import { RecordFormatError } from './RecordFormatError';
 import { type Relationship, relationshipFromWire } from './Relationship';
@@ -10,7 +12,7 @@ export interface SearchResult {
 }
 
 export function readSearchResult(value: unknown): SearchResult {
-  const json = requireObject(value, 'search result');
+  const json = requireObject<SearchResultJson>(value, 'search result');
   const user = readUserProfile(json);
   return { user, relationship: relationshipFromWire(optionalText(json, 'relationship')) };
 }

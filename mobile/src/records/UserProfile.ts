@@ -1,3 +1,5 @@
+import type { Me } from '@orvilo/contract';
+
 import { type HeldPause, readHeldPause } from './HeldPause';
 import {
   optionalBoolean,
@@ -23,7 +25,7 @@ export interface UserProfile {
 }
 
 export function readUserProfile(value: unknown): UserProfile {
-  const json = requireObject(value, 'user');
+  const json = requireObject<Me>(value, 'user');
   const hasPassword = optionalBoolean(json, 'has_password');
   const pause = readHeldPause(json.pause);
   return {
@@ -37,7 +39,9 @@ export function readUserProfile(value: unknown): UserProfile {
 }
 
 /** The stored form, the keys the server sends; read back with `readUserProfile`. */
-export function writeUserProfile(user: UserProfile): Record<string, unknown> {
+export function writeUserProfile(
+  user: UserProfile,
+): Omit<Me, 'has_password' | 'pause'> & Partial<Pick<Me, 'has_password'>> {
   return {
     id: user.id,
     name: user.name,

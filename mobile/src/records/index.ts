@@ -12,6 +12,7 @@ export {
   writeLocationFix,
 } from './LocationFix';
 export { type Presence, readPresence, writePresence } from './Presence';
+export { type WireObject } from './jsonFields';
 export { readNumber } from './readNumber';
 export { RecordFormatError } from './RecordFormatError';
 export { Relationship, relationshipFromWire, relationshipText } from './Relationship';

@@ -2,6 +2,16 @@ import { RecordFormatError } from './RecordFormatError';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+/**
+ * A JSON object from the server read as the contract type `W` names it: only the keys of `W`
+ * can be read (a key renamed in the contract is a compile error here), and each may hold
+ * anything until a reader has checked it.
+ */
+export type WireObject<W> = { readonly [K in WireKey<W>]?: unknown };
+type WireKey<W> = W extends unknown ? keyof W & string : never;
+/** Any object whose keys include `K`. */
+type WithKeys<K extends string> = { readonly [P in K]?: unknown };
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -19,14 +29,14 @@ export function jsonText(value: unknown): string {
   return String(value);
 }
 
-export function requireObject(value: unknown, what: string): JsonObject {
+export function requireObject<W = JsonObject>(value: unknown, what: string): WireObject<W> {
   if (!isJsonObject(value)) {
     throw new RecordFormatError(`${what} must be a JSON object, got ${jsonText(value)}`);
   }
-  return value;
+  return value as WireObject<W>;
 }
 
-function requirePresent(json: JsonObject, key: string): unknown {
+function requirePresent<K extends string>(json: WithKeys<K>, key: K): unknown {
   const value = json[key];
   if (value === undefined || value === null) throw new RecordFormatError(`missing "${key}"`);
   return value;
@@ -37,7 +47,7 @@ function requirePresent(json: JsonObject, key: string): unknown {
  * holds integers exactly only up to 2^53 - 1; a larger id would already have
  * been rounded by JSON.parse, so it is refused rather than used.
  */
-export function requireInteger(json: JsonObject, key: string): number {
+export function requireInteger<K extends string>(json: WithKeys<K>, key: NoInfer<K>): number {
   const value = requirePresent(json, key);
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new RecordFormatError(`"${key}" must be an integer, got ${jsonText(value)}`);
@@ -48,7 +58,7 @@ export function requireInteger(json: JsonObject, key: string): number {
   return value;
 }
 
-export function requireText(json: JsonObject, key: string): string {
+export function requireText<K extends string>(json: WithKeys<K>, key: NoInfer<K>): string {
   const value = requirePresent(json, key);
   if (typeof value !== 'string') {
     throw new RecordFormatError(`"${key}" must be a text, got ${jsonText(value)}`);
@@ -57,7 +67,7 @@ export function requireText(json: JsonObject, key: string): string {
 }
 
 /** Absent and null both mean none. */
-export function optionalText(json: JsonObject, key: string): string | null {
+export function optionalText<K extends string>(json: WithKeys<K>, key: NoInfer<K>): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
@@ -67,7 +77,10 @@ export function optionalText(json: JsonObject, key: string): string | null {
 }
 
 /** Absent and null both mean unknown. */
-export function optionalBoolean(json: JsonObject, key: string): boolean | null {
+export function optionalBoolean<K extends string>(
+  json: WithKeys<K>,
+  key: NoInfer<K>,
+): boolean | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') {
