@@ -1,4 +1,5 @@
 /** Direct calls to the reference server, for setting up what a journey does not test itself. */
+import type { LocationReport, Me, RegisterBody, TokenPair } from '@orvilo/contract';
 
 export interface Person {
   readonly name: string;
@@ -30,22 +31,24 @@ export class ServerApi {
   constructor(private readonly baseUrl: string) {}
 
   async register(person: Person): Promise<SignedInPerson> {
-    const tokens = await this.call('POST', '/auth/register', undefined, {
+    const body: RegisterBody = {
       email: person.email,
       name: person.name,
       password: person.password,
-    });
-    const accessToken = readString(tokens, 'access_token');
+    };
+    const tokens = await this.call('POST', '/auth/register', undefined, body);
+    const accessToken = readString<TokenPair>(tokens, 'access_token');
     const me = await this.call('GET', '/users/me', accessToken);
-    return { ...person, id: readNumber(me, 'id'), accessToken };
+    return { ...person, id: readNumber<Me>(me, 'id'), accessToken };
   }
 
   async postLocation(person: SignedInPerson, position: Position): Promise<void> {
-    await this.call('POST', '/locations', person.accessToken, {
+    const report: LocationReport = {
       latitude: position.latitude,
       longitude: position.longitude,
       accuracy_m: position.accuracy ?? null,
-    });
+    };
+    await this.call('POST', '/locations', person.accessToken, report);
   }
 
   /** `from` asks, `to` accepts: the two are friends afterwards. */
@@ -62,7 +65,7 @@ export class ServerApi {
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     token?: string,
-    body?: Record<string, unknown>,
+    body?: object,
   ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
@@ -85,13 +88,14 @@ function field(json: unknown, name: string): unknown {
   return (json as Record<string, unknown>)[name];
 }
 
-function readString(json: unknown, name: string): string {
+/** `name` is a key of the answer's contract type `T`. */
+function readString<T>(json: unknown, name: keyof T & string): string {
   const value = field(json, name);
   if (typeof value !== 'string') throw new Error(`"${name}" is not a string`);
   return value;
 }
 
-function readNumber(json: unknown, name: string): number {
+function readNumber<T>(json: unknown, name: keyof T & string): number {
   const value = field(json, name);
   if (typeof value !== 'number') throw new Error(`"${name}" is not a number`);
   return value;
