@@ -1,4 +1,6 @@
-import { readUserProfile, type UserProfile, writeUserProfile } from '../records';
+import type { TokenPair } from '@orvilo/contract';
+
+import { readUserProfile, type UserProfile, type WireObject, writeUserProfile } from '../records';
 import { provider } from '../state/container';
 
 import { secureStorageProvider } from './secureStorage';
@@ -30,9 +32,7 @@ export function readSessionTokens(json: unknown): SessionTokens {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new SessionTokensFormatError('session tokens: expected an object');
   }
-  const record = json as Record<string, unknown>;
-  const accessToken = record[sessionKeys.accessToken];
-  const refreshToken = record[sessionKeys.refreshToken];
+  const { access_token: accessToken, refresh_token: refreshToken }: WireObject<TokenPair> = json;
   if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
     throw new SessionTokensFormatError(
       'session tokens: "access_token" and "refresh_token" must be text',

@@ -1,3 +1,7 @@
+import type { ErrorBody as ErrorBodyJson } from '@orvilo/contract';
+
+import type { WireObject } from '../records';
+
 /** What the app reads from the server's error body {"error": {"code", "message", "fields"}}. */
 export interface ErrorBody {
   readonly code: string | null;
@@ -23,8 +27,9 @@ function textForm(value: unknown): string {
  * text is ignored rather than guessed at.
  */
 export function readErrorBody(body: unknown): ErrorBody {
-  if (!isPlainObject(body) || !isPlainObject(body.error)) return emptyErrorBody;
-  const { code, message, fields } = body.error;
+  const json: WireObject<ErrorBodyJson> | null = isPlainObject(body) ? body : null;
+  if (json === null || !isPlainObject(json.error)) return emptyErrorBody;
+  const { code, message, fields }: WireObject<ErrorBodyJson['error']> = json.error;
   return {
     code: typeof code === 'string' ? code : null,
     message: typeof message === 'string' ? message : null,

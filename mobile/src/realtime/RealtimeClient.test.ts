@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { wireEvents } from '../../test/fixtures/wireAnswers';
 import {
   ScriptedRealtimeServer,
   settleIo,
@@ -241,6 +242,25 @@ describe('RealtimeClient', () => {
     }
     expect(h.client.status).toBe('live');
     expect(server.connections).toHaveLength(1);
+  });
+
+  it('delivers every event the server sends with its kind and payload', async () => {
+    const h = makeClient();
+    await goLive(h);
+    for (const event of wireEvents) server.push(event);
+    await until(() => h.messages.length === wireEvents.length, 'every event');
+    expect(h.messages.map((m) => [m.kind, m.data])).toEqual([
+      ['inviteReceived', { user_id: 5 }],
+      ['inviteAnswered', { user_id: 5, accepted: true }],
+      ['inviteCancelled', { user_id: 5 }],
+      ['friendAdded', { user_id: 5 }],
+      ['friendRemoved', { user_id: 5 }],
+      ['friendSharing', { user_id: 7, paused: true }],
+      ['friendLocation', { user_id: 7 }],
+      ['locationCleared', { user_id: 7 }],
+      ['pauseChanged', { paused: true, until: '2024-05-01T10:30:00.000Z' }],
+      ['friendPresence', { user_id: 7, online: false, last_seen: '2024-05-01T09:31:00Z' }],
+    ]);
   });
 
   it('delivers event frames and drops everything else silently', async () => {

@@ -1,6 +1,18 @@
 import * as fc from 'fast-check';
 
 import {
+  wireFix,
+  wireFullFriend,
+  wireHidingFriend,
+  wireIncomingInvite,
+  wireInviteLists,
+  wireMe,
+  wireNeverSharedFriend,
+  wireSearchResult,
+  wireSender,
+} from '../../test/fixtures/wireAnswers';
+
+import {
   formatInstant,
   Freshness,
   freshnessText,
@@ -20,7 +32,7 @@ import {
   writeLocationFix,
 } from '.';
 
-const fix = { latitude: 52.5, longitude: 13.4, accuracy_m: 12, timestamp: '2024-05-01T09:30:00Z' };
+const fix = wireFix;
 
 describe('readNumber', () => {
   test.each([
@@ -139,6 +151,78 @@ describe('readLocationFix', () => {
   test('writes back the same instant in UTC with milliseconds', () => {
     const json = { ...fix, timestamp: '2024-05-01T09:30:00+02:00' };
     expect(writeLocationFix(readLocationFix(json)).timestamp).toBe('2024-05-01T07:30:00.000Z');
+  });
+});
+
+describe('answers in the form the server sends them', () => {
+  test.each([
+    [
+      'a friend with every key',
+      () => readFriend(wireFullFriend),
+      {
+        id: 7,
+        name: 'Ada',
+        avatar: 'https://example.com/ada.png',
+        location: {
+          latitude: 52.5,
+          longitude: 13.4,
+          accuracyM: 12,
+          timestamp: new Date('2024-05-01T09:30:00.123Z'),
+          timestampMicros: 456,
+          arrivedAt: new Date('2024-05-01T09:00:00.000Z'),
+          battery: { level: 0.82, charging: true },
+        },
+        isHiddenByMe: true,
+        presence: { isOnline: false, lastSeenAt: new Date('2024-05-01T09:31:00.000Z') },
+      },
+    ],
+    [
+      'a friend who hides',
+      () => readFriend(wireHidingFriend),
+      { id: 8, name: 'Bo', avatar: null, location: null, isLocationHidden: true },
+    ],
+    [
+      'a friend who never shared',
+      () => readFriend(wireNeverSharedFriend),
+      {
+        id: 9,
+        name: 'Cy',
+        avatar: null,
+        location: null,
+        presence: { isOnline: true, lastSeenAt: null },
+        locationUnknownReason: 'never_shared',
+      },
+    ],
+    [
+      'the own profile with a pause',
+      () => readUserProfile(wireMe),
+      {
+        id: 1,
+        name: 'Ada',
+        email: 'ada@example.com',
+        avatar: null,
+        hasPassword: true,
+        pause: { until: new Date('2024-05-01T10:30:00.000Z') },
+      },
+    ],
+    [
+      'a search result',
+      () => readSearchResult(wireSearchResult),
+      {
+        user: { id: 2, name: 'Bo', email: 'bo@example.com', avatar: null },
+        relationship: Relationship.inviteSent,
+      },
+    ],
+    [
+      'both request lists',
+      () => readInviteLists(wireInviteLists),
+      {
+        incoming: [{ id: 100, person: { id: 5, name: 'Sam', avatar: null } }],
+        outgoing: [{ id: 101, person: { id: 6, name: 'Sam', avatar: null } }],
+      },
+    ],
+  ])('%s reads in full', (_name, read, expected) => {
+    expect(read()).toStrictEqual(expected);
   });
 });
 
@@ -377,8 +461,8 @@ describe('readUserProfile and readSearchResult', () => {
 });
 
 describe('readInviteLists', () => {
-  const sender = { id: 5, name: 'Sam', avatar: null };
-  const entry = { id: 100, sender, created_at: '2024-05-01T09:30:00Z' };
+  const sender = wireSender;
+  const entry = wireIncomingInvite;
 
   test.each([
     ['empty object', {}, [], []],
