@@ -9,15 +9,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 await ensureInstalled(root);
 
 const steps = [
+  ['typecheck contract', 'npm', ['run', 'typecheck', '-w', 'contract']],
   ['typecheck mobile', 'npm', ['run', 'typecheck', '-w', 'mobile']],
   ['typecheck server', 'npm', ['run', 'typecheck', '-w', 'server']],
   ['typecheck e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']],
+  ['lint contract', 'npm', ['run', 'lint', '-w', 'contract']],
   ['lint mobile', 'npm', ['run', 'lint', '-w', 'mobile']],
   ['lint server', 'npm', ['run', 'lint', '-w', 'server']],
   ['lint e2e', 'npm', ['run', 'lint', '-w', 'e2e']],
   ['import boundaries mobile', 'npm', ['run', 'boundaries', '-w', 'mobile']],
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
+  ['tests contract', 'npm', ['run', 'test', '-w', 'contract']],
   ['tests scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/bundleModules.test.mjs', 'scripts/serviceWorker.test.mjs']],
   ['web export', 'node', ['scripts/buildWeb.mjs', '--force', '--journeys']],
   ['android bundle', 'node', ['scripts/exportAndroid.mjs']],
