@@ -19,9 +19,10 @@ export function withoutExtraKeys<T extends TSchema>(schema: T): T {
 
 /** What keeps `value` from having the form of `schema`, one line per problem; none when it has. */
 export function problemsOf(schema: TSchema, value: unknown): string[] {
-  return [...Value.Errors(schema, value)].map(
-    (error) => `${error.instancePath || '/'}: ${error.message}`,
-  );
+  return [...Value.Errors(schema, value)].map((error) => {
+    const params = Object.keys(error.params).length > 0 ? ` ${JSON.stringify(error.params)}` : '';
+    return `${error.instancePath || '/'}: ${error.message}${params}`;
+  });
 }
 
 function frameProblems(frames: Record<string, TSchema>, frame: unknown): string[] {
