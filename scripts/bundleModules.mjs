@@ -12,6 +12,9 @@ const nativeMap = ['react-native-maps', pkg('react-native-maps')];
 const skia = ['Skia', pkg('@shopify/react-native-skia')];
 const expoBattery = ['expo-battery', pkg('expo-battery')];
 const nativeBattery = ['the native battery adapter', app('battery.ts')];
+// The app takes only types from the contract; its schemas and TypeBox stay out of every bundle.
+const contract = ['the contract workspace', /^\/contract\//];
+const typebox = ['TypeBox', pkg('typebox')];
 
 /** Each rule: what it stands for, and the pattern of its module paths. */
 export const bundleRules = {
@@ -30,6 +33,8 @@ export const bundleRules = {
       nativeBattery,
       ['the native map view', app('FriendsMapView.tsx')],
       ['the Skia painter', app('SkiaMarkerPainter.ts')],
+      contract,
+      typebox,
     ],
   },
   android: {
@@ -47,6 +52,8 @@ export const bundleRules = {
       ['the canvas painter', app('CanvasMarkerPainter.ts')],
       // The web storage, the web map and every other browser adapter of the app.
       ['a web-only file of the app', /^\/mobile\/.*\.web\.tsx?$/],
+      contract,
+      typebox,
     ],
   },
 };
