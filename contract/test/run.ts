@@ -4,12 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  findPostgresBin,
-  findRedisServer,
-  PostgresCluster,
-  RedisServer,
-} from '../../server/test/support/services.ts';
+import { findPostgresBin, startTestServices } from '../../server/test/support/services.ts';
 
 const here = import.meta.dirname;
 const files = readdirSync(here)
@@ -33,23 +28,11 @@ const postgres = findPostgresBin();
 if ('missing' in postgres) {
   outcomes.push(`skipped PostgreSQL + Redis (${postgres.missing})`);
 } else {
-  const redis = findRedisServer();
-  const cluster = await PostgresCluster.create();
-  const bus = 'missing' in redis ? undefined : await RedisServer.create();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void Promise.all([bus?.stop(), cluster.destroy()]).finally(() => process.exit(1));
-    });
-  }
+  const services = await startTestServices();
   try {
-    isGreen =
-      runPass(bus === undefined ? 'PostgreSQL (no Redis: in-process bus)' : 'PostgreSQL + Redis', {
-        ORVILO_TEST_POSTGRES: cluster.url(),
-        ...(bus === undefined ? {} : { ORVILO_TEST_BUS: bus.url }),
-      }) && isGreen;
+    isGreen = runPass(services.name, services.env) && isGreen;
   } finally {
-    await bus?.stop();
-    await cluster.destroy();
+    await services.stop();
   }
 }
 

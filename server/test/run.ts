@@ -4,12 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  findPostgresBin,
-  findRedisServer,
-  PostgresCluster,
-  RedisServer,
-} from './support/services.ts';
+import { findPostgresBin, findRedisServer, startTestServices } from './support/services.ts';
 
 const here = import.meta.dirname;
 const testsIn = (dir: string) =>
@@ -52,26 +47,11 @@ if (only !== undefined && !only.includes('postgres')) {
 } else if ('missing' in postgres) {
   skip('PostgreSQL + Redis', postgres.missing);
 } else {
-  const cluster = await PostgresCluster.create();
-  const bus = 'missing' in redis ? undefined : await RedisServer.create();
-  // Interrupted: the private services go too.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void Promise.all([bus?.stop(), cluster.destroy()]).finally(() => process.exit(1));
-    });
-  }
+  const services = await startTestServices();
   try {
-    runPass(
-      bus === undefined ? 'PostgreSQL (no Redis: in-process bus)' : 'PostgreSQL + Redis',
-      testsIn('.'),
-      {
-        ORVILO_TEST_POSTGRES: cluster.url(),
-        ...(bus === undefined ? {} : { ORVILO_TEST_BUS: bus.url }),
-      },
-    );
+    runPass(services.name, testsIn('.'), services.env);
   } finally {
-    await bus?.stop();
-    await cluster.destroy();
+    await services.stop();
   }
 }
 

@@ -267,3 +267,36 @@ function ping(port: number): Promise<boolean> {
     socket.once('data', (data) => done(data.toString().startsWith('+PONG')));
   });
 }
+
+/** The services a test pass on PostgreSQL runs against, and the environment its servers read. */
+export interface TestServices {
+  /** "PostgreSQL + Redis", or PostgreSQL alone when redis-server is missing. */
+  name: string;
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A private PostgreSQL cluster and, when redis-server is installed, a Redis server, for test
+ * passes run as child processes (ORVILO_TEST_POSTGRES and ORVILO_TEST_BUS); an interrupted run
+ * removes them too.
+ */
+export async function startTestServices(): Promise<TestServices> {
+  const cluster = await PostgresCluster.create();
+  const bus = 'missing' in findRedisServer() ? undefined : await RedisServer.create();
+  const stop = async () => {
+    await bus?.stop();
+    await cluster.destroy();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void stop().finally(() => process.exit(1)));
+  }
+  return {
+    name: bus === undefined ? 'PostgreSQL (no Redis: in-process bus)' : 'PostgreSQL + Redis',
+    env: {
+      ORVILO_TEST_POSTGRES: cluster.url(),
+      ...(bus === undefined ? {} : { ORVILO_TEST_BUS: bus.url }),
+    },
+    stop,
+  };
+}
