@@ -23,9 +23,13 @@ export const LoginBody = Type.Object({
   password: Type.String({ maxLength: 1024 }),
 });
 
+export type LoginBody = Static<typeof LoginBody>;
+
 export const GoogleSignInBody = Type.Object({ id_token: OpaqueToken });
+export type GoogleSignInBody = Static<typeof GoogleSignInBody>;
 
 export const RefreshBody = Type.Object({ refresh_token: OpaqueToken });
+export type RefreshBody = Static<typeof RefreshBody>;
 
 export const LogoutBody = Type.Unknown({
   description: 'Optionally {"refresh_token"} to end that session; any other body is ignored',

@@ -55,8 +55,9 @@ export type ServerFrame = ServerEvent | FrameOf<typeof ServerControlFrames>;
 export const ClientFrames = {
   auth: Type.Object({ access_token: Type.String() }, closed),
   ping: Type.Undefined(),
-  'sharing.paused': Type.Undefined(),
-  'sharing.resumed': Type.Undefined(),
+  // The app sends an empty object; the server reads nothing from it.
+  'sharing.paused': Type.Union([Type.Object({}, closed), Type.Undefined()]),
+  'sharing.resumed': Type.Union([Type.Object({}, closed), Type.Undefined()]),
 } as const;
 export type ClientFrameName = keyof typeof ClientFrames;
 export type ClientFrame = FrameOf<typeof ClientFrames>;

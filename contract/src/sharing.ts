@@ -11,6 +11,8 @@ export const PauseRequest = Type.Object({
   ),
 });
 
+export type PauseRequest = Static<typeof PauseRequest>;
+
 /** A held pause as the user's own devices see it. */
 export const PauseState = Type.Object(
   {

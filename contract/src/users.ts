@@ -37,6 +37,8 @@ export const SearchQuery = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 320, description: 'The exact address' }),
 });
 
+export type SearchQuery = Static<typeof SearchQuery>;
+
 export const SearchResult = Type.Object({ ...User.properties, relationship: Relationship });
 export type SearchResult = Static<typeof SearchResult>;
 
@@ -51,3 +53,4 @@ export const DeleteAccountBody = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 1024 })),
   email: Type.Optional(Type.String({ maxLength: 254 })),
 });
+export type DeleteAccountBody = Static<typeof DeleteAccountBody>;

@@ -1,3 +1,11 @@
+import type {
+  DeleteAccountBody,
+  GoogleSignInBody,
+  LoginBody,
+  RefreshBody,
+  RegisterBody,
+} from '@orvilo/contract';
+
 import { type ApiClient, apiClientProvider } from '../api/ApiClient';
 import { type ApiResult, ignoreBody } from '../api/ApiResult';
 import {
@@ -10,7 +18,8 @@ import { readUserProfile, type UserProfile } from '../records';
 import { provider } from '../state/container';
 
 /** Password accounts confirm with the password, accounts without one with their address. */
-export type AccountConfirmation = { readonly password: string } | { readonly email: string };
+export type AccountConfirmation = ({ readonly password: string } | { readonly email: string }) &
+  DeleteAccountBody;
 
 /** The server's authentication calls; keeps the token pair in the session store. */
 export class AuthRepository {
@@ -21,18 +30,26 @@ export class AuthRepository {
 
   async login(email: string, password: string): Promise<ApiResult<UserProfile>> {
     return this.complete(
-      await this.api.post('/auth/login', readSessionTokens, { email, password }),
+      await this.api.post('/auth/login', readSessionTokens, {
+        email,
+        password,
+      } satisfies LoginBody),
     );
   }
 
   async register(email: string, name: string, password: string): Promise<ApiResult<UserProfile>> {
     return this.complete(
-      await this.api.post('/auth/register', readSessionTokens, { email, password, name }),
+      await this.api.post('/auth/register', readSessionTokens, {
+        email,
+        password,
+        name,
+      } satisfies RegisterBody),
     );
   }
 
   async loginWithGoogle(idToken: string): Promise<ApiResult<UserProfile>> {
-    return this.complete(await this.api.post('/auth', readSessionTokens, { id_token: idToken }));
+    const body: GoogleSignInBody = { id_token: idToken };
+    return this.complete(await this.api.post('/auth', readSessionTokens, body));
   }
 
   fetchMe(): Promise<ApiResult<UserProfile>> {
@@ -48,7 +65,7 @@ export class AuthRepository {
     await this.api.post(
       '/auth/logout',
       ignoreBody,
-      refreshToken === null ? undefined : { refresh_token: refreshToken },
+      refreshToken === null ? undefined : ({ refresh_token: refreshToken } satisfies RefreshBody),
     );
     await this.sessionStore.clear();
   }

@@ -1,3 +1,4 @@
+import type { RefreshBody } from '@orvilo/contract';
 import {
   create as createAxios,
   type AxiosInstance,
@@ -237,7 +238,7 @@ export class ApiClient {
     const sent = await this.send({
       method: 'POST',
       path: '/auth/refresh',
-      body: { refresh_token: refreshToken },
+      body: { refresh_token: refreshToken } satisfies RefreshBody,
     });
     if ('failure' in sent) {
       this.logger.warning(`refresh failed: ${sent.failure.kind}`);

@@ -1,3 +1,5 @@
+import type { SearchQuery } from '@orvilo/contract';
+
 import { type ApiClient, apiClientProvider } from '../api/ApiClient';
 import type { ApiResult } from '../api/ApiResult';
 import { readSearchResults, type SearchResult } from '../records';
@@ -8,7 +10,7 @@ export class UserSearchRepository {
   constructor(private readonly api: ApiClient) {}
 
   search(email: string): Promise<ApiResult<SearchResult[]>> {
-    return this.api.get('/users/search', readSearchResults, { email });
+    return this.api.get('/users/search', readSearchResults, { email } satisfies SearchQuery);
   }
 }
 

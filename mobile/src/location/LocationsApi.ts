@@ -1,3 +1,5 @@
+import type { LocationReport, PauseRequest } from '@orvilo/contract';
+
 import { apiClientProvider, type ApiClient } from '../api/ApiClient';
 import { ignoreBody, type ApiResult } from '../api/ApiResult';
 import type { BatteryLevel } from '../records';
@@ -14,21 +16,21 @@ export class LocationsApi {
     sample: PositionSample,
     battery: BatteryLevel | null = null,
   ): Promise<ApiResult<void>> {
-    return this.api.post('/locations', ignoreBody, {
+    const report: LocationReport = {
       latitude: sample.latitude,
       longitude: sample.longitude,
       accuracy_m: sample.accuracy,
       ...(battery === null
         ? {}
         : { battery: { level: battery.level, charging: battery.charging } }),
-    });
+    };
+    return this.api.post('/locations', ignoreBody, report);
   }
 
   /** PUT "/sharing/pause": the server holds the pause until `until` (null: until ended). */
   holdPause(until: Date | null): Promise<ApiResult<void>> {
-    return this.api.put('/sharing/pause', ignoreBody, {
-      until: until === null ? null : until.toISOString(),
-    });
+    const request: PauseRequest = { until: until === null ? null : until.toISOString() };
+    return this.api.put('/sharing/pause', ignoreBody, request);
   }
 
   /** DELETE "/sharing/pause". */

@@ -1,3 +1,5 @@
+import type { ClientFrame, ClientFrameName } from '@orvilo/contract';
+
 import { sessionStoreProvider } from '../api/SessionStore';
 import { configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
@@ -113,7 +115,7 @@ export class RealtimeClient {
   }
 
   /** Sends an app event frame while live; returns whether it was written. Nothing is queued. */
-  send(type: string): boolean {
+  send(type: Extract<ClientFrameName, 'sharing.paused' | 'sharing.resumed'>): boolean {
     const channel = this.channel;
     if (this.currentStatus !== RealtimeStatus.live || !channel) return false;
     try {
@@ -145,7 +147,8 @@ export class RealtimeClient {
       this.setStatus(RealtimeStatus.connecting);
       const channel = this.openSocket(this.wsUrl);
       this.channel = channel;
-      channel.send(JSON.stringify({ type: 'auth', data: { access_token: token } }));
+      const auth: ClientFrame = { type: 'auth', data: { access_token: token } };
+      channel.send(JSON.stringify(auth));
       this.cancelSubscription = channel.listen({
         onFrame: (data) => this.onFrame(data),
         onError: (error) => {
@@ -208,7 +211,7 @@ export class RealtimeClient {
     this.pongSeen = false;
     if (!this.channel) return;
     try {
-      this.channel.send(JSON.stringify({ type: 'ping' }));
+      this.channel.send(JSON.stringify({ type: 'ping' } satisfies ClientFrame));
     } catch {
       this.reconnect();
     }

@@ -1,3 +1,4 @@
+import type { Battery, LocationUnknownReason } from '@orvilo/contract';
 import type { Kysely } from 'kysely';
 
 import type { Database } from './Database.ts';
@@ -14,7 +15,7 @@ export interface FriendWithLocation {
   /** When the friend's last realtime socket closed, if ever. */
   lastSeenAt: string | null;
   /** Why `location` is null when the friend does not hide: they deleted it or never shared. */
-  locationUnknown: 'never_shared' | 'deleted' | null;
+  locationUnknown: LocationUnknownReason | null;
   location: {
     latitude: number;
     longitude: number;
@@ -22,7 +23,7 @@ export interface FriendWithLocation {
     recordedAt: string;
     /** Since when the friend has been about here. */
     arrivedAt: string | null;
-    battery: { level: number; charging: boolean } | null;
+    battery: Battery | null;
   } | null;
 }
 
