@@ -1,7 +1,7 @@
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
-import { ClientFrames, ServerControlFrames, ServerEvents } from './events.js';
+import { ServerControlFrames, ServerEvents } from './events.js';
 
 /** The schema with every object closed: a key the contract does not name is then a problem. */
 export function withoutExtraKeys<T extends TSchema>(schema: T): T {
@@ -40,9 +40,4 @@ function frameProblems(frames: Record<string, TSchema>, frame: unknown): string[
 /** Checks a frame the server wrote: an event or a frame of the channel itself. */
 export function serverFrameProblems(frame: unknown): string[] {
   return frameProblems({ ...ServerEvents, ...ServerControlFrames }, frame);
-}
-
-/** Checks a frame a client wrote. */
-export function clientFrameProblems(frame: unknown): string[] {
-  return frameProblems(ClientFrames, frame);
 }
