@@ -6,7 +6,7 @@ import {
 } from './layoutMarkerBitmap';
 import type { MarkerBitmapLayout } from './layoutMarkerBitmap';
 import type { MarkerBitmap } from './MarkerBitmap';
-import type { MarkerIconKey } from './MarkerIconKey';
+import { drawingRatioOf, type MarkerIconKey } from './MarkerIconKey';
 import type { MarkerPainter } from './MarkerPainter';
 
 /** Draws marker bitmaps on an HTML canvas (the web build) and encodes them as PNG. */
@@ -27,7 +27,7 @@ export class CanvasMarkerPainter implements MarkerPainter {
     const canvas = document.createElement('canvas');
     const measuring = context2d(canvas);
     setLabelFont(measuring, family, style.fontSize, style.letterSpacing);
-    const maxWidth = maxLabelWidthDp * key.pixelRatio;
+    const maxWidth = maxLabelWidthDp * drawingRatioOf(key);
     const label = markerLabel(key.name, (text) => measuring.measureText(text).width <= maxWidth);
     const metrics = measuring.measureText(label);
     const layout = layoutMarkerBitmap(key, label, metrics.width);

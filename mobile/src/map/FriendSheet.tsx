@@ -24,12 +24,16 @@ export function roundedMetres(accuracyM: number): number {
   return Math.sign(accuracyM) * Math.round(Math.abs(accuracyM));
 }
 
-/** A friend's details in a modal bottom sheet over the map. */
+/**
+ * A friend's details in a modal bottom sheet over the map, or, `isInPanel`, as the card of the
+ * panel beside the map on a wide window.
+ */
 export function FriendSheet(props: {
   readonly friendId: number;
   readonly onDismiss: () => void;
   /** The sheet's button: the caller closes the sheet and opens the friend's page. */
   readonly onOpenFriend: (friendId: number) => void;
+  readonly isInPanel?: boolean;
 }) {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
@@ -47,6 +51,45 @@ export function FriendSheet(props: {
   const isPaused = friend !== null && pausedFriendIds.has(friend.id);
   const accuracyM = friend?.location?.accuracyM ?? null;
 
+  const details =
+    friend === null ? (
+      <Text variant="bodyLarge" style={styles.centred}>
+        {texts.locationUnknown}
+      </Text>
+    ) : (
+      <View style={styles.column}>
+        <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={72} />
+        <Text variant="titleLarge" style={styles.centred}>
+          {friend.name}
+        </Text>
+        <FreshnessLine friend={friend} now={now} staleAfterMs={staleAfterMs} isPaused={isPaused} />
+        <HereSinceLine friend={friend} now={now} />
+        <BatteryLine friend={friend} />
+        {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
+        <PresenceLine friend={friend} now={now} staleAfterMs={staleAfterMs} isPaused={isPaused} />
+        {accuracyM === null ? null : (
+          <Text variant="bodyMedium">{texts.accurateToMeters(roundedMetres(accuracyM))}</Text>
+        )}
+        <FriendWhereabouts friend={friend} />
+        <Button
+          testID="friend-sheet-open"
+          mode="contained-tonal"
+          icon="account"
+          style={[theme.shapes.button, styles.button]}
+          onPress={() => props.onOpenFriend(friend.id)}
+        >
+          {texts.friendsTab}
+        </Button>
+      </View>
+    );
+
+  if (props.isInPanel === true) {
+    return (
+      <View testID="friend-card" role="region" aria-label={friend?.name ?? texts.locationUnknown}>
+        {details}
+      </View>
+    );
+  }
   return (
     <SheetWindow label={friend?.name ?? texts.locationUnknown} onDismiss={props.onDismiss}>
       {/* A native modal is a window of its own: it does not inherit the root direction. */}
@@ -65,46 +108,7 @@ export function FriendSheet(props: {
           ]}
         >
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-          {friend === null ? (
-            <Text variant="bodyLarge" style={styles.centred}>
-              {texts.locationUnknown}
-            </Text>
-          ) : (
-            <View style={styles.column}>
-              <PersonAvatar name={friend.name} avatarUrl={friend.avatar} size={72} />
-              <Text variant="titleLarge" style={styles.centred}>
-                {friend.name}
-              </Text>
-              <FreshnessLine
-                friend={friend}
-                now={now}
-                staleAfterMs={staleAfterMs}
-                isPaused={isPaused}
-              />
-              <HereSinceLine friend={friend} now={now} />
-              <BatteryLine friend={friend} />
-              {isPaused ? <Text variant="bodySmall">{texts.sharingPaused}</Text> : null}
-              <PresenceLine
-                friend={friend}
-                now={now}
-                staleAfterMs={staleAfterMs}
-                isPaused={isPaused}
-              />
-              {accuracyM === null ? null : (
-                <Text variant="bodyMedium">{texts.accurateToMeters(roundedMetres(accuracyM))}</Text>
-              )}
-              <FriendWhereabouts friend={friend} />
-              <Button
-                testID="friend-sheet-open"
-                mode="contained-tonal"
-                icon="account"
-                style={[theme.shapes.button, styles.button]}
-                onPress={() => props.onOpenFriend(friend.id)}
-              >
-                {texts.friendsTab}
-              </Button>
-            </View>
-          )}
+          {details}
         </Surface>
       </View>
     </SheetWindow>

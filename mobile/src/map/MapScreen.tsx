@@ -17,11 +17,13 @@ import { scaleDistanceText } from '../ui/distanceAwayText';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { updatedAgoText } from '../ui/updatedAgoText';
 import { useTransientNotice } from '../ui/useTransientNotice';
+import { useWindowLayout } from '../ui/useWindowLayout';
 
 import { buildAccuracyCircles } from './buildAccuracyCircles';
 import { buildFriendMarkers } from './buildFriendMarkers';
 import { FriendSheet } from './FriendSheet';
 import { mapViewAdapterProvider } from './FriendsMapView';
+import { FriendsPanel } from './FriendsPanel';
 import { MapOverlays } from './MapOverlays';
 import { MapScreenSession } from './MapScreenSession';
 import type { LatLng, MapController } from './MapViewAdapter';
@@ -34,6 +36,8 @@ import { useMapSessionTimers } from './useMapSessionTimers';
 /** Where the camera starts when nobody's position is known. */
 export const defaultCameraTarget: LatLng = { latitude: 26.2285, longitude: 50.586 };
 export const initialZoom = 14;
+/** Labels read at a desktop's distance: 15 px instead of a phone's 13. */
+export const desktopMarkerScale = 15 / 13;
 
 /** The first tab: friends as markers on the map, the own status, and a sheet per friend. */
 export function MapScreen(props: {
@@ -65,6 +69,8 @@ export function MapScreen(props: {
   const [session] = useState(() => new MapScreenSession(new MarkerIconCache(painter), rebuild));
   const [sheetFriendId, setSheetFriendId] = useState<number | null>(null);
   const notice = useTransientNotice();
+  // A wide window shows the friends beside the map, and a friend's card there.
+  const isWide = useWindowLayout() === 'wide';
 
   // Everything below is recomputed on every build, once a second at least.
   const now = new Date();
@@ -88,6 +94,7 @@ export function MapScreen(props: {
     pausedFriendIds,
     pixelRatio: PixelRatio.get(),
     isNight: mapStyle !== null,
+    ...(isWide ? { markerScale: desktopMarkerScale } : {}),
     icons: session.cache,
     snippetOf: (friend, at) => updatedAgoText(friend, at, texts),
     onInfoWindowTap: (friend) => setSheetFriendId(friend.id),
@@ -154,33 +161,48 @@ export function MapScreen(props: {
         <OfflineBanner />
       ) : null}
       {isMyLocationEnabled ? null : <LocationBanner availability={sharing.availability} />}
-      <View style={styles.stack}>
-        {/* The adapter is one component for the life of the container, not made per build. */}
-        {/* eslint-disable-next-line react-hooks/static-components */}
-        <FriendsMapView
-          options={{
-            initialCamera: { ...initialTarget, zoom: initialZoom },
-            styleJson: mapStyle,
-            isMyLocationEnabled,
-          }}
-          markers={markers}
-          circles={circles}
-          accessibilityLabel={texts.mapTab}
-          myLocationLabel={texts.myLocation}
-          zoomLabels={zoomLabels}
-          onMyLocationUnknown={handleMyLocationUnknown}
-          formatScaleDistance={formatScaleDistance}
-          onMapCreated={handleMapCreated}
-          onMapTap={session.clearSelection}
-        />
-        <MapOverlays
-          friendsState={friendsState}
-          hasFriendsWithPosition={friendsWithPosition.length > 0}
-          sharing={sharing}
-          now={now}
-        />
+      <View style={isWide ? styles.besideMap : styles.stack}>
+        {isWide ? (
+          <FriendsPanel
+            friendsState={friendsState}
+            now={now}
+            openFriendId={sheetFriendId}
+            onFriendPress={(friend) => {
+              session.focusFriend(friend.id);
+              setSheetFriendId(friend.id);
+            }}
+            onCloseCard={() => setSheetFriendId(null)}
+            onOpenFriend={openFriend}
+          />
+        ) : null}
+        <View style={styles.stack}>
+          {/* The adapter is one component for the life of the container, not made per build. */}
+          {/* eslint-disable-next-line react-hooks/static-components */}
+          <FriendsMapView
+            options={{
+              initialCamera: { ...initialTarget, zoom: initialZoom },
+              styleJson: mapStyle,
+              isMyLocationEnabled,
+            }}
+            markers={markers}
+            circles={circles}
+            accessibilityLabel={texts.mapTab}
+            myLocationLabel={texts.myLocation}
+            zoomLabels={zoomLabels}
+            onMyLocationUnknown={handleMyLocationUnknown}
+            formatScaleDistance={formatScaleDistance}
+            onMapCreated={handleMapCreated}
+            onMapTap={session.clearSelection}
+          />
+          <MapOverlays
+            friendsState={friendsState}
+            hasFriendsWithPosition={friendsWithPosition.length > 0}
+            sharing={sharing}
+            now={now}
+          />
+        </View>
       </View>
-      {sheetFriendId === null ? null : (
+      {sheetFriendId === null || isWide ? null : (
         <FriendSheet
           friendId={sheetFriendId}
           onDismiss={() => setSheetFriendId(null)}
@@ -195,4 +217,6 @@ export function MapScreen(props: {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   stack: { flex: 1 },
+  // The panel first: it stands on the side the language reads from.
+  besideMap: { flex: 1, flexDirection: 'row' },
 });

@@ -102,6 +102,18 @@ export class MapScreenSession {
     const friend = this.frame.friendsWithPosition.find((f) => f.id === focus);
     if (friend === undefined) return;
     this.isFocusDone = true;
+    this.moveThenShow(controller, friend);
+  }
+
+  /** Centres a friend picked in the list beside the map and opens its info window. */
+  focusFriend(friendId: number): void {
+    const controller = this.controller;
+    if (controller === null) return;
+    const friend = this.frame.friendsWithPosition.find((f) => f.id === friendId);
+    if (friend !== undefined) this.moveThenShow(controller, friend);
+  }
+
+  private moveThenShow(controller: MapController, friend: Friend): void {
     const markerId = String(friend.id);
     const moveThenShow = async () => {
       await controller.animateToPosition(positionOf(friend), focusZoom);

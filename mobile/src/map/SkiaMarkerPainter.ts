@@ -18,7 +18,7 @@ import {
 } from './layoutMarkerBitmap';
 import type { MarkerBitmapLayout } from './layoutMarkerBitmap';
 import { type MarkerBitmap, pngDataUri } from './MarkerBitmap';
-import type { MarkerIconKey } from './MarkerIconKey';
+import { drawingRatioOf, type MarkerIconKey } from './MarkerIconKey';
 import type { MarkerPainter } from './MarkerPainter';
 
 const labelFamily = 'MarkerLabel';
@@ -52,7 +52,7 @@ export class SkiaMarkerPainter implements MarkerPainter {
       built.layout(Number.MAX_SAFE_INTEGER);
       return built;
     };
-    const maxWidth = maxLabelWidthDp * key.pixelRatio;
+    const maxWidth = maxLabelWidthDp * drawingRatioOf(key);
     const label = markerLabel(
       key.name,
       (text) => paragraphOf(text).getMaxIntrinsicWidth() <= maxWidth,

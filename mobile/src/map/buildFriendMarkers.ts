@@ -14,6 +14,8 @@ export interface FriendMarkerInputs {
   readonly pausedFriendIds: ReadonlySet<number>;
   readonly pixelRatio: number;
   readonly isNight: boolean;
+  /** How much larger than a phone's the markers are drawn; 1 when absent. */
+  readonly markerScale?: number;
   readonly icons: { lookup(key: MarkerIconKey): MarkerBitmap | null };
   /** The info window's second line, e.g. "Updated 5s ago". */
   readonly snippetOf: (friend: Friend, now: Date) => string;
@@ -44,6 +46,7 @@ export function buildFriendMarkers(inputs: FriendMarkerInputs): FriendMarkers {
       color: freshness === Freshness.live ? MarkerColors.live : MarkerColors.notLive,
       pixelRatio: inputs.pixelRatio,
       isNight: inputs.isNight,
+      ...(inputs.markerScale === undefined ? {} : { scale: inputs.markerScale }),
     };
     wantedKeys.push(key);
     const id = String(friend.id);

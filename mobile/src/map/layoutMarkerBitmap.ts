@@ -1,5 +1,5 @@
 import { MarkerColors } from './MarkerColors';
-import type { MarkerIconKey } from './MarkerIconKey';
+import { drawingRatioOf, type MarkerIconKey } from './MarkerIconKey';
 
 const maxLabelCharacters = 18;
 
@@ -98,9 +98,9 @@ export interface MarkerBitmapLayout {
  */
 const lineHeightFactor = 1.3;
 
-/** The label's style for a pixel ratio, before measuring. */
+/** The label's style for a pixel ratio and scale, before measuring. */
 export function markerLabelStyle(key: MarkerIconKey): LabelStyle {
-  const r = key.pixelRatio;
+  const r = drawingRatioOf(key);
   return {
     fontSize: 13 * r,
     fontWeight: 600,
@@ -119,7 +119,7 @@ export function layoutMarkerBitmap(
   label: string,
   textWidth: number,
 ): MarkerBitmapLayout {
-  const r = key.pixelRatio;
+  const r = drawingRatioOf(key);
   const labelStyle = markerLabelStyle(key);
   const pillWidth = textWidth + 18 * r;
   const pillHeight = labelStyle.lineHeight + 10 * r;

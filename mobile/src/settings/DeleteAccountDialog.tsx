@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import type { UserProfile } from '../records';
 import { useAppTheme } from '../ui/appThemes';
+import { useDialogWidthStyle } from '../ui/useWindowLayout';
 
 /** Why the server refused, in the app's words where it has them. */
 export function deleteAccountErrorText(error: ApiError, texts: AppLocalizations): string {
@@ -29,6 +30,7 @@ export function DeleteAccountDialog(props: {
 }) {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
+  const widthStyle = useDialogWidthStyle();
   const [entry, setEntry] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [isBusy, setBusy] = useState(false);
@@ -61,7 +63,7 @@ export function DeleteAccountDialog(props: {
         visible
         onDismiss={props.onClose}
         dismissable={!isBusy}
-        style={styles.dialog}
+        style={[styles.dialog, widthStyle]}
         testID="delete-account-dialog"
       >
         <Dialog.Title>{texts.deleteAccountTitle}</Dialog.Title>

@@ -19,6 +19,8 @@ import { useContainer, useWatch } from '../state/useWatch';
 import { appDarkTheme, appLightTheme } from '../ui/appThemes';
 import { paperSettings } from '../ui/DecorativeIcon';
 import { ConfirmDialogHost } from '../ui/showConfirmDialog';
+import { WindowLayoutFrame } from '../ui/useWindowLayout';
+import { hasWideLayout } from '../ui/wideLayoutPlatform';
 
 import { AppUpdateNotice } from './AppUpdateNotice';
 import { LocaleFrame } from './LocaleFrame';
@@ -98,19 +100,21 @@ export function AppRoot() {
       title={texts.appTitle}
       pageTitle={pageTitleFor(pathname, texts)}
     >
-      <ThemeProvider value={navigationThemeOf(theme)}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <LocalizationsProvider texts={texts}>
-            <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            <RootStack mayShowAppPages={mayShowAppPages(sessionState)} />
-            <SessionRedirect state={sessionState} />
-            <ConfirmDialogHost />
-            <AppUpdateNotice />
-            {user !== null ? <KeepRealtimeAlive /> : null}
-          </LocalizationsProvider>
-        </PaperProvider>
-        <ThemeTransition background={theme.colors.background} />
-      </ThemeProvider>
+      <WindowLayoutFrame hasWideLayout={hasWideLayout}>
+        <ThemeProvider value={navigationThemeOf(theme)}>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <LocalizationsProvider texts={texts}>
+              <StatusBar style={theme.dark ? 'light' : 'dark'} />
+              <RootStack mayShowAppPages={mayShowAppPages(sessionState)} />
+              <SessionRedirect state={sessionState} />
+              <ConfirmDialogHost />
+              <AppUpdateNotice />
+              {user !== null ? <KeepRealtimeAlive /> : null}
+            </LocalizationsProvider>
+          </PaperProvider>
+          <ThemeTransition background={theme.colors.background} />
+        </ThemeProvider>
+      </WindowLayoutFrame>
     </LocaleFrame>
   );
 }

@@ -4,80 +4,47 @@ import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { incomingInviteCountProvider } from '../friends/InvitesController';
-import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { appRouterProvider } from '../ui/AppRouter';
+import { useWindowLayout } from '../ui/useWindowLayout';
 
+import { NavigationRail } from './NavigationRail';
 import { screenWithFallback } from './screenWithFallback';
-import { badgeLabel, selectedTabIndex, tabPaths, type TabPath } from './tabs';
+import { shellDestinations, shellRouteNames } from './shellDestinations';
+import { selectedTabIndex } from './tabs';
 
-interface TabSpec {
-  /** The route file's name inside the shell group. */
-  readonly name: string;
-  readonly path: TabPath;
-  readonly label: (texts: AppLocalizations) => string;
-  readonly icon: string;
-  readonly selectedIcon: string;
-}
-
-const tabSpecs: readonly TabSpec[] = [
-  {
-    name: 'map',
-    path: tabPaths[0],
-    label: (t) => t.mapTab,
-    icon: 'map-outline',
-    selectedIcon: 'map',
-  },
-  {
-    name: 'friends',
-    path: tabPaths[1],
-    label: (t) => t.friendsTab,
-    icon: 'account-group-outline',
-    selectedIcon: 'account-group',
-  },
-  {
-    name: 'invites',
-    path: tabPaths[2],
-    label: (t) => t.requestsTab,
-    icon: 'email-outline',
-    selectedIcon: 'email',
-  },
-  {
-    name: 'settings',
-    path: tabPaths[3],
-    label: (t) => t.settingsTab,
-    icon: 'cog-outline',
-    selectedIcon: 'cog',
-  },
-];
-
-/** The bottom navigation bar; the selected tab follows the location, not the tab state. */
-function ShellNavigationBar(props: BottomTabBarProps) {
+/** The destinations with their badge, and the one the location selects (not the tab state). */
+function useShellDestinations() {
   const texts = useAppLocalizations();
   const location = usePathname();
   const requestCount = useWatch(incomingInviteCountProvider);
   const appRouter = useWatch(appRouterProvider);
-  const badge = badgeLabel(requestCount);
-  const routes = tabSpecs.map((tab) => {
-    const label = tab.label(texts);
-    const hasBadge = tab.path === '/invites' && badge !== null;
-    return {
-      key: tab.path,
-      title: label,
-      focusedIcon: tab.selectedIcon,
-      unfocusedIcon: tab.icon,
-      badge: hasBadge ? badge : undefined,
-      accessibilityLabel: hasBadge ? `${label}, ${texts.newRequestsLabel(requestCount)}` : label,
-      testID: `tab-${tab.name}`,
-    };
-  });
+  return {
+    destinations: shellDestinations(texts, requestCount),
+    selectedIndex: selectedTabIndex(location),
+    go: (path: string) => appRouter.go(path),
+  };
+}
+
+/** The bottom navigation bar of a phone. */
+function ShellNavigationBar(props: BottomTabBarProps) {
+  const { destinations, selectedIndex, go } = useShellDestinations();
+  const routes = destinations.map((destination) => ({
+    key: destination.path,
+    title: destination.label,
+    focusedIcon: destination.selectedIcon,
+    unfocusedIcon: destination.icon,
+    badge: destination.badge ?? undefined,
+    accessibilityLabel: destination.accessibilityLabel,
+    testID: destination.testID,
+  }));
   return (
     <View role="navigation">
       <BottomNavigation.Bar
-        navigationState={{ index: selectedTabIndex(location), routes }}
+        navigationState={{ index: selectedIndex, routes }}
         safeAreaInsets={props.insets}
-        onTabPress={({ route }) => appRouter.go(route.key)}
+        onTabPress={({ route }) => go(route.key)}
         // react-native-web ignores the selected state Paper gives each tab; the aria form it reads.
         renderTouchable={({ key, ...touchable }) => (
           <TouchableRipple
@@ -91,16 +58,30 @@ function ShellNavigationBar(props: BottomTabBarProps) {
   );
 }
 
-/** The four-tab frame around the main screens. */
+/** The navigation rail of a wide window. */
+function ShellNavigationRail() {
+  const { destinations, selectedIndex, go } = useShellDestinations();
+  return (
+    <NavigationRail
+      destinations={destinations}
+      selectedIndex={selectedIndex}
+      onSelect={(destination) => go(destination.path)}
+    />
+  );
+}
+
+/** The four-tab frame around the main screens: a bottom bar, or a rail on a wide window. */
 export function AppShell() {
+  const isWide = useWindowLayout() === 'wide';
   return (
     <Tabs
-      tabBar={(props) => <ShellNavigationBar {...props} />}
-      screenOptions={{ headerShown: false }}
+      tabBar={(props) => (isWide ? <ShellNavigationRail /> : <ShellNavigationBar {...props} />)}
+      // "left" is the start: the tab view lays its row out in the language's direction.
+      screenOptions={{ headerShown: false, tabBarPosition: isWide ? 'left' : 'bottom' }}
       screenLayout={screenWithFallback}
     >
-      {tabSpecs.map((tab) => (
-        <Tabs.Screen key={tab.name} name={tab.name} />
+      {shellRouteNames.map((name) => (
+        <Tabs.Screen key={name} name={name} />
       ))}
     </Tabs>
   );

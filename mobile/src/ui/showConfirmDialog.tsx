@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 
 import { useAppTheme } from './appThemes';
+import { useDialogWidthStyle } from './useWindowLayout';
 
 export interface ConfirmDialogRequest {
   readonly title: string;
@@ -35,6 +36,7 @@ export function showConfirmDialog(request: ConfirmDialogRequest): Promise<boolea
 export function ConfirmDialogHost() {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
+  const widthStyle = useDialogWidthStyle();
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
   useEffect(() => {
@@ -62,7 +64,7 @@ export function ConfirmDialogHost() {
         onDismiss={() => close(false)}
         dismissable
         dismissableBackButton
-        style={styles.dialog}
+        style={[styles.dialog, widthStyle]}
         testID="confirm-dialog"
       >
         {/* The toolkit's dialog has no role of its own: this says "modal dialog" and its title. */}

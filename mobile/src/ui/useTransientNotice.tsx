@@ -5,6 +5,8 @@ import { Snackbar } from 'react-native-paper';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 
+import { useNoticeWidthStyles } from './useWindowLayout';
+
 /** How long a notice at the bottom of a screen stays. */
 export const noticeDurationMs = 4000;
 
@@ -36,6 +38,7 @@ export function useTransientNotice(testID = 'transient-notice'): {
   readonly element: ReactNode;
 } {
   const texts = useAppLocalizations();
+  const widthStyles = useNoticeWidthStyles();
   const [notice, setNotice] = useState<Notice | null>(null);
   const show = useCallback(
     (text: NoticeText, options: NoticeOptions = {}) =>
@@ -65,6 +68,8 @@ export function useTransientNotice(testID = 'transient-notice'): {
         visible
         duration={notice.durationMs ?? noticeDurationMs}
         onDismiss={dismiss}
+        wrapperStyle={widthStyles.wrapper}
+        style={widthStyles.notice}
         action={
           notice.action === undefined
             ? undefined
