@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { alice, makeApp } from '../../test/app/appHarness';
@@ -26,9 +27,10 @@ import { type Container, overrideWith } from '../state/container';
 import { ContainerScope } from '../state/useWatch';
 import { AppRouter, appRouterProvider, type RouterBackend } from '../ui/AppRouter';
 import { appLightTheme } from '../ui/appThemes';
+import { WindowLayoutFrame } from '../ui/useWindowLayout';
 
 import { mapViewAdapterProvider } from './FriendsMapView';
-import { MapScreen } from './MapScreen';
+import { desktopMarkerScale, MapScreen } from './MapScreen';
 import { MarkerColors } from './MarkerColors';
 import { nightMapStyle } from './nightMapStyle';
 import { markerPainterProvider } from './platformMarkerPainter';
@@ -118,6 +120,8 @@ async function showMap(
     preferences?: Record<string, string>;
     /** The first friends download waits for `heldFriends.release`. */
     holdsFriends?: boolean;
+    /** A desktop window: the friends beside the map. */
+    isWide?: boolean;
   } = {},
 ): Promise<Shown> {
   const server = await RecordingHttpServer.start(notFound);
@@ -153,11 +157,19 @@ async function showMap(
     <ContainerScope container={container}>
       <PaperProvider theme={appLightTheme}>
         <LocalizationsProvider texts={EnglishTexts}>
-          <MapScreen focus={options.focus ?? null} isCovered={isCovered} />
+          <WindowLayoutFrame hasWideLayout={options.isWide === true}>
+            <MapScreen focus={options.focus ?? null} isCovered={isCovered} />
+          </WindowLayoutFrame>
         </LocalizationsProvider>
       </PaperProvider>
     </ContainerScope>
   );
+  if (options.isWide === true) {
+    const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const window = { ...original.window, width: 1440, height: 900 };
+    Dimensions.set({ window, screen: window });
+    cleanups.push(async () => Dimensions.set(original));
+  }
   const view = render(screenTree(false));
   const cover = (isCovered: boolean) => view.rerender(screenTree(isCovered));
   let isUnmounted = false;
@@ -459,5 +471,86 @@ describe('MapScreen around the map', () => {
     shown.heldFriends!.release({ status: 200, body: [] });
     await waitUntil(() => screen.getByTestId('map-empty-notice'));
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+});
+
+describe('MapScreen on a wide window', () => {
+  const twoFriends = {
+    status: 200,
+    body: [friend(4, 'Dana', [1, 2]), friend(6, 'Eli', null)],
+  } as const;
+
+  test('lists every friend beside the map, with and without a position', async () => {
+    const shown = await showMap({ friends: twoFriends, isWide: true });
+    await loaded(shown, 'FriendsLoaded');
+    const panel = screen.getByTestId('friends-panel');
+    await waitUntil(() => expect(panel).toHaveTextContent(/Dana.*Eli/));
+    expect(screen.getByTestId('friend-tile-6')).toHaveTextContent(/Location unknown/);
+  });
+
+  test('a row centres its friend at zoom 16, opens the info window, and the card in the panel', async () => {
+    const shown = await showMap({ friends: twoFriends, isWide: true });
+    await loaded(shown, 'FriendsLoaded');
+    await waitUntil(() => expect(shown.recording.latest.markers).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('friend-tile-4'));
+    await waitUntil(() => expect(shown.recording.callsOf('showInfoWindow')).toHaveLength(1));
+    expect(shown.recording.callsOf('animateToPosition')).toEqual([
+      { kind: 'animateToPosition', position: { latitude: 1, longitude: 2 }, zoom: 16 },
+    ]);
+    expect(shown.recording.callsOf('showInfoWindow')[0].markerId).toBe('4');
+    const card = screen.getByTestId('friend-card');
+    expect(card).toHaveTextContent(/Dana.*Accurate to about 13 m/);
+    expect(screen.queryByTestId('friend-sheet')).toBeNull();
+    expect(screen.queryByTestId('friend-tile-6')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('friend-sheet-open'));
+    expect(shown.pushed).toEqual(['/friends/4']);
+    expect(screen.queryByTestId('friend-card')).toBeNull();
+    expect(screen.getByTestId('friend-tile-6')).toBeTruthy();
+  });
+
+  test('a friend without a position opens the card without moving the camera; back shows the list', async () => {
+    const shown = await showMap({ friends: twoFriends, isWide: true });
+    await loaded(shown, 'FriendsLoaded');
+    fireEvent.press(await screen.findByTestId('friend-tile-6'));
+    expect(screen.getByTestId('friend-card')).toHaveTextContent(/Eli.*Location unknown/);
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 50)));
+    expect(shown.recording.callsOf('animateToPosition')).toEqual([]);
+    fireEvent.press(screen.getByTestId('friend-card-back'));
+    expect(screen.queryByTestId('friend-card')).toBeNull();
+    expect(screen.getByTestId('friend-tile-4')).toBeTruthy();
+  });
+
+  test("an info window's tap opens the card in the panel", async () => {
+    const shown = await showMap({ friends: twoFriends, isWide: true });
+    await loaded(shown, 'FriendsLoaded');
+    await waitUntil(() => expect(shown.recording.latest.markers).toHaveLength(1));
+    act(() => shown.recording.latest.markers[0].onInfoWindowTap());
+    await waitUntil(() => screen.getByTestId('friend-card'));
+    expect(screen.queryByTestId('friend-sheet')).toBeNull();
+  });
+
+  test.each([
+    [
+      'no friends',
+      { status: 200, body: [] },
+      'No friends yet — search for someone by email to get started',
+    ],
+    ['a failed download', { status: 503, body: {} }, 'Retry'],
+  ] as const)('with %s the panel says so', async (_, answer, text) => {
+    await showMap({ friends: answer, isWide: true });
+    await waitUntil(() =>
+      expect(screen.getByTestId('friends-panel')).toHaveTextContent(text, { exact: false }),
+    );
+  });
+
+  test.each([
+    ['a desktop window', true, desktopMarkerScale],
+    ['a phone', false, undefined],
+  ])('on %s the markers are drawn at its size', async (_, isWide, scale) => {
+    const shown = await showMap({ friends: twoFriends, isWide });
+    await loaded(shown, 'FriendsLoaded');
+    await waitUntil(() => expect(shown.painter.drawn).toHaveLength(1));
+    expect(shown.painter.drawn[0].scale).toBe(scale);
   });
 });

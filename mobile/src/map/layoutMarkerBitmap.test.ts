@@ -1,6 +1,6 @@
 import { layoutMarkerBitmap, markerLabel } from './layoutMarkerBitmap';
 import { MarkerColors } from './MarkerColors';
-import type { MarkerIconKey } from './MarkerIconKey';
+import { type MarkerIconKey, markerIconKeyId } from './MarkerIconKey';
 
 describe('markerLabel', () => {
   test.each([
@@ -105,5 +105,35 @@ describe('layoutMarkerBitmap', () => {
     expect(layout.canvasWidth).toBeCloseTo(33.3 + 18 * 2.625);
     expect(layout.imageWidth).toBe(Math.ceil(33.3 + 18 * 2.625));
     expect(layout.pin.tip.x).toBeCloseTo(layout.canvasWidth / 2);
+  });
+});
+
+describe('a marker drawn at a desktop size', () => {
+  test.each([1, 2])('at pixel ratio %s is the phone marker grown by its scale', (r) => {
+    const phoneKey: MarkerIconKey = {
+      name: 'Sara',
+      color: MarkerColors.live,
+      pixelRatio: r,
+      isNight: false,
+    };
+    const scale = 15 / 13;
+    const phone = layoutMarkerBitmap(phoneKey, 'Sara', 40 * r);
+    const desktop = layoutMarkerBitmap({ ...phoneKey, scale }, 'Sara', 40 * r * scale);
+    expect(desktop.labelStyle.fontSize).toBeCloseTo(15 * r);
+    expect(desktop.pill.height).toBeCloseTo(phone.pill.height * scale);
+    expect(desktop.pill.width).toBeCloseTo(phone.pill.width * scale);
+    expect(desktop.pin.headRadius).toBeCloseTo(phone.pin.headRadius * scale);
+    expect(desktop.imageHeight).toBe(Math.ceil((phone.pill.height + 32 * r) * scale));
+  });
+
+  test('has a cache key of its own', () => {
+    const phoneKey: MarkerIconKey = {
+      name: 'Sara',
+      color: MarkerColors.live,
+      pixelRatio: 2,
+      isNight: false,
+    };
+    expect(markerIconKeyId({ ...phoneKey, scale: 15 / 13 })).not.toBe(markerIconKeyId(phoneKey));
+    expect(markerIconKeyId({ ...phoneKey, scale: 1 })).toBe(markerIconKeyId(phoneKey));
   });
 });

@@ -12,7 +12,7 @@ import {
   waitFor,
 } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { I18nManager, StyleSheet, Text } from 'react-native';
+import { Dimensions, I18nManager, StyleSheet, Text } from 'react-native';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import { makeApp, testDevice, type TestDevice } from '../../test/app/appHarness';
@@ -21,9 +21,10 @@ import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServe
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
 import { WhatwgWebSocketChannel } from '../realtime/WhatwgWebSocketChannel';
-import type { Container } from '../state/container';
+import { type Container, type Override, overrideWith } from '../state/container';
 import { ContainerScope } from '../state/useWatch';
 import { appDarkTheme, appLightTheme } from '../ui/appThemes';
+import { hasWideLayoutProvider } from '../ui/wideLayoutPlatform';
 
 import { backgroundRefreshMs } from './AppRoot';
 
@@ -81,10 +82,12 @@ function startApp(
   initialUrl: string,
   device: TestDevice,
   webSockets?: (url: string) => NodeWebSocket,
+  extra: readonly Override[] = [],
 ) {
   container = makeApp({
     apiBaseUrl: server.apiBaseUrl,
     device,
+    extra,
     webSockets: webSockets
       ? (url) => new WhatwgWebSocketChannel(webSockets(url) as unknown as WebSocket)
       : undefined,
@@ -266,6 +269,66 @@ describe('the shell', () => {
         `Requests, ${count} new ${count === 1 ? 'request' : 'requests'}`,
       );
     }
+  });
+});
+
+describe('the shell on a wide window', () => {
+  const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  const resizeWindow = (width: number) => {
+    const window = { ...original.window, width, height: 900 };
+    act(() => Dimensions.set({ window, screen: window }));
+  };
+  afterEach(() => act(() => Dimensions.set(original)));
+  const wideLayout = [overrideWith(hasWideLayoutProvider, true)];
+
+  it('shows a rail with the same destinations, names and selection in place of the bottom bar', async () => {
+    resizeWindow(1440);
+    const incoming = [1, 2].map((id) => ({
+      id,
+      sender: { id: 100 + id, name: `Sender ${id}`, avatar: null },
+      created_at: '2025-03-14T10:00:00Z',
+    }));
+    server.override = (request) =>
+      request.url.startsWith('/api/invites/') ? json(200, { incoming, outgoing: [] }) : null;
+    const app = startApp('/friends', signedInDevice(), undefined, wideLayout);
+    await waitFor(() => expect(screen.getByTestId('navigation-rail')).toBeTruthy());
+    expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+    expect(screen.getByTestId('tab-friends')).toBeSelected();
+    expect(screen.getByTestId('tab-map')).not.toBeSelected();
+    for (const [name, label] of [
+      ['map', 'Map'],
+      ['friends', 'Friends'],
+      ['settings', 'Settings'],
+    ]) {
+      expect(screen.getByTestId(`tab-${name}`)).toHaveAccessibleName(label);
+    }
+    await waitFor(() =>
+      expect(screen.getByTestId('tab-invites')).toHaveAccessibleName('Requests, 2 new requests'),
+    );
+    expect(screen.getByTestId('tab-invites')).toHaveTextContent(/2Requests$/);
+
+    fireEvent.press(screen.getByTestId('tab-invites'));
+    await settleAt(app, '/invites');
+    expect(screen.getByTestId('tab-invites')).toBeSelected();
+  });
+
+  it('turns back into the bottom bar when the window narrows, and into the rail when it widens', async () => {
+    resizeWindow(1440);
+    startApp('/map', signedInDevice(), undefined, wideLayout);
+    await waitFor(() => expect(screen.getByTestId('navigation-rail')).toBeTruthy());
+    resizeWindow(412);
+    await waitFor(() => expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy());
+    expect(screen.queryByTestId('navigation-rail')).toBeNull();
+    expect(shownPage()).toMatch(/^map \/map/);
+    resizeWindow(1280);
+    await waitFor(() => expect(screen.getByTestId('navigation-rail')).toBeTruthy());
+  });
+
+  it('keeps the bottom bar on the Android app at a desktop width', async () => {
+    resizeWindow(1440);
+    startApp('/map', signedInDevice());
+    await waitFor(() => expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy());
+    expect(screen.queryByTestId('navigation-rail')).toBeNull();
   });
 });
 

@@ -20,7 +20,7 @@ import { appDarkTheme, appLightTheme } from '../ui/appThemes';
 import { paperSettings } from '../ui/DecorativeIcon';
 import { ConfirmDialogHost } from '../ui/showConfirmDialog';
 import { WindowLayoutFrame } from '../ui/useWindowLayout';
-import { hasWideLayout } from '../ui/wideLayoutPlatform';
+import { hasWideLayoutProvider } from '../ui/wideLayoutPlatform';
 
 import { AppUpdateNotice } from './AppUpdateNotice';
 import { LocaleFrame } from './LocaleFrame';
@@ -77,6 +77,7 @@ export function AppRoot() {
   const deviceLocaleTags = useDeviceLocaleTags();
   const deviceScheme = useColorScheme();
   const pathname = usePathname();
+  const hasWideLayout = useWatch(hasWideLayoutProvider);
 
   const texts = appLocalizationsDelegate.load(resolveLocale(settings.locale, deviceLocaleTags));
   // Set while rendering, so that a request a page sends from its first effect already has it.

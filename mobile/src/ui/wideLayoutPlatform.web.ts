@@ -1,4 +1,9 @@
-import type { hasWideLayout as nativeHasWideLayout } from './wideLayoutPlatform';
+import { provider } from '../state/container';
+
+import type { hasWideLayoutProvider as nativeProvider } from './wideLayoutPlatform';
 
 /** A browser window may be as wide as a desktop's screen: the wide layout is the web's. */
-export const hasWideLayout: typeof nativeHasWideLayout = true;
+export const hasWideLayoutProvider: typeof nativeProvider = provider<boolean>(
+  'hasWideLayoutProvider',
+  () => true,
+);
