@@ -91,6 +91,9 @@ export function FriendsPanel(props: {
               accessibilityLabel={texts.goBack}
               testID="friend-card-back"
             />
+            <Text variant="titleMedium" role="heading">
+              {texts.friendsTab}
+            </Text>
           </View>
           <ScrollView contentContainerStyle={styles.card}>
             <FriendSheet
@@ -138,6 +141,6 @@ const styles = StyleSheet.create({
   panel: { width: friendsPanelWidth, borderEndWidth: StyleSheet.hairlineWidth },
   heading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   content: { flexGrow: 1 },
-  cardBar: { flexDirection: 'row', paddingHorizontal: 4 },
+  cardBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   card: { paddingHorizontal: 24, paddingBottom: 24 },
 });
