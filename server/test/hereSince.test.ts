@@ -17,7 +17,7 @@ before(async () => {
 });
 after(() => server.close());
 
-test('a friend keeps the time they arrived while reports stay near the previous one', async () => {
+test('a friend keeps the time they arrived while reports stay near where they arrived', async () => {
   const [mover, viewer] = [await register(server.app), await register(server.app)];
   await befriend(server.app, mover, viewer);
   const base = { latitude: 60, longitude: 10 };
@@ -29,27 +29,40 @@ test('a friend keeps the time they arrived while reports stay near the previous 
   > = [
     ['the first report arrives', { ...base, accuracy_m: 5 }, 0],
     ['20 m north stays', { latitude: north(20), longitude: base.longitude, accuracy_m: 5 }, 0],
-    // 45 m from the previous report, 65 m from the first: only the previous counts.
-    ['45 m further stays', { latitude: north(65), longitude: base.longitude, accuracy_m: 5 }, 0],
+    ['40 m north stays', { latitude: north(40), longitude: base.longitude, accuracy_m: 5 }, 0],
+    // A walker: 20 m from the previous report, 60 m from where they arrived.
+    [
+      '60 m north arrives anew',
+      { latitude: north(60), longitude: base.longitude, accuracy_m: 5 },
+      3,
+    ],
+    ['back 20 m stays', { latitude: north(40), longitude: base.longitude, accuracy_m: 5 }, 3],
+    // Measured from the arrival at 60 m, not from the report at 40 m.
+    ['100 m north stays', { latitude: north(100), longitude: base.longitude, accuracy_m: 5 }, 3],
     [
       '80 m away arrives anew',
-      { latitude: north(145), longitude: base.longitude, accuracy_m: 10 },
-      3,
+      { latitude: north(140), longitude: base.longitude, accuracy_m: 10 },
+      6,
     ],
     [
       '80 m with 100 m accuracy stays',
-      { latitude: north(225), longitude: base.longitude, accuracy_m: 100 },
-      3,
+      { latitude: north(220), longitude: base.longitude, accuracy_m: 100 },
+      6,
     ],
     [
-      '45 m east, at this latitude, stays',
-      { latitude: north(225), longitude: east(45), accuracy_m: null },
-      3,
+      '45 m east of the arrival, at this latitude, stays',
+      { latitude: north(140), longitude: east(45), accuracy_m: null },
+      6,
+    ],
+    [
+      '55 m east of the arrival arrives anew',
+      { latitude: north(140), longitude: east(55), accuracy_m: null },
+      9,
     ],
     [
       'a kilometre away arrives anew',
-      { latitude: north(1225), longitude: east(45), accuracy_m: null },
-      6,
+      { latitude: north(1140), longitude: east(55), accuracy_m: null },
+      10,
     ],
   ];
   const times: string[] = [];

@@ -56,6 +56,9 @@ export interface LocationsTable {
   recorded_at: string;
   /** When the user came to about this place; kept while reports stay near it. */
   arrived_at: string | null;
+  /** Where the user was when they arrived; null on rows from before it was kept. */
+  arrived_latitude: number | null;
+  arrived_longitude: number | null;
   /** 0 to 1, as the device reported it with the position. */
   battery_level: number | null;
   battery_charging: number | null;

@@ -7,10 +7,21 @@ const metresPerDegree = 111_320;
 /** Reports closer than this (or than their accuracy, when larger) are the same place. */
 export const sameplaceRadiusM = 50;
 
+/**
+ * True when the new report lies within the radius of where the user arrived (their first report
+ * there). The distance is an equirectangular one, plain arithmetic that both databases run: the
+ * caller passes the squared cosine of the latitude and the squared radius.
+ */
+function nearArrival(cosLatitudeSquared: number, radiusSquared: number) {
+  const latitudeM = sql`(coalesce(locations.arrived_latitude, locations.latitude) - excluded.latitude) * ${sql.lit(metresPerDegree)}`;
+  const longitudeM = sql`(coalesce(locations.arrived_longitude, locations.longitude) - excluded.longitude) * ${sql.lit(metresPerDegree)}`;
+  return sql`${latitudeM} * ${latitudeM} + ${longitudeM} * ${longitudeM} * ${cosLatitudeSquared} <= ${radiusSquared}`;
+}
+
 export class LocationsRepository {
-  // A report near the previous one keeps the time the user arrived there; one further away
-  // starts it again. The distance is an equirectangular one, plain arithmetic that both
-  // databases run: the caller passes the cosine of the latitude and the squared radius.
+  // A report near where the user arrived keeps that time and place; one further away starts
+  // both again. Measuring from the previous report instead would never restart them for
+  // someone walking, whose every step is short.
   private readonly upsertQuery = new ReusableQuery(
     () =>
       this.db
@@ -22,6 +33,8 @@ export class LocationsRepository {
           accuracy_m: -4,
           recorded_at: '?at',
           arrived_at: '?arrived',
+          arrived_latitude: -22,
+          arrived_longitude: -33,
           battery_level: -7,
           battery_charging: -8,
         })
@@ -34,17 +47,19 @@ export class LocationsRepository {
             // A report without a battery says nothing of it: an older level would mislead.
             battery_level: eb.ref('excluded.battery_level'),
             battery_charging: eb.ref('excluded.battery_charging'),
-            arrived_at: sql<string>`case when
-              ((locations.latitude - excluded.latitude) * ${sql.lit(metresPerDegree)}) *
-                ((locations.latitude - excluded.latitude) * ${sql.lit(metresPerDegree)}) +
-              ((locations.longitude - excluded.longitude) * ${sql.lit(metresPerDegree)} * ${-5}) *
-                ((locations.longitude - excluded.longitude) * ${sql.lit(metresPerDegree)} * ${-5})
-              <= ${-6}
+            // Every right-hand side reads the row as it was before this update.
+            arrived_at: sql<string>`case when ${nearArrival(-5, -6)}
               then coalesce(locations.arrived_at, locations.recorded_at)
               else excluded.recorded_at end`,
+            arrived_latitude: sql<number>`case when ${nearArrival(-5, -6)}
+              then coalesce(locations.arrived_latitude, locations.latitude)
+              else excluded.latitude end`,
+            arrived_longitude: sql<number>`case when ${nearArrival(-5, -6)}
+              then coalesce(locations.arrived_longitude, locations.longitude)
+              else excluded.longitude end`,
           })),
         ),
-    [-1, -2, -3, -4, '?at', '?arrived', -7, -8, -5, -5, -6],
+    [-1, -2, -3, -4, '?at', '?arrived', -22, -33, -7, -8, -5, -6, -5, -6, -5, -6],
   );
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -56,6 +71,7 @@ export class LocationsRepository {
   ): Promise<void> {
     const cosLatitude = Math.cos((row.latitude * Math.PI) / 180);
     const radiusM = Math.max(sameplaceRadiusM, row.accuracy_m ?? 0);
+    const near = [cosLatitude * cosLatitude, radiusM * radiusM];
     await this.upsertQuery.rows(this.db, [
       row.user_id,
       row.latitude,
@@ -63,11 +79,13 @@ export class LocationsRepository {
       row.accuracy_m,
       row.recorded_at,
       row.recorded_at,
+      row.latitude,
+      row.longitude,
       row.battery_level ?? null,
       row.battery_charging ?? null,
-      cosLatitude,
-      cosLatitude,
-      radiusM * radiusM,
+      ...near,
+      ...near,
+      ...near,
     ]);
   }
 

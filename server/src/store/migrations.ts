@@ -182,6 +182,19 @@ const steps: Array<[name: string, up: Step, down: Step]> = [
       await db.schema.dropIndex('users_paused').execute();
     },
   ],
+  [
+    '0005_arrival_place',
+    async (db, t) => {
+      // Where the user arrived: "here since" is measured from there, not from the last report,
+      // so a slow walker is seen to move.
+      await db.schema.alterTable('locations').addColumn('arrived_latitude', t.float).execute();
+      await db.schema.alterTable('locations').addColumn('arrived_longitude', t.float).execute();
+    },
+    async (db) => {
+      await db.schema.alterTable('locations').dropColumn('arrived_latitude').execute();
+      await db.schema.alterTable('locations').dropColumn('arrived_longitude').execute();
+    },
+  ],
 ];
 
 /** The one migration list, with the column types of the engine it runs on. */
