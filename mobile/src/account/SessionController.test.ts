@@ -4,6 +4,7 @@ import { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
 import { ScriptedGoogleSignIn } from '../../test/fakes/ScriptedGoogleSignIn';
 import { validConfigValues } from '../../test/fixtures/config';
 import { AuthTestServer } from '../../test/servers/AuthTestServer';
+import { reset, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import { apiClientProvider } from '../api/ApiClient';
 import { apiError } from '../api/ApiResult';
 import { secureStorageProvider } from '../api/secureStorage';
@@ -410,6 +411,31 @@ describe('a session the server ends elsewhere', () => {
     expect(storage.entries.size).toBe(0);
     expect(snapshot.text).toBeNull();
   });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['answered 503', { status: 503 }],
+    ['answered 429', { status: 429, body: { error: { code: 'rate_limited' } } }],
+    ['cut off (offline)', reset],
+  ])(
+    'a refresh %s keeps the device signed in with its tokens and snapshot',
+    async (_label, refreshAnswer) => {
+      const { container, controller, storage, snapshot } = startApp();
+      await settled(controller);
+      await controller.signIn('ada@example.com', ' secret pass ');
+      const tokens = Object.fromEntries(storage.entries);
+      // The access token lapsed during an outage of the server's session store.
+      server.override('GET /friends', () => ({ status: 401 }));
+      server.override('POST /auth/refresh', () => refreshAnswer);
+      const result = await container.read(apiClientProvider).get('/friends', (json) => json);
+      expect(result.kind).toBe('ApiFailure');
+      expect(server.requestsTo('POST /auth/refresh')).toHaveLength(1);
+      // Anything the refusal would set off has had its turn.
+      await container.read(apiClientProvider).get('/users/me', (json) => json);
+      expect(controller.state.kind).toBe('SignedIn');
+      expect(Object.fromEntries(storage.entries)).toEqual(tokens);
+      expect(snapshot.text).not.toBeNull();
+    },
+  );
 
   test('a refusal that arrives after another sign-in leaves the new session alone', async () => {
     const { container, controller, storage } = startApp();

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { apiClientAt, type ApiClientFixture } from '../../test/servers/apiClientAt';
 import {
+  hang,
   json,
   type RecordedRequest,
   RecordingHttpServer,
@@ -141,25 +142,14 @@ describe('the shared token refresh', () => {
     expect(fixture.storage.entries.get('refresh_token')).toBe('ref-2');
   });
 
-  it.each<[string, () => ScriptedAnswer, string | null]>([
-    ['a 201, even with tokens', () => json(201, newPair), null],
-    ['a 401', () => json(401, { error: { code: 'refresh_revoked' } }), null],
-    ['a 400', () => json(400, { error: { message: 'no' } }), null],
-    ['a dropped connection (offline)', () => reset, 'refresh failed: connectionError'],
-    ['a 503', () => json(503, {}), 'refresh failed: badResponse'],
-    [
-      'a 200 without the refresh token',
-      () => json(200, { access_token: secrets.newAccess }),
-      'refresh failed: the answer carried no token pair',
-    ],
-    [
-      'a 200 that is not JSON',
-      () => ({ status: 200, body: 'ok', contentType: 'text/plain' }),
-      'refresh failed: the answer carried no token pair',
-    ],
-  ])('treats %s as a failed refresh and clears the session', async (_name, answer, warning) => {
+  it.each<[string, () => ScriptedAnswer]>([
+    ['a 401', () => json(401, { error: { code: 'invalid_refresh_token' } })],
+    ['a 400', () => json(400, { error: { message: 'no' } })],
+  ])('ends the session when the server refuses the refresh with %s', async (_name, answer) => {
     const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
     scriptServer(answer);
+    let refusals = 0;
+    fixture.sessionStore.onRefused(() => (refusals += 1));
 
     const result = await fixture.client.get('/users/me', identity);
 
@@ -167,19 +157,77 @@ describe('the shared token refresh', () => {
     expect(server.requests.map((request) => request.url)).toEqual(['/api/users/me', refreshPath]);
     expect(fixture.storage.entries.size).toBe(0);
     expect(await fixture.sessionStore.hasSession()).toBe(false);
-    if (warning === null) {
-      expect(fixture.logLines).toEqual([]);
-    } else {
-      expect(fixture.logLines).toHaveLength(1);
-      expect(fixture.logLines[0]).toMatch(/\[W\]/);
-      expect(fixture.logLines[0]).toMatch(new RegExp(`\\[api\\] ${warning}$`));
-    }
+    expect(refusals).toBe(1);
+    expect(fixture.logLines).toEqual([]);
     expectNoSecretIn(fixture);
   });
 
-  it('gives every caller waiting on a failed refresh unauthorized', async () => {
+  // Nothing here says the session has ended: a lapsed access token during an outage must not
+  // sign every device out. The call fails with what went wrong; a later call refreshes again.
+  it.each<[string, () => ScriptedAnswer, ReturnType<typeof apiError>, string | null]>([
+    ['a 503', () => json(503, {}), apiError('server', { code: '503' }), 'badResponse'],
+    ['a 500', () => json(500, {}), apiError('server', { code: '500' }), 'badResponse'],
+    [
+      'a 429',
+      () => json(429, { error: { code: 'rate_limited' } }),
+      apiError('rateLimited', { code: 'rate_limited' }),
+      null,
+    ],
+    ['a dropped connection (offline)', () => reset, apiError('offline'), 'connectionError'],
+    ['no answer within the time limit', () => hang, apiError('timeout'), 'timeout'],
+    ['a 201, even with tokens', () => json(201, newPair), apiError('unparseable'), null],
+    [
+      'a 200 without the refresh token',
+      () => json(200, { access_token: secrets.newAccess }),
+      apiError('unparseable'),
+      'the answer carried no token pair',
+    ],
+    [
+      'a 200 that is not JSON',
+      () => ({ status: 200, body: 'ok', contentType: 'text/plain' }),
+      apiError('unparseable'),
+      'the answer carried no token pair',
+    ],
+  ])(
+    'keeps the session when the refresh meets %s, and refreshes again on the next 401',
+    async (_name, answer, error, warning) => {
+      const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn, requestTimeoutMs: 300 });
+      scriptServer(answer);
+      let refusals = 0;
+      fixture.sessionStore.onRefused(() => (refusals += 1));
+
+      const result = await fixture.client.get('/users/me', identity);
+
+      expect(result).toEqual({ kind: 'ApiFailure', error });
+      expect(server.requests.map((request) => request.url)).toEqual(['/api/users/me', refreshPath]);
+      expect(fixture.storage.entries).toEqual(new Map(Object.entries(signedIn)));
+      expect(await fixture.sessionStore.hasSession()).toBe(true);
+      expect(refusals).toBe(0);
+      if (warning === null) {
+        expect(fixture.logLines).toEqual([]);
+      } else {
+        expect(fixture.logLines).toHaveLength(1);
+        expect(fixture.logLines[0]).toMatch(/\[W\]/);
+        expect(fixture.logLines[0]).toMatch(new RegExp(`\\[api\\] refresh failed: ${warning}$`));
+      }
+      expectNoSecretIn(fixture);
+
+      // The server is back: the same stored refresh token renews the session.
+      scriptServer(() => json(200, newPair));
+      expect(await fixture.client.get('/users/me', identity)).toEqual({
+        kind: 'ApiSuccess',
+        value: [],
+      });
+      expect(JSON.parse(server.requestsTo(refreshPath)[1].body)).toEqual({
+        refresh_token: secrets.oldRefresh,
+      });
+      expect(fixture.storage.entries.get('access_token')).toBe(secrets.newAccess);
+    },
+  );
+
+  it('gives every caller waiting on a refused refresh unauthorized', async () => {
     const fixture = apiClientAt(server.apiBaseUrl, { stored: signedIn });
-    scriptServer(() => json(200, { token: 'x' }));
+    scriptServer(() => json(401, { error: { code: 'invalid_refresh_token' } }));
     const results = await Promise.all([
       fixture.client.get('/a', identity),
       fixture.client.post('/b', identity),
@@ -231,7 +279,7 @@ describe('the shared token refresh', () => {
     const first = fixture.client.refreshShared();
     const second = fixture.client.refreshShared();
     expect(second).toBe(first);
-    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await Promise.all([first, second])).toEqual([{ kind: 'renewed' }, { kind: 'renewed' }]);
     expect(server.requestsTo(refreshPath)).toHaveLength(1);
   });
 });

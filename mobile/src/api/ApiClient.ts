@@ -15,6 +15,7 @@ import { provider } from '../state/container';
 
 import {
   apiError,
+  type ApiError,
   ApiErrorKind,
   apiFailure,
   type ApiResult,
@@ -52,6 +53,26 @@ interface Call {
 
 type Sent = { readonly response: AxiosResponse<unknown> } | { readonly failure: TransportFailure };
 
+/**
+ * How renewing a session's token pair ended. Only the server's refusal ends the session: an
+ * outage, a rate limit or a lost connection leaves it stored, to be renewed on a later try.
+ */
+export type SessionRenewal =
+  | { readonly kind: 'renewed' }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'unavailable'; readonly error: ApiError }
+  /** Another session was stored, or this one cleared, while the renewal ran. */
+  | { readonly kind: 'superseded' };
+
+const renewed: SessionRenewal = Object.freeze({ kind: 'renewed' });
+const refused: SessionRenewal = Object.freeze({ kind: 'refused' });
+const superseded: SessionRenewal = Object.freeze({ kind: 'superseded' });
+
+/** Statuses by which the server refuses the refresh token itself. */
+function isRefusal(status: number): boolean {
+  return status === 401 || status === 400;
+}
+
 function isJsonContentType(header: unknown): boolean {
   if (typeof header !== 'string') return false;
   const type = header.split(';')[0].trim().toLowerCase();
@@ -86,8 +107,10 @@ function microsecondsSinceEpoch(): number {
  */
 export class ApiClient {
   private readonly http: AxiosInstance;
-  private pendingRefresh: { readonly generation: number; readonly run: Promise<boolean> } | null =
-    null;
+  private pendingRefresh: {
+    readonly generation: number;
+    readonly run: Promise<SessionRenewal>;
+  } | null = null;
   private requestCounter = 0;
 
   constructor(
@@ -155,11 +178,11 @@ export class ApiClient {
   }
 
   /**
-   * Renews the token pair of the stored session; true when a new pair was
-   * stored. Callers that arrive while a run for the same session is in
-   * progress share its result.
+   * Renews the token pair of the stored session. Callers that arrive while a run for the same
+   * session is in progress share its result. The stored session is left as it is whatever the
+   * outcome; `renewSession` also ends it when the server refused.
    */
-  refreshShared(): Promise<boolean> {
+  refreshShared(): Promise<SessionRenewal> {
     const generation = this.sessionStore.generation;
     if (this.pendingRefresh?.generation === generation) return this.pendingRefresh.run;
     const pending = {
@@ -170,6 +193,19 @@ export class ApiClient {
     };
     this.pendingRefresh = pending;
     return pending.run;
+  }
+
+  /**
+   * After the server rejected the access token of session `generation` (a 401, or the realtime
+   * channel's refusal): renews it, or clears it when the server refuses the refresh token too,
+   * which tells the session's listeners.
+   */
+  async renewSession(generation: number): Promise<SessionRenewal> {
+    if (this.sessionStore.generation !== generation) return superseded;
+    const renewal = await this.refreshShared();
+    if (this.sessionStore.generation !== generation) return superseded;
+    if (renewal.kind === 'refused') await this.sessionStore.clearIf(generation);
+    return renewal;
   }
 
   private async prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -192,13 +228,9 @@ export class ApiClient {
     const generation = this.sessionStore.generation;
     let sent = await this.send(call);
     if ('response' in sent && sent.response.status === 401) {
-      const unauthorized = apiFailure(apiError(ApiErrorKind.unauthorized));
-      if (this.sessionStore.generation !== generation) return unauthorized;
-      if (!(await this.refreshShared())) {
-        await this.sessionStore.clearIf(generation);
-        return unauthorized;
-      }
-      if (this.sessionStore.generation !== generation) return unauthorized;
+      const renewal = await this.renewSession(generation);
+      if (renewal.kind === 'unavailable') return apiFailure(renewal.error);
+      if (renewal.kind !== 'renewed') return apiFailure(apiError(ApiErrorKind.unauthorized));
       sent = await this.send(call);
     }
     if ('failure' in sent) return apiFailure(errorFromTransport(sent.failure));
@@ -231,10 +263,11 @@ export class ApiClient {
     }
   }
 
-  private async refresh(generation: number): Promise<boolean> {
+  private async refresh(generation: number): Promise<SessionRenewal> {
     const refreshToken = await this.sessionStore.readRefreshToken();
     // A token read after a sign-in would rotate the next session's pair away from it.
-    if (refreshToken === null || this.sessionStore.generation !== generation) return false;
+    if (this.sessionStore.generation !== generation) return superseded;
+    if (refreshToken === null) return refused;
     const sent = await this.send({
       method: 'POST',
       path: '/auth/refresh',
@@ -242,24 +275,35 @@ export class ApiClient {
     });
     if ('failure' in sent) {
       this.logger.warning(`refresh failed: ${sent.failure.kind}`);
-      return false;
+      return { kind: 'unavailable', error: errorFromTransport(sent.failure) };
     }
-    if (sent.response.status !== 200) return false;
+    const { status } = sent.response;
+    if (isRefusal(status)) return refused;
+    const unreadable: SessionRenewal = {
+      kind: 'unavailable',
+      error: apiError(ApiErrorKind.unparseable),
+    };
+    if (status !== 200) {
+      const body = decodeBody(sent.response.data, sent.response.headers['content-type']);
+      return status < 300
+        ? unreadable
+        : { kind: 'unavailable', error: errorFromStatus(status, body) };
+    }
     let tokens;
     try {
       tokens = readSessionTokens(
         decodeBody(sent.response.data, sent.response.headers['content-type']),
       );
     } catch {
-      // A 200 without both tokens cannot renew anything; fail like any refused refresh.
+      // Not the server's word on the session (a proxy's page, perhaps): keep it for a later try.
       this.logger.warning('refresh failed: the answer carried no token pair');
-      return false;
+      return unreadable;
     }
     // An answer that arrives after a sign-out or another sign-in is not this session's any more.
     if (!(await this.sessionStore.renewTokens(generation, tokens.accessToken, tokens.refreshToken)))
-      return false;
+      return superseded;
     this.logger.info('session refreshed');
-    return true;
+    return renewed;
   }
 }
 
