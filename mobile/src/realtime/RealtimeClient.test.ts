@@ -6,9 +6,21 @@ import {
   until,
   wsSocketFactory,
 } from '../../test/realtime/ScriptedRealtimeServer';
+import { apiClientAt, type ApiClientFixture } from '../../test/servers/apiClientAt';
+import {
+  json,
+  RecordingHttpServer,
+  type ScriptedAnswer,
+} from '../../test/servers/RecordingHttpServer';
 import { AppLogger } from '../boot/AppLogger';
 
-import { RealtimeClient, reconnectDelayMs, webSocketUrlOf } from './RealtimeClient';
+import {
+  RealtimeClient,
+  type RealtimeClientDeps,
+  reconnectDelayMs,
+  renewerOfRejectedSessions,
+  webSocketUrlOf,
+} from './RealtimeClient';
 import type { RealtimeMessage } from './RealtimeMessage';
 import type { RealtimeStatus } from './RealtimeStatus';
 import type { WebSocketFactory } from './WebSocketChannel';
@@ -39,7 +51,12 @@ const breakableFactory: WebSocketFactory = (url) => {
   };
 };
 
-function makeClient(options: { readAccessToken?: () => Promise<string | null> } = {}): Harness {
+function makeClient(
+  options: {
+    readAccessToken?: () => Promise<string | null>;
+    renewRejected?: RealtimeClientDeps['renewRejected'];
+  } = {},
+): Harness {
   const lines: string[] = [];
   const h: Harness = {
     client: null as unknown as RealtimeClient,
@@ -51,6 +68,7 @@ function makeClient(options: { readAccessToken?: () => Promise<string | null> } 
   const client = new RealtimeClient({
     apiBaseUrl: server.apiBaseUrl,
     readAccessToken: options.readAccessToken ?? (async () => h.token),
+    renewRejected: options.renewRejected ?? (async () => 'refused'),
     logger: new AppLogger('realtime', 'debug', (line) => lines.push(line)),
     openSocket: breakableFactory,
   });
@@ -128,19 +146,6 @@ describe('RealtimeClient', () => {
     await until(() => h.client.status === 'live', 'live');
     await settleIo();
     expect(server.connections).toHaveLength(1);
-  });
-
-  it('stays stopped and disconnected after an "error" frame', async () => {
-    server.authAnswer = 'error';
-    const h = makeClient();
-    await h.client.start();
-    await until(() => messagesOf(h.lines).includes('realtime rejected the session'), 'rejection');
-    jest.advanceTimersByTime(120_000);
-    await settleIo();
-    expect(h.client.status).toBe('disconnected');
-    expect(server.connections).toHaveLength(1);
-    expect(jest.getTimerCount()).toBe(0);
-    expect(h.statuses).toEqual(['connecting', 'disconnected']);
   });
 
   it('waits without a session, and a second start is a no-op until stop', async () => {
@@ -385,5 +390,171 @@ describe('RealtimeClient', () => {
     await until(() => h.client.status === 'live', 'live after disposal');
     await settleIo();
     expect(h.statuses).toEqual(['connecting', 'live', 'disconnected']);
+  });
+});
+
+describe('a session the server rejects on the realtime channel', () => {
+  let http: RecordingHttpServer;
+  let api: ApiClientFixture;
+  let refusals: number;
+  const stored = { access_token: 'acc-lapsed', refresh_token: 'ref-1', user_id: '7' };
+
+  beforeEach(async () => {
+    http = await RecordingHttpServer.start();
+    api = apiClientAt(http.apiBaseUrl, { stored });
+    refusals = 0;
+    api.sessionStore.onRefused(() => (refusals += 1));
+  });
+
+  afterEach(() => http.close());
+
+  /** A client that reads the stored token and renews through the real API client. */
+  function clientOfTheSession(): Harness {
+    return makeClient({
+      readAccessToken: () => api.sessionStore.readAccessToken(),
+      renewRejected: renewerOfRejectedSessions(api.sessionStore, api.client),
+    });
+  }
+
+  function refreshAnswers(answer: () => ScriptedAnswer): void {
+    http.on('POST /auth/refresh', answer);
+  }
+
+  /** Waits until the client has armed its `n`th reconnect. */
+  const retryArmed = (h: Harness, n: number) =>
+    until(
+      () => messagesOf(h.lines).filter((m) => m.startsWith('realtime retrying')).length === n,
+      `reconnect ${n} armed`,
+    );
+
+  const authTokens = () =>
+    server.connections.map(
+      (c) => (JSON.parse(c.frames[0]) as { data: { access_token: string } }).data.access_token,
+    );
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    [
+      'rejects the auth frame of a token that lapsed a moment ago',
+      async (h) => {
+        server.acceptedTokens = ['acc-new'];
+        await h.client.start();
+      },
+    ],
+    [
+      'closes a live socket with 4001',
+      async (h) => {
+        await goLive(h);
+        server.acceptedTokens = ['acc-new'];
+        server.closeLatest(4001, 'session ended');
+      },
+    ],
+  ])('when the server %s, a renewed session reconnects', async (_label, reject) => {
+    refreshAnswers(() => json(200, { access_token: 'acc-new', refresh_token: 'ref-2' }));
+    const h = clientOfTheSession();
+    await reject(h);
+    await until(() => http.requestsTo('POST /auth/refresh').length === 1, 'refresh');
+    await retryArmed(h, 1);
+    jest.advanceTimersByTime(reconnectDelayMs(0));
+    await until(() => h.client.status === 'live', 'live with the new token');
+    expect(authTokens().at(-1)).toBe('acc-new');
+    expect(api.storage.entries.get('refresh_token')).toBe('ref-2');
+    expect(refusals).toBe(0);
+  });
+
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    [
+      'an "error" frame',
+      async (h) => {
+        server.authAnswer = 'error';
+        await h.client.start();
+      },
+    ],
+    [
+      'a close with 4001',
+      async (h) => {
+        await goLive(h);
+        server.closeLatest(4001, 'session ended');
+      },
+    ],
+  ])(
+    'a session that ended elsewhere (%s) is cleared at once and realtime stops',
+    async (_label, reject) => {
+      refreshAnswers(() => json(401, { error: { code: 'invalid_refresh_token' } }));
+      const h = clientOfTheSession();
+      await reject(h);
+      await until(() => refusals === 1, 'the session refused');
+      await until(() => h.client.status === 'disconnected', 'disconnected');
+      expect(api.storage.entries.size).toBe(0);
+      jest.advanceTimersByTime(120_000);
+      await settleIo();
+      expect(jest.getTimerCount()).toBe(0);
+      expect(server.openCount).toBe(0);
+      expect(http.requestsTo('POST /auth/refresh')).toHaveLength(1);
+    },
+  );
+
+  it('keeps trying through an outage of the refresh, and goes live once it renews', async () => {
+    let isDown = true;
+    refreshAnswers(() =>
+      isDown ? json(503, {}) : json(200, { access_token: 'acc-new', refresh_token: 'ref-2' }),
+    );
+    server.acceptedTokens = ['acc-new'];
+    const h = clientOfTheSession();
+    await h.client.start();
+    await until(() => http.requestsTo('POST /auth/refresh').length === 1, 'first refresh');
+    await retryArmed(h, 1);
+    expect(api.storage.entries.get('access_token')).toBe('acc-lapsed');
+    jest.advanceTimersByTime(reconnectDelayMs(0));
+    await until(() => http.requestsTo('POST /auth/refresh').length === 2, 'second refresh');
+    isDown = false;
+    await retryArmed(h, 2);
+    jest.advanceTimersByTime(reconnectDelayMs(1));
+    await until(() => http.requestsTo('POST /auth/refresh').length === 3, 'third refresh');
+    await retryArmed(h, 3);
+    jest.advanceTimersByTime(reconnectDelayMs(2));
+    await until(() => h.client.status === 'live', 'live');
+    expect(authTokens()).toEqual(['acc-lapsed', 'acc-lapsed', 'acc-lapsed', 'acc-new']);
+    expect(refusals).toBe(0);
+  });
+
+  it('tries a token that a call renewed meanwhile without a refresh of its own', async () => {
+    server.authAnswer = 'silent';
+    server.acceptedTokens = ['acc-new'];
+    const h = clientOfTheSession();
+    await h.client.start();
+    await until(() => server.connections.length === 1 && server.latest.frames.length === 1, 'auth');
+    await api.sessionStore.renewTokens(api.sessionStore.generation, 'acc-new', 'ref-2');
+    server.authAnswer = 'ready';
+    server.push({ type: 'error', data: { code: 'unauthorized' } });
+    server.closeLatest(4001, 'unauthorized');
+    await retryArmed(h, 1);
+    jest.advanceTimersByTime(reconnectDelayMs(0));
+    await until(() => h.client.status === 'live', 'live');
+    expect(http.requestsTo('POST /auth/refresh')).toHaveLength(0);
+  });
+
+  it('a close with another code reconnects without a refresh', async () => {
+    const h = clientOfTheSession();
+    await goLive(h);
+    server.closeLatest(1013, 'try again later');
+    await retryArmed(h, 1);
+    jest.advanceTimersByTime(reconnectDelayMs(0));
+    await until(() => h.client.status === 'live', 'live again');
+    expect(http.requestsTo('POST /auth/refresh')).toHaveLength(0);
+  });
+
+  it('a stop while the renewal runs leaves the client stopped', async () => {
+    const held = http.hold('POST /auth/refresh', json(401, {}));
+    server.acceptedTokens = ['acc-new'];
+    const h = clientOfTheSession();
+    await h.client.start();
+    await held.arrived;
+    await h.client.stop();
+    held.release(json(200, { access_token: 'acc-new', refresh_token: 'ref-2' }));
+    await until(() => api.storage.entries.get('access_token') === 'acc-new', 'renewed');
+    await settleIo();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(server.connections).toHaveLength(1);
+    expect(h.client.status).toBe('disconnected');
   });
 });

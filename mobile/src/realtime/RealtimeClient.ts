@@ -1,6 +1,7 @@
 import type { ClientFrame, ClientFrameName } from '@orvilo/contract';
 
-import { sessionStoreProvider } from '../api/SessionStore';
+import { type ApiClient, apiClientProvider, type SessionRenewal } from '../api/ApiClient';
+import { type SessionStore, sessionStoreProvider } from '../api/SessionStore';
 import { configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
 import { BroadcastStream, type Subscribable } from '../state/BroadcastStream';
@@ -14,6 +15,8 @@ import type { WebSocketChannel, WebSocketFactory } from './WebSocketChannel';
 
 const heartbeatIntervalMs = 20_000;
 const maxReconnectDelaySeconds = 30;
+/** The server's close code for a socket whose session is not (or no longer) valid. */
+const closeCodeUnauthorized = 4001;
 
 /** The realtime endpoint of an API base URL: "wss" for "https", else "ws"; the path gains "/ws". */
 export function webSocketUrlOf(apiBaseUrl: string): string {
@@ -49,9 +52,27 @@ function decodeFrame(data: unknown): Record<string, unknown> | null {
   }
 }
 
+/**
+ * Renews the session after the server rejected `rejectedToken` on the realtime channel, through
+ * the API client's shared refresh: a refused refresh ends the session (its listeners sign the
+ * device out). A token renewed meanwhile by a call, or another sign-in, needs no refresh.
+ */
+export function renewerOfRejectedSessions(
+  sessionStore: SessionStore,
+  api: ApiClient,
+): (rejectedToken: string) => Promise<SessionRenewal['kind']> {
+  return async (rejectedToken) => {
+    const generation = sessionStore.generation;
+    if ((await sessionStore.readAccessToken()) !== rejectedToken) return 'superseded';
+    return (await api.renewSession(generation)).kind;
+  };
+}
+
 export interface RealtimeClientDeps {
   readonly apiBaseUrl: string;
   readonly readAccessToken: () => Promise<string | null | undefined>;
+  /** Called when the server rejected the token a socket authenticated with. */
+  readonly renewRejected: (rejectedToken: string) => Promise<SessionRenewal['kind']>;
   readonly logger: AppLogger;
   readonly openSocket: WebSocketFactory;
 }
@@ -64,10 +85,14 @@ export interface RealtimeClientDeps {
 export class RealtimeClient {
   readonly wsUrl: string;
   private readonly readAccessToken: RealtimeClientDeps['readAccessToken'];
+  private readonly renewRejected: RealtimeClientDeps['renewRejected'];
   private readonly logger: AppLogger;
   private readonly openSocket: WebSocketFactory;
 
   private channel: WebSocketChannel | null = null;
+  /** The access token the open socket authenticated with. */
+  private channelToken: string | null = null;
+  private isRenewing = false;
   private cancelSubscription: (() => void) | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -83,6 +108,7 @@ export class RealtimeClient {
   constructor(deps: RealtimeClientDeps) {
     this.wsUrl = webSocketUrlOf(deps.apiBaseUrl);
     this.readAccessToken = deps.readAccessToken;
+    this.renewRejected = deps.renewRejected;
     this.logger = deps.logger;
     this.openSocket = deps.openSocket;
   }
@@ -147,6 +173,7 @@ export class RealtimeClient {
       this.setStatus(RealtimeStatus.connecting);
       const channel = this.openSocket(this.wsUrl);
       this.channel = channel;
+      this.channelToken = token;
       const auth: ClientFrame = { type: 'auth', data: { access_token: token } };
       channel.send(JSON.stringify(auth));
       this.cancelSubscription = channel.listen({
@@ -155,7 +182,11 @@ export class RealtimeClient {
           this.logger.warning(`realtime error: ${String(error)}`);
           this.reconnect();
         },
-        onClose: () => {
+        onClose: (code) => {
+          if (code === closeCodeUnauthorized) {
+            this.rejected();
+            return;
+          }
           this.logger.info('realtime closed');
           this.reconnect();
         },
@@ -184,8 +215,7 @@ export class RealtimeClient {
         this.pongSeen = true;
         return;
       case 'error':
-        this.logger.warning('realtime rejected the session');
-        void this.stop();
+        this.rejected();
         return;
       default: {
         const kind = realtimeEventOf(type);
@@ -195,6 +225,39 @@ export class RealtimeClient {
         this.eventStream.add({ kind, data });
       }
     }
+  }
+
+  /**
+   * The server refused the socket's token: an access token that lapsed renews and reconnects;
+   * a session that ended elsewhere is ended here too, and the channel stays stopped.
+   */
+  private rejected(): void {
+    const token = this.channelToken;
+    this.logger.warning('realtime rejected the session');
+    this.teardown();
+    this.setStatus(RealtimeStatus.disconnected);
+    if (!this.running || token === null || this.isRenewing) return;
+    const generation = this.generation;
+    this.isRenewing = true;
+    this.renewRejected(token)
+      .then(
+        (renewal) => {
+          if (generation !== this.generation || !this.running) return;
+          if (renewal === 'refused') {
+            this.logger.info('realtime stopped: the session has ended');
+            void this.stop();
+            return;
+          }
+          this.reconnect();
+        },
+        (error: unknown) => {
+          this.logger.warning(`realtime could not renew the session: ${String(error)}`);
+          if (generation === this.generation) this.reconnect();
+        },
+      )
+      .finally(() => {
+        this.isRenewing = false;
+      });
   }
 
   private startHeartbeat(): void {
@@ -233,6 +296,7 @@ export class RealtimeClient {
     this.cancelSubscription = null;
     const channel = this.channel;
     this.channel = null;
+    this.channelToken = null;
     try {
       channel?.close();
     } catch {
@@ -266,6 +330,7 @@ export const realtimeClientProvider = provider<RealtimeClient>('realtimeClientPr
   const client = new RealtimeClient({
     apiBaseUrl: ref.read(configProvider).apiBaseUrl,
     readAccessToken: () => sessionStore.readAccessToken(),
+    renewRejected: renewerOfRejectedSessions(sessionStore, ref.read(apiClientProvider)),
     logger: ref.read(appLoggerProvider('realtime')),
     openSocket: ref.read(webSocketFactoryProvider),
   });

@@ -249,6 +249,40 @@ describe('RealtimeStatusController', () => {
     expect(realtime.latest.frames[0]).toContain('"access_token":"token-8"');
   });
 
+  it.each<[string, (s: Signed) => Promise<void>]>([
+    ['closes the socket with 4001', async () => realtime.closeLatest(4001, 'session ended')],
+    [
+      'answers a reconnect with an "error" frame',
+      async (s) => {
+        realtime.authAnswer = 'error';
+        realtime.closeLatest();
+        const client = s.c.read(realtimeClientProvider);
+        await until(() => client.status === 'disconnected', 'disconnected');
+        jest.advanceTimersByTime(5000);
+      },
+    ],
+  ])(
+    'a session ended elsewhere signs the device out at once when the server %s',
+    async (_label, endSession) => {
+      api.on('GET /users/me', { status: 200, body: alice });
+      api.on('POST /auth/refresh', {
+        status: 401,
+        body: { error: { code: 'invalid_refresh_token' } },
+      });
+      const s = await signedIn('session');
+      const session = s.c.read(sessionControllerProvider);
+      await live(s);
+      const requestsBefore = api.requests.length;
+
+      await endSession(s);
+      await stateWhere(session, (state) => state.kind === 'SignedOut');
+      // Nothing asked the server but the one refresh that it refused.
+      expect(api.log.slice(requestsBefore)).toEqual(['POST /auth/refresh']);
+      await until(() => realtime.openCount === 0, 'channel closed');
+      expect(s.c.read(realtimeClientProvider).status).toBe('disconnected');
+    },
+  );
+
   it('cancels its reload window when disposed', async () => {
     const s = await signedIn();
     await live(s);

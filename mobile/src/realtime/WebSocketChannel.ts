@@ -2,8 +2,8 @@ export interface ChannelHandlers {
   /** One incoming frame: a string for a text frame, anything else for a binary one. */
   onFrame(data: unknown): void;
   onError(error: Error): void;
-  /** The socket closed, from either side. */
-  onClose(): void;
+  /** The socket closed, from either side, with the close frame's code (1006 when none came). */
+  onClose(code: number): void;
 }
 
 /** An open (or opening) WebSocket as the realtime client sees it. */

@@ -2,6 +2,8 @@ import type { ChannelHandlers, WebSocketChannel } from './WebSocketChannel';
 
 const CONNECTING = 0;
 const OPEN = 1;
+/** The code a socket reports when it closed without a close frame. */
+const abnormalClosure = 1006;
 
 function errorOf(event: unknown): Error {
   if (typeof event === 'object' && event !== null) {
@@ -30,9 +32,9 @@ export class WhatwgWebSocketChannel implements WebSocketChannel {
     };
     socket.onmessage = (event: MessageEvent) => this.handlers?.onFrame(event.data);
     socket.onerror = (event: Event) => this.handlers?.onError(errorOf(event));
-    socket.onclose = () => {
+    socket.onclose = (event: CloseEvent) => {
       this.isClosed = true;
-      this.handlers?.onClose();
+      this.handlers?.onClose(typeof event.code === 'number' ? event.code : abnormalClosure);
     };
   }
 

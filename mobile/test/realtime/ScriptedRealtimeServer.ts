@@ -72,8 +72,9 @@ export class ScriptedRealtimeServer {
     this.latest.socket.send(data, { binary: Buffer.isBuffer(frame) });
   }
 
-  closeLatest(): void {
-    this.latest.socket.close();
+  /** Closes the newest socket; 4001 is how the server ends a socket whose session ended. */
+  closeLatest(code?: number, reason?: string): void {
+    this.latest.socket.close(code, reason);
   }
 
   async stop(): Promise<void> {
@@ -97,7 +98,13 @@ export class ScriptedRealtimeServer {
       const isAccepted =
         this.authAnswer === 'ready' &&
         (this.acceptedTokens.length === 0 || this.acceptedTokens.includes(String(token)));
-      connection.socket.send(JSON.stringify({ type: isAccepted ? 'ready' : 'error' }));
+      if (isAccepted) {
+        connection.socket.send(JSON.stringify({ type: 'ready' }));
+      } else {
+        // As the server rejects a token: the frame, then the close.
+        connection.socket.send(JSON.stringify({ type: 'error', data: { code: 'unauthorized' } }));
+        connection.socket.close(4001, 'unauthorized');
+      }
     }
   }
 }
