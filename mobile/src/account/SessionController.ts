@@ -221,6 +221,9 @@ export const sessionControllerProvider = provider('sessionControllerProvider', (
 
 export const sessionStateProvider = stateOf(sessionControllerProvider);
 
+/** The key of per-user holders while nobody is signed in; such holders do nothing. */
+export const noUserId = 0;
+
 /**
  * The signed-in user's profile, or null. Compared by id, so the per-user
  * holders that watch it are rebuilt only when the user changes.

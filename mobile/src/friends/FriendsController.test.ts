@@ -218,9 +218,28 @@ describe('FriendsController per signed-in user', () => {
     await session.signOut();
     expect(replaced.map((c) => c.userId)).toEqual([0]);
     held.release({ status: 200, body: threeFriends });
-    await stateWhere(replaced[0], isSettled);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(first.state.kind).toBe('FriendsLoading');
     expect(harness.snapshotFile.writes).toEqual([]);
+    // The list of nobody asks for nothing.
+    expect(replaced[0].state.kind).toBe('FriendsLoading');
+    expect(scripted.server.requestsTo('GET /friends')).toHaveLength(1);
+  });
+
+  it('asks the server nothing and reads no snapshot while nobody is signed in', async () => {
+    const harness = makeApp({
+      apiBaseUrl: scripted.server.apiBaseUrl,
+      user: null,
+      accessToken: 't',
+    });
+    scripted.container = harness.container;
+    const friends = harness.container.read(friendsControllerProvider);
+    await friends.refresh();
+    const answers = [await friends.removeFriend(12), await friends.setHiddenFrom(12, true)];
+    expect(friends.userId).toBe(0);
+    expect(friends.state.kind).toBe('FriendsLoading');
+    expect(answers.map((a) => a.kind)).toEqual(['ApiFailure', 'ApiFailure']);
+    expect(scripted.server.log).toEqual([]);
+    expect(harness.snapshotFile.reads).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { currentUserProvider } from '../account/SessionController';
+import { currentUserProvider, noUserId } from '../account/SessionController';
 import { type ApiError, ApiErrorKind, type ApiResult, apiSuccess } from '../api/ApiResult';
 import { provider, stateOf } from '../state/container';
 
@@ -18,11 +18,11 @@ import { RefreshingList } from './RefreshingList';
  */
 export class FriendsController extends RefreshingList<FriendsState> {
   constructor(
-    /** The signed-in user's id when the controller was made; 0 without a user. */
+    /** The signed-in user's id when the controller was made; `noUserId` without a user. */
     readonly userId: number,
     private readonly repository: FriendsRepository,
   ) {
-    super(FriendsLoading);
+    super(FriendsLoading, userId !== noUserId);
   }
 
   protected isShowingList(state: FriendsState): boolean {
@@ -47,7 +47,7 @@ export class FriendsController extends RefreshingList<FriendsState> {
 
   /** A friend the server no longer knows counts as removed. */
   async removeFriend(friendId: number): Promise<ApiResult<void>> {
-    const result = await this.repository.removeFriend(friendId);
+    const result = await this.forUser(() => this.repository.removeFriend(friendId));
     if (result.kind === 'ApiFailure' && result.error.kind !== ApiErrorKind.notFound) return result;
     await this.refresh({ silent: true });
     return apiSuccess(undefined);
@@ -55,7 +55,7 @@ export class FriendsController extends RefreshingList<FriendsState> {
 
   /** The list shows the server's word on it afterwards. */
   async setHiddenFrom(friendId: number, isHidden: boolean): Promise<ApiResult<void>> {
-    const result = await this.repository.setHiddenFrom(friendId, isHidden);
+    const result = await this.forUser(() => this.repository.setHiddenFrom(friendId, isHidden));
     if (result.kind === 'ApiSuccess') await this.refresh({ silent: true });
     return result;
   }
@@ -65,7 +65,10 @@ export const friendsControllerProvider = provider<FriendsController>(
   'friendsControllerProvider',
   (ref) => {
     const user = ref.watch(currentUserProvider);
-    const controller = new FriendsController(user?.id ?? 0, ref.read(friendsRepositoryProvider));
+    const controller = new FriendsController(
+      user?.id ?? noUserId,
+      ref.read(friendsRepositoryProvider),
+    );
     ref.onDispose(() => controller.dispose());
     void controller.refresh();
     return controller;

@@ -116,10 +116,24 @@ describe('InvitesController refresh', () => {
     expect(seen.map(summary)).toEqual(expected);
   });
 
-  it('asks for the lists of user 0 when nobody is signed in', async () => {
-    const { invites } = await loaded({}, null);
+  it('asks the server nothing while nobody is signed in', async () => {
+    const { container: c } = makeApp({
+      apiBaseUrl: scripted.server.apiBaseUrl,
+      user: null,
+      accessToken: 'token-7',
+    });
+    scripted.container = c;
+    const invites = c.read(invitesControllerProvider);
+    await invites.refresh();
+    const answers = [
+      await invites.accept(12),
+      await invites.decline(12),
+      await invites.sendInvite(12),
+    ];
     expect(invites.userId).toBe(0);
-    expect(scripted.server.log).toContain('GET /invites/0');
+    expect(invites.state.kind).toBe('InvitesLoading');
+    expect(answers.map((a) => a.kind)).toEqual(['ApiFailure', 'ApiFailure', 'ApiFailure']);
+    expect(scripted.server.log).toEqual([]);
   });
 });
 

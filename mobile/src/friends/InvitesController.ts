@@ -1,4 +1,4 @@
-import { currentUserProvider } from '../account/SessionController';
+import { currentUserProvider, noUserId } from '../account/SessionController';
 import { type ApiError, type ApiResult, apiSuccess } from '../api/ApiResult';
 import { provider, stateOf } from '../state/container';
 
@@ -20,13 +20,13 @@ import { RefreshingList } from './RefreshingList';
  */
 export class InvitesController extends RefreshingList<InvitesState> {
   constructor(
-    /** The signed-in user's id when the controller was made; 0 without a user. */
+    /** The signed-in user's id when the controller was made; `noUserId` without a user. */
     readonly userId: number,
     private readonly repository: InvitesRepository,
     /** The current user's friends list, looked up when it is needed. */
     private readonly friends: () => FriendsController,
   ) {
-    super(InvitesLoading);
+    super(InvitesLoading, userId !== noUserId);
   }
 
   get incomingInviteCount(): number {
@@ -48,7 +48,7 @@ export class InvitesController extends RefreshingList<InvitesState> {
 
   /** Reloads the requests, then the friends list, in this order. */
   async accept(senderId: number): Promise<ApiResult<void>> {
-    const result = await this.repository.accept(senderId);
+    const result = await this.forUser(() => this.repository.accept(senderId));
     if (result.kind === 'ApiSuccess' && !this.isDisposed) {
       await this.refresh({ silent: true });
       if (!this.isDisposed) await this.friends().refresh({ silent: true });
@@ -57,11 +57,11 @@ export class InvitesController extends RefreshingList<InvitesState> {
   }
 
   decline(senderId: number): Promise<ApiResult<void>> {
-    return this.thenReload(this.repository.decline(senderId));
+    return this.thenReload(this.forUser(() => this.repository.decline(senderId)));
   }
 
   sendInvite(userId: number): Promise<ApiResult<void>> {
-    return this.thenReload(this.repository.sendInvite(userId));
+    return this.thenReload(this.forUser(() => this.repository.sendInvite(userId)));
   }
 
   private async thenReload(call: Promise<ApiResult<void>>): Promise<ApiResult<void>> {
@@ -76,7 +76,7 @@ export const invitesControllerProvider = provider<InvitesController>(
   (ref) => {
     const user = ref.watch(currentUserProvider);
     const controller = new InvitesController(
-      user?.id ?? 0,
+      user?.id ?? noUserId,
       ref.read(invitesRepositoryProvider),
       () => ref.read(friendsControllerProvider),
     );

@@ -1,4 +1,10 @@
-import type { ApiError, ApiResult } from '../api/ApiResult';
+import {
+  type ApiError,
+  ApiErrorKind,
+  apiError,
+  apiFailure,
+  type ApiResult,
+} from '../api/ApiResult';
 import { StateNotifier } from '../state/StateNotifier';
 
 export interface RefreshOptions {
@@ -15,7 +21,14 @@ export interface RefreshOptions {
 export abstract class RefreshingList<S> extends StateNotifier<S> {
   protected isDisposed = false;
 
-  constructor(private readonly loading: S) {
+  /**
+   * `hasUser` false: the list made while nobody is signed in, which stays loading and never asks
+   * the server or reads the snapshot.
+   */
+  constructor(
+    private readonly loading: S,
+    protected readonly hasUser: boolean,
+  ) {
     super(loading);
   }
 
@@ -33,7 +46,7 @@ export abstract class RefreshingList<S> extends StateNotifier<S> {
   protected abstract failed(error: ApiError): S;
 
   async refresh({ silent = false }: RefreshOptions = {}): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.isDisposed || !this.hasUser) return;
     if (!silent && !this.isShowingList(this.state)) this.setState(this.loading);
     const result = await this.download(() => !this.isDisposed);
     if (this.isDisposed) return;
@@ -50,5 +63,10 @@ export abstract class RefreshingList<S> extends StateNotifier<S> {
 
   dispose(): void {
     this.isDisposed = true;
+  }
+
+  /** Runs `call` only for a signed-in user; the list of nobody answers without asking. */
+  protected forUser<T>(call: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+    return this.hasUser ? call() : Promise.resolve(apiFailure(apiError(ApiErrorKind.unauthorized)));
   }
 }

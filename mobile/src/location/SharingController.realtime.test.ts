@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { alice } from '../../test/app/appHarness';
 import { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
 import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../../test/fakes/ScriptedLocationPlatform';
@@ -9,6 +10,7 @@ import {
   until,
   wsSocketFactory,
 } from '../../test/realtime/ScriptedRealtimeServer';
+import { currentUserProvider } from '../account/SessionController';
 import { secureStorageProvider } from '../api/secureStorage';
 import { buildAppConfig, configProvider } from '../boot/AppConfig';
 import { appLifecycleProvider } from '../boot/AppLifecycle';
@@ -44,6 +46,8 @@ beforeEach(async () => {
     overrideWith(webSocketFactoryProvider, wsSocketFactory),
     overrideWith(locationPlatformProvider, new ScriptedLocationPlatform()),
     overrideWith(appLifecycleProvider, new ScriptedLifecycle(true)),
+    // Sharing runs only for somebody signed in.
+    overrideWith(currentUserProvider, alice),
     silent('realtime'),
     silent('reporter'),
     silent('api'),

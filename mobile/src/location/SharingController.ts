@@ -1,5 +1,5 @@
 import { currentUserProvider } from '../account/SessionController';
-import type { ApiResult } from '../api/ApiResult';
+import { apiError, ApiErrorKind, apiFailure, type ApiResult } from '../api/ApiResult';
 import { configProvider } from '../boot/AppConfig';
 import { appLifecycleProvider, type AppLifecycle } from '../boot/AppLifecycle';
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
@@ -43,6 +43,11 @@ export interface SharingControllerDeps {
     send(type: string): unknown;
     readonly events?: Subscribable<RealtimeMessage>;
   };
+  /**
+   * False for the controller made while nobody is signed in: it never watches the position,
+   * reports or asks the server anything.
+   */
+  readonly hasUser?: boolean;
   /** The pause the server held when the user's profile was read. */
   readonly initialHeldPause?: HeldPause | null;
   readonly lifecycle: AppLifecycle;
@@ -52,6 +57,9 @@ export interface SharingControllerDeps {
   /** Read for every report; none where absent. */
   readonly battery?: BatteryPlatform;
 }
+
+/** What the controller of nobody answers instead of asking the server. */
+const withoutUser = apiFailure(apiError(ApiErrorKind.unauthorized));
 
 /** How long a report waits for the battery before it goes without. */
 export const batteryReadLimitMs = 1000;
@@ -73,6 +81,12 @@ export class SharingController extends StateNotifier<SharingState> {
 
   constructor(private readonly deps: SharingControllerDeps) {
     super(initialSharingState);
+    this.isActive = deps.hasUser ?? true;
+    if (!this.isActive) {
+      this.stopFollowingLifecycle = () => undefined;
+      this.stopFollowingEvents = () => undefined;
+      return;
+    }
     this.stopFollowingLifecycle = deps.lifecycle.subscribe((isResumed) => {
       const change = isResumed ? this.start() : this.stop();
       change.catch(reportAsyncError);
@@ -103,6 +117,7 @@ export class SharingController extends StateNotifier<SharingState> {
   }
 
   async setPaused(isPaused: boolean): Promise<void> {
+    if (!this.isActive) return;
     this.update({ paused: isPaused });
     this.deps.realtime.send(isPaused ? 'sharing.paused' : 'sharing.resumed');
     await (isPaused ? this.stop() : this.start());
@@ -113,12 +128,14 @@ export class SharingController extends StateNotifier<SharingState> {
    * lasts across restarts and devices and ends by itself. Nothing changes when refused.
    */
   async holdPause(until: Date | null): Promise<ApiResult<void>> {
+    if (!this.isActive) return withoutUser;
     const result = await this.deps.locationsApi.holdPause(until);
     if (result.kind === 'ApiSuccess') this.applyHeldPause({ until });
     return result;
   }
 
   async endHeldPause(): Promise<ApiResult<void>> {
+    if (!this.isActive) return withoutUser;
     const result = await this.deps.locationsApi.endHeldPause();
     if (result.kind === 'ApiSuccess') this.applyHeldPause(null);
     return result;
@@ -139,7 +156,8 @@ export class SharingController extends StateNotifier<SharingState> {
   }
 
   /** Sharing goes on: the next successful report stores a position again. */
-  deleteStoredLocation(): Promise<ApiResult<void>> {
+  async deleteStoredLocation(): Promise<ApiResult<void>> {
+    if (!this.isActive) return withoutUser;
     return this.deps.locationsApi.deleteLocation();
   }
 
@@ -240,11 +258,15 @@ export class SharingController extends StateNotifier<SharingState> {
 export const sharingControllerProvider = provider<SharingController>(
   'sharingControllerProvider',
   (ref) => {
+    // Made again for every signed-in user, so nothing of one (a pause, a running reporter and
+    // its position watch) outlives their session or reaches the next.
+    const user = ref.watch(currentUserProvider);
     const controller = new SharingController({
       locationService: ref.read(locationServiceProvider),
       locationsApi: ref.read(locationsApiProvider),
       realtime: ref.read(realtimeClientProvider),
-      initialHeldPause: ref.read(currentUserProvider)?.pause ?? null,
+      hasUser: user !== null,
+      initialHeldPause: user?.pause ?? null,
       lifecycle: ref.read(appLifecycleProvider),
       reportIntervalMs: ref.read(configProvider).reportIntervalMs,
       reporterLogger: ref.read(appLoggerProvider('reporter')),

@@ -238,10 +238,12 @@ describe('RealtimeStatusController', () => {
 
     await session.signOut();
     await until(() => realtime.openCount === 0, 'channel closed');
-    await until(
-      () => s.lines.some((l) => l.includes('realtime not started: no session')),
-      'no session',
-    );
+    // Nobody signed in: the channel is not even tried, also on coming back to the foreground.
+    s.lifecycle.set(false);
+    s.lifecycle.set(true);
+    await settleIo();
+    expect(realtime.connections).toHaveLength(1);
+    expect(s.lines.some((l) => l.includes('realtime not started'))).toBe(false);
 
     await session.signIn('bob@example.test', 'pw');
     await live(s);

@@ -22,6 +22,8 @@ export const reloadWindowMs = 2000;
 
 export interface RealtimeStatusControllerDeps {
   readonly client: RealtimeClient;
+  /** False while nobody is signed in: the channel is then not opened at all. */
+  readonly hasUser?: boolean;
   readonly lifecycle: AppLifecycle;
   readonly pausedFriends: PausedFriendsController;
   /** The current user's lists, looked up at each use. */
@@ -48,6 +50,13 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
     super(RealtimeStatus.disconnected);
     this.deps = deps;
     this.client = deps.client;
+    if (deps.hasUser === false) {
+      const nothing = () => undefined;
+      this.cancelLifecycle = nothing;
+      this.cancelEvents = nothing;
+      this.cancelStatus = nothing;
+      return;
+    }
     this.cancelLifecycle = deps.lifecycle.subscribe((isResumed) => this.onLifecycle(isResumed));
     this.cancelEvents = this.client.events.subscribe((message) => this.dispatch(message));
     this.cancelStatus = this.client.statusChanges.subscribe((status) => {
@@ -141,9 +150,10 @@ export const realtimeStatusControllerProvider = provider<RealtimeStatusControlle
   'realtimeStatusControllerProvider',
   (ref) => {
     // Made again for every new signed-in user (or for nobody).
-    ref.watch(currentUserProvider);
+    const user = ref.watch(currentUserProvider);
     const controller = new RealtimeStatusController({
       client: ref.read(realtimeClientProvider),
+      hasUser: user !== null,
       lifecycle: ref.read(appLifecycleProvider),
       pausedFriends: ref.read(pausedFriendsControllerProvider),
       friends: () => ref.read(friendsControllerProvider),

@@ -15,6 +15,7 @@ import type { AppLocalizations } from '../localization/AppLocalizations';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
 import { sharingControllerProvider } from '../location/SharingController';
+import { writeUserProfile } from '../records';
 import { overrideWith, type Container } from '../state/container';
 import { clockTime } from '../ui/clockTime';
 
@@ -43,13 +44,24 @@ async function showSettings(
 ) {
   container = makeApp({ apiBaseUrl, device }).container;
   const { showTab } = await renderAsTab(<SettingsScreen />, { container, texts });
+  // Sharing and the account act for the restored user only: wait until there is one.
+  if (device.secureStorage.entries.has('access_token')) {
+    await screen.findByTestId('settings-profile');
+  }
   /** Another tab in front (false) or this one again (true). */
   const setShown = showTab;
   return { container, setShown };
 }
 
+/** Signed in; the kept profile lets the session be restored without a connection too. */
 const signedInDevice = (preferences: Record<string, string> = {}) =>
-  testDevice({ storedSession: server.storedSession, preferences });
+  testDevice({
+    storedSession: {
+      ...server.storedSession,
+      user_profile: JSON.stringify(writeUserProfile(testUser)),
+    },
+    preferences,
+  });
 
 const notice = () => screen.queryByTestId('settings-notice');
 
@@ -106,7 +118,7 @@ describe('the rows', () => {
   });
 
   it('pauses sharing for the session with the switch', async () => {
-    const { container: app } = await showSettings(testDevice());
+    const { container: app } = await showSettings(signedInDevice());
     const toggle = screen.getByTestId('settings-pause-sharing');
     // Android's native switch: `on` holds its value, `enabled` the opposite of disabled.
     expect(toggle).toHaveProp('on', false);
@@ -147,7 +159,7 @@ describe('deleting the stored location', () => {
     server.override = (request) =>
       request.method === 'DELETE' ? new Promise((resolve) => (answer = resolve)) : null;
     jest.useFakeTimers();
-    await showSettings(testDevice());
+    await showSettings(signedInDevice());
     fireEvent.press(screen.getByTestId('settings-delete-location'));
     await waitFor(() => expect(server.requests('DELETE', '/api/locations')).toHaveLength(1));
     expect(notice()).toBeNull();
@@ -164,7 +176,7 @@ describe('deleting the stored location', () => {
     let answer: (value: ScriptedAnswer) => void = () => undefined;
     server.override = (request) =>
       request.method === 'DELETE' ? new Promise((resolve) => (answer = resolve)) : null;
-    const { setShown } = await showSettings(testDevice());
+    const { setShown } = await showSettings(signedInDevice());
     fireEvent.press(screen.getByTestId('settings-delete-location'));
     await waitFor(() => expect(server.requests('DELETE', '/api/locations')).toHaveLength(1));
     setShown(false);
@@ -182,7 +194,7 @@ describe('deleting the stored location', () => {
     const apiBaseUrl =
       failure === 'offline' ? await RecordingHttpServer.closedApiBaseUrl() : server.apiBaseUrl;
     server.override = (request) => (request.method === 'DELETE' ? json(500, {}) : null);
-    await showSettings(testDevice(), apiBaseUrl);
+    await showSettings(signedInDevice(), apiBaseUrl);
     fireEvent.press(screen.getByTestId('settings-delete-location'));
     await waitFor(() => expect(notice()).toHaveTextContent(text));
     expect(screen.queryByText('Your stored location was deleted')).toBeNull();
@@ -390,7 +402,7 @@ describe('the longer pauses', () => {
 describe('one notice after another', () => {
   it('a deletion notice after the restart notice goes after its 4 s', async () => {
     jest.useFakeTimers();
-    await showSettings(testDevice());
+    await showSettings(signedInDevice());
     fireEvent.press(screen.getByTestId('settings-language'));
     fireEvent.press(await screen.findByTestId('settings-language-en'));
     await waitFor(() => expect(notice()).toHaveTextContent(/Map labels change/));
@@ -405,7 +417,7 @@ describe('one notice after another', () => {
 
   it('a language chosen within 4 s of a deletion notice keeps its restart notice', async () => {
     jest.useFakeTimers();
-    await showSettings(testDevice());
+    await showSettings(signedInDevice());
     fireEvent.press(screen.getByTestId('settings-delete-location'));
     await waitFor(() => expect(notice()).toHaveTextContent('Your stored location was deleted'));
     act(() => jest.advanceTimersByTime(2000));

@@ -5,7 +5,7 @@ import { overrideWith } from '../../src/state/container';
 import { ScriptedLifecycle } from '../fakes/ScriptedLifecycle';
 import { ScriptedLocationPlatform } from '../fakes/ScriptedLocationPlatform';
 
-import { makeApp } from './appHarness';
+import { alice, makeApp } from './appHarness';
 
 /** An app in the foreground whose geolocation service the test drives. */
 export function makeLocationApp(permission: PlatformPermission) {
@@ -14,7 +14,8 @@ export function makeLocationApp(permission: PlatformPermission) {
   const { container } = makeApp({
     // Nothing here reaches the server; a closed port makes any call fail fast.
     apiBaseUrl: 'http://127.0.0.1:9/api',
-    user: null,
+    // Sharing runs only for somebody signed in.
+    user: alice,
     extra: [
       overrideWith(locationPlatformProvider, platform),
       overrideWith(appLifecycleProvider, new ScriptedLifecycle(true)),

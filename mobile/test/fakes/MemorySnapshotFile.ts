@@ -6,12 +6,15 @@ export class MemorySnapshotFile implements SnapshotFileAdapter {
   failing: { read?: Error; write?: Error; delete?: Error } = {};
   /** Texts written, in completion order. */
   readonly writes: string[] = [];
+  /** How often the file was read. */
+  reads = 0;
 
   constructor(text: string | null = null) {
     this.text = text;
   }
 
   async read(): Promise<string | null> {
+    this.reads += 1;
     if (this.failing.read) throw this.failing.read;
     return this.text;
   }
