@@ -60,12 +60,7 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
   expect(await backgroundLuminance(settingsScreen)).toBeGreaterThan(0.7);
 
   await app.chooseLanguage('ar');
-  // No reload and no restart: the open screen is Arabic straight away, notice included.
-  const notice = app.byTestId('settings-notice');
-  await expect(notice).toContainText(
-    'تتغير أسماء الأماكن على الخريطة عند فتح التطبيق في المرة القادمة.',
-  );
-  await expect(notice.getByText('إعادة التشغيل')).toBeVisible();
+  // No reload and no restart: the open screen is Arabic straight away.
   await expectArabicScreen(app, arabicTabs.settings, ownWords);
   for (const [tab, label] of Object.entries(arabicTabs)) {
     await expect(app.byTestId(`tab-${tab}`)).toContainText(label);
@@ -75,6 +70,12 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
     await app.openTab(tab);
     await expectArabicScreen(app, arabicTabs[tab], ownWords);
   }
+  // A browser has no app to restart and its map's labels come with the tiles: no notice
+  // offers a restart (one would still be shown: it stays until it is used).
+  await app.openTab('settings');
+  await expectArabicScreen(app, arabicTabs.settings, ownWords);
+  await expect(app.byTestId('settings-notice')).toHaveCount(0);
+  await expect(page.getByText('إعادة التشغيل')).toHaveCount(0);
   await app.openTab('map');
   for (const name of ['تكبير', 'تصغير']) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();

@@ -106,7 +106,7 @@ test('screenshots of every main screen in English/light and Arabic/dark', async 
   await app.byTestId('settings-theme-dark').click();
   await app.byTestId('settings-map-night').click();
   await expect.poll(() => backgroundLuminance(app.byTestId('settings-screen'))).toBeLessThan(0.1);
-  await expect(app.byTestId('settings-notice')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await shoot(app, 'ar-dark', 'settings');
   await shootAll('ar-dark', { incoming: 'الواردة', synced: 'تمت المزامنة' });
 

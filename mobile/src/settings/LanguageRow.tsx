@@ -30,7 +30,9 @@ export function LanguageRow(props: SettingsSectionProps) {
   const chooseLanguage = async (value: string) => {
     setLanguageMenuOpen(false);
     await settingsController.setLocale(value === 'system' ? null : value);
-    if (!isShown.current) return;
+    // Only the Android map's labels wait for a restart; where the app cannot restart (the web,
+    // whose map tiles carry their own labels) there is nothing to tell or offer.
+    if (!isShown.current || !localeChannel.canRestart) return;
     // One frame later the screen is drawn in the new language, and so is the notice.
     requestAnimationFrame(() => {
       if (!isShown.current) return;

@@ -74,6 +74,11 @@ export class LocaleChannel {
     }
   }
 
+  /** Whether the host can restart the app, so that offering it means something. */
+  get canRestart(): boolean {
+    return this.transport.canRestart;
+  }
+
   /** Asks the host to restart the app so that a new language takes effect at once. */
   async restart(): Promise<void> {
     try {

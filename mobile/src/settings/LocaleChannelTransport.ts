@@ -6,6 +6,8 @@ export interface LocaleChannelTransport {
   getLocale(): Promise<string | null>;
   /** Relaunches the app's main activity. */
   restart(): Promise<void>;
+  /** Whether `restart` can do anything here; a browser has no app to relaunch. */
+  readonly canRestart: boolean;
   /** The title the system shows for the app's task (recent apps). */
   setTitle(title: string): Promise<void>;
 }

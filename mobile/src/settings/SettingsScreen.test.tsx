@@ -236,6 +236,21 @@ describe('the language', () => {
       'restart',
     ]);
   });
+  it('offers no restart where the host cannot restart the app (the web)', async () => {
+    const device = testDevice();
+    device.localeTransport.canRestart = false;
+    await showSettings(device);
+    fireEvent.press(screen.getByTestId('settings-language'));
+    fireEvent.press(await screen.findByTestId('settings-language-ar'));
+    await waitFor(() => expect(device.preferences.entries.get('locale')).toBe('ar'));
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-language')).toHaveTextContent(/العربية/),
+    );
+    // The notice comes a frame after the new language is drawn, if it comes.
+    await settle();
+    expect(notice()).toBeNull();
+    expect(screen.queryByText('إعادة التشغيل')).toBeNull();
+  });
 });
 
 describe('the account controls', () => {

@@ -55,6 +55,14 @@ const calls: [string, Call, unknown][] = [
 ];
 
 describe('the Android host', () => {
+  it.each([
+    ['with the module linked', true],
+    ['without it', false],
+  ])('can restart the app %s: %s', (_label, isLinked) => {
+    linkHost(isLinked ? fakeHostModule() : null);
+    expect(androidHost.canRestart).toBe(isLinked);
+  });
+
   it.each(calls)('hands %s to the native module', async (_name, call, expected) => {
     const host = fakeHostModule();
     linkHost(host);

@@ -23,6 +23,9 @@ export const localeChannelHost = {
   async restart(): Promise<void> {
     await hostFor('restart').restart();
   },
+  get canRestart(): boolean {
+    return findOrviloLocaleModule() !== null;
+  },
   async setTitle(title: string): Promise<void> {
     await hostFor('setTitle').setTitle({ title });
   },

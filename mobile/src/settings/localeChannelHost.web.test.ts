@@ -9,4 +9,8 @@ describe('the web host', () => {
   ])('reports %s as having no host', async (method, call) => {
     await expect(call()).rejects.toEqual(new LocaleChannelUnavailableError(method));
   });
+
+  it('cannot restart the app, so nothing offers it', () => {
+    expect(localeChannelHost.canRestart).toBe(false);
+  });
 });

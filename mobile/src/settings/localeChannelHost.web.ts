@@ -10,6 +10,7 @@ export const localeChannelHost = {
   getLocale: (): Promise<string | null> =>
     Promise.reject(new LocaleChannelUnavailableError('getLocale')),
   restart: (): Promise<void> => Promise.reject(new LocaleChannelUnavailableError('restart')),
+  canRestart: false,
   // The page's own title is the document's (LocaleFrame.web).
   setTitle: (_title: string): Promise<void> =>
     Promise.reject(new LocaleChannelUnavailableError('setTitle')),

@@ -22,6 +22,8 @@ export class RecordingLocaleChannelTransport implements LocaleChannelTransport {
   /** Thrown by the reads of the app's language while set. */
   localeReadFailure: unknown = null;
   localeReads = 0;
+  /** Whether the host can relaunch the app; a browser cannot. */
+  canRestart = true;
 
   async setLocale(languageCode: string | null): Promise<void> {
     this.calls.push({ method: 'setLocale', arguments: { languageCode } });
