@@ -2,10 +2,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 
 import { journeyMapSettings } from '../../scripts/buildWeb.mjs';
 
-export interface TileRequest {
+export interface Tile {
   readonly z: number;
   readonly x: number;
   readonly y: number;
+}
+
+export interface TileRequest extends Tile {
+  /** The Referer header, which the default tile provider's policy asks for; null without one. */
+  readonly referer: string | null;
 }
 
 export interface GeocoderRequest {
@@ -13,6 +18,7 @@ export interface GeocoderRequest {
   readonly longitude: number;
   readonly language: string | null;
   readonly at: number;
+  readonly referer: string | null;
 }
 
 export interface KnownPlace {
@@ -84,7 +90,7 @@ export class MapServices {
     const tile = /^\/(\d+)\/(\d+)\/(\d+)\.svg$/.exec(url.pathname);
     if (host.startsWith('tiles.') && tile) {
       const [z, x, y] = [Number(tile[1]), Number(tile[2]), Number(tile[3])];
-      this.tileRequests.push({ z, x, y });
+      this.tileRequests.push({ z, x, y, referer: request.headers.referer ?? null });
       if (this.areTilesFailing) {
         response.writeHead(503).end();
         return;
@@ -94,13 +100,13 @@ export class MapServices {
       return;
     }
     if (host.startsWith('geocoder.') && url.pathname === '/reverse') {
-      this.answerReverse(url, response);
+      this.answerReverse(url, request.headers.referer ?? null, response);
       return;
     }
     response.writeHead(404).end();
   }
 
-  private answerReverse(url: URL, response: ServerResponse): void {
+  private answerReverse(url: URL, referer: string | null, response: ServerResponse): void {
     const latitude = Number(url.searchParams.get('lat'));
     const longitude = Number(url.searchParams.get('lon'));
     this.geocoderRequests.push({
@@ -108,6 +114,7 @@ export class MapServices {
       longitude,
       language: url.searchParams.get('accept-language'),
       at: Date.now(),
+      referer,
     });
     const place = this.places.find(
       (p) => Math.abs(p.latitude - latitude) < 0.005 && Math.abs(p.longitude - longitude) < 0.005,
@@ -195,7 +202,7 @@ export function tileSvg(z: number, x: number, y: number): string {
 }
 
 /** The tile that holds a position at a zoom (the standard web map tiling). */
-export function tileAt(position: { latitude: number; longitude: number }, z: number): TileRequest {
+export function tileAt(position: { latitude: number; longitude: number }, z: number): Tile {
   const n = 2 ** z;
   const sin = Math.sin((position.latitude * Math.PI) / 180);
   return {

@@ -59,11 +59,15 @@ test('the map shows the tiles of the place and zoom in view, credits them, and h
   await myLocation.click();
   await waitForStillMap(page);
   const wanted = tileAt(places.home, 15);
+  const origin = `${new URL(page.url()).origin}/`;
   const name = `${wanted.z}/${wanted.x}/${wanted.y}`;
   await expect.poll(() => drawnTiles(page)).toContain(name);
-  expect(mapServices.tileRequests).toContainEqual(wanted);
+  expect(mapServices.tileRequests).toContainEqual({ ...wanted, referer: origin });
   // Every tile asked for is at the view's zoom or the one it came from, never beyond the source's.
   expect(mapServices.tileRequests.every((tile) => tile.z >= 14 && tile.z <= 15)).toBe(true);
+  // The tile provider learns which site asks (its policy wants a Referer), though the page's
+  // own policy sends none: the origin only, never the page's path.
+  expect(new Set(mapServices.tileRequests.map((tile) => tile.referer))).toEqual(new Set([origin]));
 
   await expect(page.locator('.leaflet-control-attribution')).toContainText('© Orvilo test tiles');
   await expect(app.byTestId('map-scale-bar')).toHaveText(/^\d+ (m|km)$/);

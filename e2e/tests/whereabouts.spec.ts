@@ -54,6 +54,9 @@ test("a friend's page names the place (from the geocoder) and the distance, whic
   // Each rounded position was asked once, in the app's language, and never twice in a second.
   const asked = mapServices.geocoderRequests;
   expect(asked.map((r) => r.language)).toEqual(asked.map(() => 'en'));
+  // The geocoder is told the site's origin (its usage policy asks to be told who asks).
+  const origin = `${new URL(app.page.url()).origin}/`;
+  expect(asked.map((r) => r.referer)).toEqual(asked.map(() => origin));
   const keys = asked.map((r) => `${r.latitude.toFixed(3)},${r.longitude.toFixed(3)}`);
   expect(new Set(keys).size).toBe(keys.length);
   for (let i = 1; i < asked.length; i += 1) {

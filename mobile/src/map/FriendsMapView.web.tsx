@@ -56,6 +56,9 @@ export function FriendsMapView(props: FriendsMapViewProps) {
             url={tileSource.url}
             attribution={tileSource.attribution}
             maxZoom={tileSource.maxZoom}
+            // The page sends no Referer; the default tile provider's policy asks for one, so
+            // tiles name the site's origin (never a page's path).
+            referrerPolicy="strict-origin-when-cross-origin"
             eventHandlers={{ tileerror: () => setHasTileFailed(true) }}
           />
         )}

@@ -11,6 +11,9 @@ export const platformReverseGeocode: ReverseGeocode | null =
     : async (point, languageCode) => {
         const response = await fetch(nominatimReverseUrl(endpoint, point, languageCode), {
           headers: { Accept: 'application/json' },
+          // The geocoder's usage policy asks to be told who asks; the page itself sends no
+          // Referer, so this request names the site's origin.
+          referrerPolicy: 'strict-origin-when-cross-origin',
         });
         if (!response.ok) return null;
         return placeNameOfNominatim(await response.json(), placeSeparatorFor(languageCode));
