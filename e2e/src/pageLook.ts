@@ -43,3 +43,17 @@ export async function isDrawnMirrored(locator: Locator): Promise<boolean> {
     }),
   );
 }
+
+/**
+ * How opaque the element is drawn: its own opacity times every ancestor's. A dialog fading in
+ * is below 1; colours checked then are the fade's, not the dialog's.
+ */
+export async function drawnOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}

@@ -5,7 +5,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, places, test } from '../src/fixtures.ts';
 import { infoWindowOf, markerOf, waitForStillMap } from '../src/mapView.ts';
-import { backgroundLuminance } from '../src/pageLook.ts';
+import { backgroundLuminance, drawnOpacity } from '../src/pageLook.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
 interface Finding {
@@ -68,6 +68,7 @@ test('no screen has a serious or critical accessibility violation, in either loo
     await expect(app.byTestId('friend-sheet')).toBeVisible();
     // Announced as a dialog named after the friend.
     await expect(page.getByRole('dialog', { name: omar.name })).toBeVisible();
+    await expect.poll(() => drawnOpacity(app.byTestId('friend-sheet'))).toBe(1);
     findings.push(...(await scan(page, `${look} friend sheet`)));
     await app.byTestId('friend-sheet-backdrop').click();
 
@@ -84,6 +85,8 @@ test('no screen has a serious or critical accessibility violation, in either loo
     await expect(
       page.getByRole('dialog', { name: /^(Remove friend|إزالة صديق)$/ }),
     ).toHaveAttribute('aria-modal', 'true');
+    // Scanned once it has faded in: the colours checked are the dialog's own.
+    await expect.poll(() => drawnOpacity(app.byTestId('confirm-dialog-body'))).toBe(1);
     findings.push(...(await scan(page, `${look} confirm dialog`)));
     await app.byTestId('confirm-dialog-cancel').click();
     await expect(app.byTestId('confirm-dialog')).toHaveCount(0);
