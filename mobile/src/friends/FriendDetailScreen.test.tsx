@@ -16,7 +16,9 @@ import type { ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
 import type { AppLocalizations } from '../localization/AppLocalizations';
 import { ArabicTexts } from '../localization/ArabicTexts';
 import { EnglishTexts } from '../localization/EnglishTexts';
-import type { Container } from '../state/container';
+import { type Container, overrideWith } from '../state/container';
+import { LocationAccessNeededError, PlaceNames, type ReverseGeocode } from '../ui/PlaceNames';
+import { placeNamesProvider } from '../ui/placeNamesProvider';
 
 import { friendsControllerProvider } from './FriendsController';
 import { pausedFriendsControllerProvider } from './PausedFriendsController';
@@ -138,6 +140,51 @@ describe('FriendDetailScreen', () => {
     fireEvent.press(screen.getByTestId('friend-show-on-map'));
     await waitUntil(() => isShowingText('map focus=1'));
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe("the friend's place", () => {
+  const named = async () => 'Tahrir Square, Downtown';
+  const withoutAccess = async (): Promise<string | null> => {
+    throw new LocationAccessNeededError();
+  };
+
+  it.each<[string, ReverseGeocode, AppLocalizations, string | null, string | null]>([
+    ['a geocoder that names it', named, EnglishTexts, 'Tahrir Square, Downtown', null],
+    [
+      'a geocoder that needs location access',
+      withoutAccess,
+      EnglishTexts,
+      null,
+      'Allow location access to see place names',
+    ],
+    [
+      'a geocoder that needs location access (Arabic)',
+      withoutAccess,
+      ArabicTexts,
+      null,
+      'اسمح بالوصول إلى الموقع لرؤية أسماء الأماكن',
+    ],
+  ])('with %s', async (_label, reverseGeocode, texts, place, missing) => {
+    scripted.server.on('GET /friends', { status: 200, body: [ada(5)] });
+    const c = makeApp({
+      apiBaseUrl: scripted.server.apiBaseUrl,
+      user: alice,
+      accessToken: 't',
+      extra: [overrideWith(placeNamesProvider, new PlaceNames({ reverseGeocode }))],
+    }).container;
+    scripted.container = c;
+    renderApp(c, '/friends/1', texts);
+    await waitUntil(() => isShowingTestId('friend-detail-1'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await waitUntil(() =>
+      isShowingTestId(place === null ? 'friend-place-needs-location' : 'friend-place'),
+    );
+    if (place !== null) expect(screen.getByTestId('friend-place')).toHaveTextContent(place);
+    if (missing !== null) {
+      expect(screen.getByTestId('friend-place-needs-location')).toHaveTextContent(missing);
+      expect(screen.queryByTestId('friend-place')).toBeNull();
+    }
   });
 });
 

@@ -8,7 +8,10 @@ import { distanceAwayText } from './distanceAwayText';
 import { ownPositionProvider } from './ownPosition';
 import { usePlaceName } from './usePlaceName';
 
-/** Where a friend is, in words: the place name (when a geocoder knows it) and the distance. */
+/**
+ * Where a friend is, in words: the place name (when a geocoder knows it, or what it needs to name
+ * it) and the distance.
+ */
 export function FriendWhereabouts(props: { readonly friend: Friend }) {
   const texts = useAppLocalizations();
   const own = useWatch(ownPositionProvider);
@@ -18,11 +21,16 @@ export function FriendWhereabouts(props: { readonly friend: Friend }) {
   const distance = distanceAwayText(own, point, texts);
   return (
     <>
-      {place === null ? null : (
+      {place.kind === 'named' ? (
         <Text variant="bodyMedium" testID="friend-place">
-          {place}
+          {place.name}
         </Text>
-      )}
+      ) : null}
+      {place.kind === 'needsLocationAccess' ? (
+        <Text variant="bodySmall" testID="friend-place-needs-location">
+          {texts.placeNamesNeedLocation}
+        </Text>
+      ) : null}
       {distance === null ? null : (
         <Text variant="bodyMedium" testID="friend-distance">
           {distance}

@@ -4,7 +4,7 @@ import {
   placeNameOfNominatim,
   placeSeparatorFor,
 } from './placeNameOf';
-import { PlaceNames, placeKey } from './PlaceNames';
+import { LocationAccessNeededError, PlaceNames, placeKey } from './PlaceNames';
 
 const tahrir = { latitude: 30.0444, longitude: 31.2357 };
 const fewStepsOn = { latitude: 30.04441, longitude: 31.23572 };
@@ -62,17 +62,101 @@ describe('PlaceNames', () => {
     expect(asked[0].key).toBe(placeKey(points[2], 'en'));
   });
 
-  test.each([
-    ['no name', null],
-    ['a failure', new Error('offline')],
-  ])('%s is remembered as no name, and the screen is told', async (_, answer) => {
-    const { names, advance } = recordingGeocoder({ [placeKey(tahrir, 'en')]: answer });
+  test('no name is remembered, and the screen is told', async () => {
+    const { names, asked, advance } = recordingGeocoder({ [placeKey(tahrir, 'en')]: null });
     const heard = jest.fn();
     names.subscribe(heard);
     names.nameOf(tahrir, 'en');
     await advance(0);
     expect(names.nameOf(tahrir, 'en')).toBeNull();
     expect(heard).toHaveBeenCalledTimes(1);
+    await advance(3600_000);
+    expect(names.nameOf(tahrir, 'en')).toBeNull();
+    expect(asked).toHaveLength(1);
+  });
+
+  test('a failure is asked again later, less often each time, and given up after a bound', async () => {
+    const answers: Record<string, string | null | Error> = {
+      [placeKey(tahrir, 'en')]: new Error('503'),
+    };
+    const { names, asked, advance } = recordingGeocoder(answers);
+    const askTimes = async (untilMs: number) => {
+      // A screen reads the name once a second, as the friend's page redraws its age.
+      for (let t = 0; t < untilMs; t += 1000) {
+        names.nameOf(tahrir, 'en');
+        await advance(1000);
+      }
+      return asked.map((a) => a.at);
+    };
+    // Asked at the first read, then at the first read 15 s, 60 s and 5 min after each failure
+    // (the clock has moved on a second when the ask goes out); then no more.
+    expect(await askTimes(600_000)).toEqual([1000, 17_000, 78_000, 379_000]);
+    expect(names.nameOf(tahrir, 'en')).toBeNull();
+  });
+
+  test('an answer after failures is kept', async () => {
+    const answers: Record<string, string | null | Error> = {
+      [placeKey(tahrir, 'en')]: new Error('offline'),
+    };
+    const { names, asked, advance } = recordingGeocoder(answers);
+    names.nameOf(tahrir, 'en');
+    await advance(0);
+    expect(names.nameOf(tahrir, 'en')).toBeNull();
+    answers[placeKey(tahrir, 'en')] = 'Tahrir Square, Downtown';
+    await advance(15_000);
+    expect(names.nameOf(tahrir, 'en')).toBeUndefined();
+    await advance(1000);
+    expect(names.nameOf(tahrir, 'en')).toBe('Tahrir Square, Downtown');
+    expect(asked).toHaveLength(2);
+  });
+
+  test('a request that hangs is given up after its time limit and asked again later', async () => {
+    let clock = 0;
+    const signals: AbortSignal[] = [];
+    const names = new PlaceNames({
+      now: () => clock,
+      requestTimeoutMs: 10_000,
+      reverseGeocode: (_point, _language, signal) => {
+        signals.push(signal);
+        return new Promise(() => undefined);
+      },
+    });
+    const advance = async (ms: number) => {
+      clock += ms;
+      await jest.advanceTimersByTimeAsync(ms);
+    };
+    names.nameOf(tahrir, 'en');
+    await advance(0);
+    // Another place is asked meanwhile: a hung request holds nothing up.
+    names.nameOf(giza, 'en');
+    await advance(1000);
+    expect(signals).toHaveLength(2);
+    await advance(9000);
+    expect(signals[0].aborted).toBe(true);
+    expect(names.nameOf(tahrir, 'en')).toBeNull();
+    await advance(15_000);
+    names.nameOf(tahrir, 'en');
+    await advance(1000);
+    expect(signals).toHaveLength(3);
+  });
+
+  test('a geocoder that needs location access says so until it answers again', async () => {
+    const answers: Record<string, string | null | Error> = {
+      [placeKey(tahrir, 'en')]: new LocationAccessNeededError(),
+    };
+    const { names, advance } = recordingGeocoder(answers);
+    expect(names.needsLocationAccess).toBe(false);
+    names.nameOf(tahrir, 'en');
+    await advance(0);
+    expect(names.nameOf(tahrir, 'en')).toBeNull();
+    expect(names.needsLocationAccess).toBe(true);
+    // Access granted meanwhile: the next try names the place.
+    answers[placeKey(tahrir, 'en')] = 'Tahrir Square, Downtown';
+    await advance(15_000);
+    names.nameOf(tahrir, 'en');
+    await advance(1000);
+    expect(names.nameOf(tahrir, 'en')).toBe('Tahrir Square, Downtown');
+    expect(names.needsLocationAccess).toBe(false);
   });
 
   test('without a geocoder there is never a name and nothing is asked', () => {

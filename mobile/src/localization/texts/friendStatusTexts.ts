@@ -18,6 +18,8 @@ export interface FriendStatusTexts {
   readonly batteryLow: string;
   /** What assistive technology says for the whole battery line. */
   batteryLabel(parts: string): string;
+  /** Instead of a friend's place name where the device's geocoder needs the location permission. */
+  readonly placeNamesNeedLocation: string;
 }
 
 export const friendStatusEnglish: FriendStatusTexts = {
@@ -33,6 +35,7 @@ export const friendStatusEnglish: FriendStatusTexts = {
   batteryCharging: 'charging',
   batteryLow: 'Low battery',
   batteryLabel: (parts) => `Battery ${parts}`,
+  placeNamesNeedLocation: 'Allow location access to see place names',
 };
 
 export const friendStatusArabic: FriendStatusTexts = {
@@ -48,4 +51,5 @@ export const friendStatusArabic: FriendStatusTexts = {
   batteryCharging: 'قيد الشحن',
   batteryLow: 'البطارية منخفضة',
   batteryLabel: (parts) => `البطارية ${parts}`,
+  placeNamesNeedLocation: 'اسمح بالوصول إلى الموقع لرؤية أسماء الأماكن',
 };
