@@ -138,6 +138,7 @@ describe('restoring at start', () => {
       ['unreachable', 'closed', 'SignedIn'],
       ['answering 503', 503, 'SignedIn'],
       ['answering 500', 500, 'SignedIn'],
+      ['answering 429', 429, 'SignedIn'],
       ['answering 404', 404, 'SignedOut'],
       ['answering 400', 400, 'SignedOut'],
     ] as const)('a server %s gives %s', async (_label, failure, kind) => {

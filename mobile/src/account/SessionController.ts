@@ -42,12 +42,13 @@ export interface SessionControllerDependencies {
 const confirmFirstDelayMs = 3000;
 const confirmLongestDelayMs = 60_000;
 
-/** No answer, or none that says anything about the session: offline, time-out, a 5xx. */
+/** No answer, or none that says anything about the session: offline, time-out, a 5xx, a 429. */
 export function isNetworkFailure(error: ApiError): boolean {
   return (
     error.kind === ApiErrorKind.offline ||
     error.kind === ApiErrorKind.timeout ||
-    error.kind === ApiErrorKind.server
+    error.kind === ApiErrorKind.server ||
+    error.kind === ApiErrorKind.rateLimited
   );
 }
 
