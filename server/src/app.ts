@@ -44,6 +44,7 @@ import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { InMemoryWindowCounter, type WindowCounter } from './http/RateLimiter.ts';
 import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
+import { refuseNulCharacters } from './http/refuseNulCharacters.ts';
 import {
   type PagePolicyOrigins,
   pageOriginsFromEnvironment,
@@ -296,6 +297,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   };
 
   installErrorHandling(app);
+  refuseNulCharacters(app);
   securityHeaders(
     app,
     { ...pageOriginsFromEnvironment(process.env), ...options.pageOrigins },

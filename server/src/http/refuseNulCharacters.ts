@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+import { HttpError } from './HttpError.ts';
+
+/** Dotted paths, as validation failures name fields, of the texts that hold a NUL. */
+function pathsWithNul(value: unknown, path: string, found: string[]): void {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) found.push(path);
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => pathsWithNul(item, path === '' ? String(i) : `${path}.${i}`, found));
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      const itemPath = path === '' ? key : `${path}.${key}`;
+      if (key.includes('\u0000')) found.push(itemPath);
+      else pathsWithNul(item, itemPath, found);
+    }
+  }
+}
+
+/**
+ * PostgreSQL cannot store a NUL in text and SQLite can: refused before validation, so that
+ * both stores answer 400 alike and no text with one reaches either.
+ */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    const found: string[] = [];
+    pathsWithNul(request.query, '', found);
+    pathsWithNul(request.body, '', found);
+    pathsWithNul(request.params, '', found);
+    if (found.length === 0) return;
+    const fields = Object.fromEntries(
+      found.map((path) => [path, 'must not contain NUL characters']),
+    );
+    throw new HttpError(400, 'validation_failed', 'Some fields are not valid.', { fields });
+  });
+}
