@@ -8,13 +8,23 @@ const metresPerDegree = 111_320;
 export const sameplaceRadiusM = 50;
 
 /**
+ * Metres between where the user arrived and the new report along one axis. A difference under about
+ * a nanometre counts as none: squared, it would underflow to zero, which PostgreSQL refuses instead
+ * of rounding.
+ */
+function axisMetres(axis: 'latitude' | 'longitude') {
+  const difference = sql.raw(`(coalesce(locations.arrived_${axis}, locations.${axis}) - excluded.${axis})`);
+  return sql`(case when abs(${difference}) < 1e-14 then 0 else ${difference} end * ${sql.lit(metresPerDegree)})`;
+}
+
+/**
  * True when the new report lies within the radius of where the user arrived (their first report
  * there). The distance is an equirectangular one, plain arithmetic that both databases run: the
  * caller passes the squared cosine of the latitude and the squared radius.
  */
 function nearArrival(cosLatitudeSquared: number, radiusSquared: number) {
-  const latitudeM = sql`(coalesce(locations.arrived_latitude, locations.latitude) - excluded.latitude) * ${sql.lit(metresPerDegree)}`;
-  const longitudeM = sql`(coalesce(locations.arrived_longitude, locations.longitude) - excluded.longitude) * ${sql.lit(metresPerDegree)}`;
+  const latitudeM = axisMetres('latitude');
+  const longitudeM = axisMetres('longitude');
   return sql`${latitudeM} * ${latitudeM} + ${longitudeM} * ${longitudeM} * ${cosLatitudeSquared} <= ${radiusSquared}`;
 }
 
