@@ -8,12 +8,23 @@ import {
   signedInRefusals,
 } from '@orvilo/contract';
 
+import { isMissingReference } from '../store/Store.ts';
+
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
 import { requireUser } from './requireUser.ts';
 
 const inviteNotFound = () =>
   new HttpError(404, 'invite_not_found', 'This request is no longer open.');
+const userNotFound = () => new HttpError(404, 'user_not_found', 'This user does not exist.');
+
+/** Requests and friendships of two people change one at a time, whoever of them asks. */
+const pairLock = (a: number, b: number) => `people:${Math.min(a, b)}:${Math.max(a, b)}`;
+
+/** The other account was erased while this ran: as if it had been gone before. */
+function whenErased(error: unknown, gone: () => HttpError): never {
+  throw isMissingReference(error) ? gone() : error;
+}
 
 /** Every path is keyed by user ids: the own id to list, the other user's id to send or answer. */
 export function invitesRoutes(api: ApiInstance, context: AppContext): void {
@@ -99,29 +110,33 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
           'This person declined your request. You can send another one tomorrow.',
         );
       }
-      await store.transaction(async (tx) => {
-        const recipient = await tx.users.findById(recipientId);
-        if (recipient === undefined)
-          throw new HttpError(404, 'user_not_found', 'This user does not exist.');
-        if (await tx.friendships.areFriends(senderId, recipientId)) {
-          throw new HttpError(400, 'already_friends', 'You are already friends.');
-        }
-        if ((await tx.invites.find(senderId, recipientId)) !== undefined) {
-          throw new HttpError(
-            400,
-            'invite_pending',
-            'You have already sent this person a request.',
-          );
-        }
-        if ((await tx.invites.find(recipientId, senderId)) !== undefined) {
-          throw new HttpError(
-            400,
-            'invite_received',
-            'This person has already sent you a request.',
-          );
-        }
-        await tx.invites.insert(senderId, recipientId, nowIso());
-      });
+      await store
+        .transaction(
+          async (tx) => {
+            const recipient = await tx.users.findById(recipientId);
+            if (recipient === undefined) throw userNotFound();
+            if (await tx.friendships.areFriends(senderId, recipientId)) {
+              throw new HttpError(400, 'already_friends', 'You are already friends.');
+            }
+            if ((await tx.invites.find(senderId, recipientId)) !== undefined) {
+              throw new HttpError(
+                400,
+                'invite_pending',
+                'You have already sent this person a request.',
+              );
+            }
+            if ((await tx.invites.find(recipientId, senderId)) !== undefined) {
+              throw new HttpError(
+                400,
+                'invite_received',
+                'This person has already sent you a request.',
+              );
+            }
+            await tx.invites.insert(senderId, recipientId, nowIso());
+          },
+          { locks: [pairLock(senderId, recipientId)] },
+        )
+        .catch((error: unknown) => whenErased(error, userNotFound));
       hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
       return reply.status(204).send(null);
     },
@@ -142,10 +157,15 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
     async (request, reply) => {
       const recipientId = request.userId;
       const senderId = Number(request.params.id);
-      await store.transaction(async (tx) => {
-        if (!(await tx.invites.delete(senderId, recipientId))) throw inviteNotFound();
-        await tx.friendships.add(recipientId, senderId, nowIso());
-      });
+      await store
+        .transaction(
+          async (tx) => {
+            if (!(await tx.invites.delete(senderId, recipientId))) throw inviteNotFound();
+            await tx.friendships.add(recipientId, senderId, nowIso());
+          },
+          { locks: [pairLock(senderId, recipientId)] },
+        )
+        .catch((error: unknown) => whenErased(error, inviteNotFound));
       context.friendGraph.changed([recipientId, senderId]);
       hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
       await hub.friendshipCreated(recipientId, senderId);

@@ -1,7 +1,18 @@
 import { HttpError } from './HttpError.ts';
 
-// PostgreSQL's codes for a server that is shutting down, starting or cut off.
-const unavailableSqlStates = new Set(['57P01', '57P02', '57P03', '08000', '08003', '08006']);
+// PostgreSQL's codes for a server that is shutting down, starting or cut off, for a statement
+// past its time-out, and for a transaction that kept losing conflicts past its last attempt.
+const unavailableSqlStates = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08003',
+  '08006',
+  '57014',
+  '40001',
+  '40P01',
+]);
 const unavailableSystemCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
 // What pg and ioredis say, without a code, when a connection is gone or never came.
 const unavailableMessages =

@@ -8,13 +8,35 @@ import type { Dialect } from './migrations.ts';
 import { SessionsRepository } from './SessionsRepository.ts';
 import { UsersRepository } from './UsersRepository.ts';
 
-/** PostgreSQL's answers to a serializable transaction that lost against another one. */
+/** PostgreSQL's answers to a transaction that lost against another one (serialization, deadlock). */
 const retryableCodes = new Set(['40001', '40P01']);
-const maxAttempts = 5;
+const maxAttempts = 6;
 
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && retryableCodes.has(code);
+}
+
+/** A row this one refers to was deleted by a transaction that ran beside it. */
+export function isMissingReference(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/** Waits before another attempt: growing, and spread so that the losers do not meet again. */
+function backoff(attempt: number): Promise<void> {
+  const ms = Math.random() * 10 * 2 ** attempt;
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface TransactionOptions {
+  /**
+   * Names of what the work checks and changes (say, a pair of users). Transactions that share
+   * a name run one after the other, the others side by side without conflict: on PostgreSQL the
+   * work then runs at read committed under a lock per name instead of serializable, where
+   * unrelated transactions touching the same index pages failed each other.
+   */
+  locks?: string[];
 }
 
 /** The repositories over one connection or one transaction. */
@@ -38,21 +60,33 @@ export class Store {
 
   /**
    * Runs `work` atomically; checks made inside it hold until it commits. SQLite runs one
-   * transaction at a time; PostgreSQL runs them side by side, so there they are serializable and
-   * one that lost a conflict runs again.
+   * transaction at a time; PostgreSQL runs them side by side, so there they are serialized by
+   * `locks` when given and serializable otherwise, and one that lost a conflict runs again
+   * after a pause; past the last attempt the conflict is thrown (and answered 503).
    */
-  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    work: (tx: Store) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     if (this.dialect === 'sqlite') {
       return this.db.transaction().execute((trx) => work(new Store(trx, this.dialect)));
     }
+    const locks = [...new Set(options.locks ?? [])].sort();
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this.db
           .transaction()
-          .setIsolationLevel('serializable')
-          .execute((trx) => work(new Store(trx, this.dialect)));
+          .setIsolationLevel(locks.length > 0 ? 'read committed' : 'serializable')
+          .execute(async (trx) => {
+            // Taken in one order by everybody, so two transactions cannot wait for each other.
+            for (const name of locks) {
+              await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+            }
+            return work(new Store(trx, this.dialect));
+          });
       } catch (error) {
         if (attempt >= maxAttempts || !isRetryable(error)) throw error;
+        await backoff(attempt);
       }
     }
   }
