@@ -16,7 +16,7 @@ const unavailableSqlStates = new Set([
 const unavailableSystemCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE']);
 // What pg and ioredis say, without a code, when a connection is gone or never came.
 const unavailableMessages =
-  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Stream isn't writeable|Command timed out|Reached the max retries per request/i;
+  /Connection terminated|Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Stream isn't writeable|Command timed out|Reached the max retries per request/i;
 
 /** True for a failure to reach the database or the bus, as opposed to a fault in a request. */
 export function isUnavailable(error: unknown): boolean {

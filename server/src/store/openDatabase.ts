@@ -44,9 +44,17 @@ export async function openDatabase(
   location: string,
   options: DatabaseOptions = {},
 ): Promise<OpenedDatabase> {
-  const opened = isPostgresUrl(location)
-    ? await openPostgres(location, options)
-    : openSqlite(location, options.isShared ?? false);
+  if (isPostgresUrl(location)) {
+    // Migrations may take longer than any request should: they get a connection of their own.
+    const migrating = openPostgres(location, 2, migrationTimeouts);
+    try {
+      await migrate(migrating);
+    } finally {
+      await migrating.db.destroy();
+    }
+    return openPostgres(location, options.poolSize ?? 10, requestTimeouts);
+  }
+  const opened = openSqlite(location, options.isShared ?? false);
   try {
     await migrate(opened);
   } catch (error) {
@@ -55,6 +63,23 @@ export async function openDatabase(
   }
   return opened;
 }
+
+interface PostgresTimeouts {
+  /** Waiting for a connection of the pool, or for a new one to open. */
+  connectMs: number;
+  /** Waiting for the answer to a statement, here: what ends the wait for a database that hangs. */
+  answerMs: number;
+  /** PostgreSQL's own limit per statement (0: none), below `answerMs` so that it ends first. */
+  statementMs: number;
+}
+
+/**
+ * A request's first statement gets a connection within 2 s and its answer within 3 s more, so a
+ * database that hangs, or one that cannot be reached, is answered 503 within 5 s. The server's
+ * statements find their rows by key and take milliseconds.
+ */
+const requestTimeouts: PostgresTimeouts = { connectMs: 2000, answerMs: 3000, statementMs: 2500 };
+const migrationTimeouts: PostgresTimeouts = { connectMs: 5000, answerMs: 0, statementMs: 0 };
 
 /** Kysely prepares every query anew; keeping the prepared statements per SQL text saves that. */
 function withStatementCache(
@@ -184,15 +209,15 @@ class PreparingClient extends pg.Client {
   }
 }
 
-async function openPostgres(url: string, options: DatabaseOptions): Promise<OpenedDatabase> {
+function openPostgres(url: string, poolSize: number, timeouts: PostgresTimeouts): OpenedDatabase {
   const pool = new pg.Pool({
     Client: PreparingClient,
     connectionString: url,
-    max: Math.max(2, options.poolSize ?? 10),
+    max: Math.max(2, poolSize),
     // A database that cannot be reached fails the request (503) instead of leaving it waiting.
-    connectionTimeoutMillis: 5000,
-    query_timeout: 15_000,
-    statement_timeout: 10_000,
+    connectionTimeoutMillis: timeouts.connectMs,
+    query_timeout: timeouts.answerMs,
+    statement_timeout: timeouts.statementMs,
     application_name: 'orvilo',
     // The server's statements find their rows by key, whatever the values: planning each run
     // anew for its values (PostgreSQL's choice when it cannot tell) cost more than running it.

@@ -14,7 +14,8 @@ import {
   type TestServer,
 } from '../support/testServer.ts';
 
-// Every request here must be answered within this; a hang fails the test instead of stalling it.
+// Every request here must be answered within this, the promised 5 s and room for a busy
+// machine; a hang fails the test instead of stalling it.
 const answerWithinMs = 8000;
 
 async function within<T>(promise: Promise<T>, what: string): Promise<T> {
@@ -137,6 +138,46 @@ describe('faults', () => {
     // The last report answered 204 is kept, or a later one: a report can be stored and still
     // answered 503 when the database went away before the friends were told.
     assert.ok(lastStored !== undefined && (bobRow.location?.latitude ?? 0) >= lastStored);
+  });
+
+  test('PostgreSQL hung: 503 with the error body within the bound, and it serves again after', async () => {
+    const ann = await register(one.app, 'Ann');
+    const bob = await register(one.app, 'Bob');
+    await befriend(one.app, ann, bob);
+    // Sessions and friend lists are cached: these reach the database for the positions only.
+    const requests: Array<[string, () => ReturnType<typeof call>]> = [
+      ['GET /friends', () => call(two.app, 'GET', '/friends', { token: ann.token })],
+      [
+        'POST /locations',
+        () =>
+          call(two.app, 'POST', '/locations', {
+            token: bob.token,
+            body: { latitude: 3, longitude: 4 },
+          }),
+      ],
+      ['GET /users/me', () => call(one.app, 'GET', '/users/me', { token: bob.token })],
+    ];
+    for (const [, send] of requests) await send();
+
+    postgres.signalAll('SIGSTOP');
+    try {
+      const replies = await Promise.all(
+        requests.map(async ([label, send]) => {
+          const reply = await within(send(), label);
+          return [label, reply.status, codeOf(reply.body)];
+        }),
+      );
+      assert.deepEqual(
+        replies,
+        requests.map(([label]) => [label, 503, 'service_unavailable']),
+      );
+    } finally {
+      postgres.signalAll('SIGCONT');
+    }
+    await eventually('answers again', async () => {
+      const replies = await Promise.all(requests.map(([, send]) => send()));
+      return replies.every((reply) => reply.status < 300);
+    });
   });
 });
 

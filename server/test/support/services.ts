@@ -175,6 +175,23 @@ export class PostgresCluster {
     await exited(child);
   }
 
+  /**
+   * Stops (SIGSTOP) or continues the postmaster and every backend: a database that hangs
+   * without closing any connection, as a stalled host or disk makes it.
+   */
+  signalAll(signal: 'SIGSTOP' | 'SIGCONT'): void {
+    const pid = this.pid;
+    if (pid === undefined) throw new Error('PostgreSQL is not running');
+    const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)])
+      .toString()
+      .split('\n')
+      .map(Number)
+      .filter((child) => child > 0);
+    for (const target of [pid, ...children]) process.kill(target, signal);
+    // runuser stops itself when its child stops, and would then never see it exit.
+    if (signal === 'SIGCONT' && this.child?.pid !== undefined) process.kill(this.child.pid, signal);
+  }
+
   /** The postmaster's process id, from its pid file (the child may be runuser). */
   get pid(): number | undefined {
     try {
