@@ -42,6 +42,7 @@ import {
 } from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
+import { OutageLog } from './http/OutageLog.ts';
 import { InMemoryWindowCounter, type WindowCounter } from './http/RateLimiter.ts';
 import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
 import { refuseNulCharacters } from './http/refuseNulCharacters.ts';
@@ -296,7 +297,12 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     limits: createRateLimiters(options.rateLimits, rateLimitCounter, now),
   };
 
-  installErrorHandling(app);
+  const outages = new OutageLog({
+    log: app.log,
+    probes: [() => store.ping(), () => bus.ping()],
+    probeMs: 1000,
+  });
+  installErrorHandling(app, outages);
   refuseNulCharacters(app);
   securityHeaders(
     app,
@@ -366,6 +372,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   });
   app.addHook('onClose', async () => {
     clearTimeout(shutdownDeadline);
+    outages.stop();
     await bus.close();
     await store.close();
   });

@@ -7,6 +7,7 @@ import { QueueFullError } from '../auth/FairQueue.ts';
 
 import { errorBody, HttpError } from './HttpError.ts';
 import { localizedMessage, messageLanguage } from './messages.ts';
+import type { OutageLog } from './OutageLog.ts';
 import { rateLimited } from './RateLimiter.ts';
 import { isUnavailable, serviceUnavailable } from './unavailable.ts';
 
@@ -131,7 +132,7 @@ function bodyFor(
  * Every failure answers with the error body {"error":{"code","message","fields"?}}; 5xx answers
  * never carry the internal error's text.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, outages: OutageLog): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof QueueFullError) {
       request.log.warn('password hashing queue full for this client');
@@ -165,7 +166,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(status).send(bodyFor(request, code, message));
     }
     if (isUnavailable(error)) {
-      request.log.warn({ err: error }, 'database or bus unavailable');
+      outages.refused(error);
       const unavailable = serviceUnavailable();
       return reply
         .status(503)

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { PostgresCluster, RedisServer } from '../support/services.ts';
@@ -138,6 +139,57 @@ describe('faults', () => {
     // The last report answered 204 is kept, or a later one: a report can be stored and still
     // answered 503 when the database went away before the friends were told.
     assert.ok(lastStored !== undefined && (bobRow.location?.latitude ?? 0) >= lastStored);
+  });
+
+  test('an outage is logged when it starts and when it ends, with a count, not per request', async () => {
+    const lines: string[] = [];
+    const logged = await startTestServer({
+      databasePath: await postgres.createDatabase('logged'),
+      busUrl: redis.url,
+      busPrefix: 'logged:',
+      logger: {
+        level: 'info',
+        stream: new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            lines.push(...chunk.toString().trim().split('\n'));
+            done();
+          },
+        }),
+      },
+    });
+    try {
+      const ann = await register(logged.app, 'Ann');
+      const refusedCount = 5;
+      await redis.stop();
+      for (let i = 0; i < refusedCount; i += 1) {
+        const reply = await within(
+          call(logged.app, 'POST', '/locations', {
+            token: ann.token,
+            body: { latitude: 1, longitude: 2 },
+          }),
+          'POST /locations',
+        );
+        assert.equal(reply.status, 503);
+      }
+      await redis.start();
+      const records = () =>
+        lines
+          .map((line) => JSON.parse(line) as { level: number; msg: string; refused?: number })
+          .filter((record) => /out of reach|reachable again|unavailable/.test(record.msg));
+      await eventually('the end of the outage is logged', async () =>
+        records().some((record) => record.msg.includes('reachable again')),
+      );
+      assert.deepEqual(
+        records().map((record) => [record.msg, record.refused]),
+        [
+          ['database or bus out of reach: requests answer 503', undefined],
+          ['database and bus reachable again', refusedCount],
+        ],
+      );
+      assert.ok(!lines.some((line) => line.includes('"stack"')), 'no stack is logged');
+    } finally {
+      await logged.close();
+    }
   });
 
   test('PostgreSQL hung: 503 with the error body within the bound, and it serves again after', async () => {
