@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import type { BusLayout } from './bus/RedisBus.ts';
 import { reportListening, runPrimary } from './cluster.ts';
+import { defaultConnectionLimits } from './http/connectionLimits.ts';
 import { isPostgresUrl, StartRefusedError } from './store/openDatabase.ts';
 
 const usage = `Usage: npm start -w server -- [options]
@@ -147,6 +148,16 @@ function definedOnly<T extends object>(values: T): Partial<T> {
   ) as Partial<T>;
 }
 
+/**
+ * The cap per address is for the whole server. node:cluster hands each new connection to the
+ * next worker in turn, so one address's connections spread evenly and each worker takes its
+ * share; counting across processes would cost a message to the primary per connection.
+ */
+function perWorker(cap: number | undefined, workers: number): number | undefined {
+  if (cap === undefined || cap === 0) return cap;
+  return Math.ceil(cap / workers);
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   const workers = Math.max(1, options.counts.workers ?? 1);
@@ -170,7 +181,13 @@ async function main(): Promise<void> {
     trustedProxies: options['trusted-proxies'],
     connections: definedOnly({
       maxConnections: options.counts.maxConnections,
-      maxConnectionsPerAddress: options.counts.maxConnectionsPerAddress,
+      maxConnectionsPerAddress: perWorker(
+        options.counts.maxConnectionsPerAddress ??
+          (options['trusted-proxies'] === undefined
+            ? defaultConnectionLimits.maxConnectionsPerAddress
+            : undefined),
+        workers,
+      ),
     }),
     databasePoolSize: options.counts.databasePoolSize,
     shutdownDeadlineMs: shutdownMs,

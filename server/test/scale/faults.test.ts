@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { openTcp } from '../support/rawClients.ts';
+import { runServer, type ServerProcess, stopServer } from '../support/serverProcess.ts';
 import { PostgresCluster, RedisServer } from '../support/services.ts';
 import {
   befriend,
@@ -333,5 +336,49 @@ describe('a worker killed with SIGKILL', () => {
       return now.length === 2 && !now.includes(before[0]);
     });
     for (const socket of sockets) socket.close();
+  });
+});
+
+describe('the connection cap per address with several workers', () => {
+  let server: ServerProcess;
+  const cap = 8;
+  before(async () => {
+    server = await runServer([
+      '--workers',
+      '4',
+      '--max-connections-per-address',
+      String(cap),
+      '--db',
+      await postgres.createDatabase('capped'),
+      '--bus',
+      redis.url,
+    ]);
+  });
+  after(() => stopServer(server));
+
+  /** True when the connection is answered, false when the server closed it instead. */
+  const isServed = (socket: Socket) =>
+    new Promise<boolean>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\r\n\r\n')) resolve(text.startsWith('HTTP/1.1 200'));
+      });
+      socket.on('error', () => resolve(false));
+      socket.on('close', () => resolve(false));
+      socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    });
+
+  test('holds for the whole server, not per worker', async () => {
+    assert.ok(server.port !== undefined, 'the server listens');
+    const sockets: Socket[] = [];
+    for (let i = 0; i < cap * 2; i += 1) sockets.push(await openTcp(server.port));
+    try {
+      const served = await Promise.all(sockets.map(isServed));
+      const count = served.filter(Boolean).length;
+      assert.ok(count >= 1 && count <= cap, `${count} of ${sockets.length} served`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 });
