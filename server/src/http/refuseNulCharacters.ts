@@ -18,11 +18,12 @@ function pathsWithNul(value: unknown, path: string, found: string[]): void {
 }
 
 /**
- * PostgreSQL cannot store a NUL in text and SQLite can: refused before validation, so that
- * both stores answer 400 alike and no text with one reaches either.
+ * PostgreSQL cannot store a NUL in text and SQLite can: refused before any handler, so that
+ * both stores answer 400 alike and no text with one reaches either. It runs after validation,
+ * whose rules (a name's) say more about such a text where there are any.
  */
 export function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preHandler', async (request) => {
     const found: string[] = [];
     pathsWithNul(request.query, '', found);
     pathsWithNul(request.body, '', found);
