@@ -100,7 +100,7 @@ export async function seed(
   }
   const clients: SimulatedClient[] = [];
   await store.transaction(async (tx) => {
-    const sessions = new SessionService(tx, Date.now, defaultSessionLifetimes, () => undefined);
+    const sessions = new SessionService(tx, Date.now, defaultSessionLifetimes, async () => {});
     for (const id of ids) {
       clients.push({
         id,

@@ -214,7 +214,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     store,
     now,
     options.sessionLifetimes ?? defaultSessionLifetimes,
-    (sessionId) => hub.closeSession(sessionId),
+    (sessionId): Promise<void> => hub.closeSession(sessionId),
     sessionCache,
     (sessionId) => bus.control({ kind: 'session-rotated', sessionId }),
   );
@@ -256,7 +256,8 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     log: app.log,
     sweepMs: options.pauseSweepMs ?? 1000,
     onChanged: async (userId, pause): Promise<void> => {
-      bus.control({ kind: 'held-pause', userId, untilMs: pause?.untilMs });
+      // Best effort: every process reads the held pauses again at each sweep (every second).
+      bus.control({ kind: 'held-pause', userId, untilMs: pause?.untilMs }).catch(() => {});
       await hub.heldPauseChanged(userId, pause);
     },
   });
@@ -291,6 +292,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
         ? undefined
         : new GoogleIdTokenVerifier(options.googleClientId, options.googleJwksUrl),
     hub,
+    bus,
     friendGraph,
     pauses,
     now,

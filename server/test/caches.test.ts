@@ -30,7 +30,7 @@ function graphOver(bus: ReturnType<typeof testBus>, friendships: FriendshipsRepo
       get epoch() {
         return bus.epoch;
       },
-      control: (message) => {
+      control: async (message) => {
         if (message.kind === 'friends-changed') bus.announced.push(message.userIds);
       },
     },

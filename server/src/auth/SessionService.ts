@@ -32,10 +32,11 @@ export class SessionService {
     private readonly store: Store,
     private readonly now: () => number,
     private readonly lifetimes: SessionLifetimes,
-    private readonly onSessionEnded: (sessionId: number) => void,
+    /** Rejects when not every process could be told. */
+    private readonly onSessionEnded: (sessionId: number) => Promise<void>,
     private readonly cache?: SessionCache,
     /** The session's access token was replaced: caches elsewhere must forget the old one. */
-    private readonly onSessionRotated: (sessionId: number) => void = () => {},
+    private readonly onSessionRotated: (sessionId: number) => Promise<void> = async () => {},
   ) {}
 
   async issue(userId: number): Promise<TokenPair> {
@@ -75,7 +76,9 @@ export class SessionService {
     const { pair, secrets } = this.newSecrets(familyKey);
     if (await this.store.sessions.rotate(session.id, oldHash, secrets)) {
       this.cache?.drop(session.id);
-      this.onSessionRotated(session.id);
+      // The old access token is its owner's too; a process that missed this stops believing it
+      // within its cache's age limit.
+      await this.onSessionRotated(session.id).catch(() => {});
       return pair;
     }
     // Another refresh with the same token won the race: the token was used twice.
@@ -91,20 +94,27 @@ export class SessionService {
     if (session !== undefined) await this.end(session.id);
   }
 
-  /** Ends every session of the user, which closes their sockets on every device. */
+  /**
+   * Ends every session of the user, which closes their sockets on every device. Rejects when not
+   * every process could be told; the caller checks that the bus is up before.
+   */
   async endAll(userId: number): Promise<void> {
-    for (const sessionId of await this.store.sessions.deleteForUser(userId)) {
-      this.onSessionEnded(sessionId);
-    }
+    const ended = await this.store.sessions.deleteForUser(userId);
+    await Promise.all(ended.map((sessionId) => this.onSessionEnded(sessionId)));
   }
 
   purgeExpired(): Promise<void> {
     return this.store.sessions.deleteExpired(this.now());
   }
 
+  /**
+   * One session: signing out on this device, or a refresh token used twice. The device has
+   * dropped its tokens, so a process that missed the news closes its sockets at its next
+   * session check.
+   */
   private async end(sessionId: number): Promise<void> {
     await this.store.sessions.delete(sessionId);
-    this.onSessionEnded(sessionId);
+    await this.onSessionEnded(sessionId).catch(() => {});
   }
 
   private newSecrets(familyKey: string): { pair: TokenPair; secrets: SessionSecrets } {

@@ -10,6 +10,13 @@ export type ControlMessage =
   /** A friendship or a hiding rule of these users was stored. */
   | { kind: 'friends-changed'; userIds: number[] };
 
+/** The bus could not take a message for the other processes: a change must not be acknowledged. */
+export class BusUnavailableError extends Error {
+  constructor() {
+    super('the bus is out of reach');
+  }
+}
+
 export interface BusHandlers {
   /** A frame, serialised once, for the sockets this process holds of these users. */
   deliver(userIds: readonly number[], frame: string): void;
@@ -30,8 +37,12 @@ export interface Bus {
   unwatch(userId: number): void;
   /** To the other processes; this one has delivered to its own sockets already. */
   publish(userIds: readonly number[], frame: string): void;
-  closeSession(sessionId: number): void;
-  control(message: ControlMessage): void;
+  /**
+   * To every other process; resolves once the bus took it, and rejects (`BusUnavailableError`
+   * or the bus's own error) when it did not, so that the change is not acknowledged.
+   */
+  closeSession(sessionId: number): Promise<void>;
+  control(message: ControlMessage): Promise<void>;
   /**
    * Runs `start` in exactly one process of all that share the bus, for as long as that process
    * lives; another one takes over within the lock's lifetime when it dies. `stop` runs when the
@@ -53,8 +64,8 @@ export class LocalBus implements Bus {
   async watch(): Promise<void> {}
   unwatch(): void {}
   publish(): void {}
-  closeSession(): void {}
-  control(): void {}
+  async closeSession(): Promise<void> {}
+  async control(): Promise<void> {}
   async runAlone(_name: string, start: () => Promise<void>): Promise<void> {
     await start();
   }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Redis, type RedisOptions } from 'ioredis';
 
-import type { Bus, BusHandlers, ControlMessage } from './Bus.ts';
+import { type Bus, type BusHandlers, BusUnavailableError, type ControlMessage } from './Bus.ts';
 
 /**
  * How events travel between processes:
@@ -213,19 +213,21 @@ export class RedisBus implements Bus {
       .catch(report);
   }
 
-  closeSession(sessionId: number): void {
-    this.publishControl({ kind: 'session', sessionId });
+  closeSession(sessionId: number): Promise<void> {
+    return this.publishControl({ kind: 'session', sessionId });
   }
 
-  control(message: ControlMessage): void {
-    this.publishControl(message);
+  control(message: ControlMessage): Promise<void> {
+    return this.publishControl(message);
   }
 
-  private publishControl(message: object): void {
-    if (this.redis.status !== 'ready') return;
-    this.redis
-      .publish(this.controlChannel, `${this.processId} ${JSON.stringify(message)}`)
-      .catch((error: unknown) => this.options.onError?.(error));
+  /**
+   * Control messages drop caches on the other processes: one that cannot be sent fails the
+   * change it belongs to instead of being skipped.
+   */
+  private async publishControl(message: object): Promise<void> {
+    if (this.redis.status !== 'ready') throw new BusUnavailableError();
+    await this.redis.publish(this.controlChannel, `${this.processId} ${JSON.stringify(message)}`);
   }
 
   async runAlone(name: string, start: () => Promise<void>, stop: () => void): Promise<void> {

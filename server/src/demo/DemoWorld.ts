@@ -86,7 +86,8 @@ export class DemoWorld {
       this.ids.set(person, user.id);
       if (person.behaviour !== 'invites') {
         await store.friendships.add(account.id, user.id, createdAt);
-        this.options.friendGraph.changed([account.id, user.id]);
+        // At start: a process that missed it has not read these friends yet.
+        await this.options.friendGraph.changed([account.id, user.id]).catch(() => {});
       } else if (
         !(await store.friendships.areFriends(account.id, user.id)) &&
         (await store.invites.find(user.id, account.id)) === undefined

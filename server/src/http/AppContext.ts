@@ -10,6 +10,7 @@ import type {
 import type { GoogleIdTokenVerifier } from '../auth/GoogleIdTokenVerifier.ts';
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { SessionService } from '../auth/SessionService.ts';
+import type { Bus } from '../bus/Bus.ts';
 import type { HeldPauses } from '../realtime/HeldPauses.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { FriendGraph } from '../store/FriendGraph.ts';
@@ -25,6 +26,8 @@ export interface AppContext {
   /** Absent when no Google client id is configured: Google sign-in is then refused. */
   google: GoogleIdTokenVerifier | undefined;
   hub: RealtimeHub;
+  /** The other processes; a change they must learn of is refused while it is out of reach. */
+  bus: Bus;
   /** Read friends and hiding rules through this; tell it of every change to them. */
   friendGraph: FriendGraph;
   pauses: HeldPauses;

@@ -10,11 +10,13 @@ import {
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError, unauthorized } from './HttpError.ts';
 import { normalizeEmail } from './normalizeEmail.ts';
+import { requireLiveBus } from './requireLiveBus.ts';
 import { requireUser } from './requireUser.ts';
 
 export function accountRoutes(api: ApiInstance, context: AppContext): void {
   const { store, sessions, passwords, hub, limits } = context;
   const onRequest = requireUser(context);
+  const preHandler = requireLiveBus(context);
 
   // Password accounts confirm with the password, Google accounts by typing their address: a
   // token that leaked must not be enough to erase somebody.
@@ -22,6 +24,7 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
     '/users/me',
     {
       onRequest,
+      preHandler,
       schema: {
         summary: 'Erase the account with everything it holds',
         tags: ['users'],
@@ -68,8 +71,10 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
         await tx.users.delete(user.id);
         return { friendIds, requestIds, sessionIds };
       });
-      context.friendGraph.changed([user.id, ...erased.friendIds]);
-      for (const sessionId of erased.sessionIds) hub.closeSession(sessionId);
+      await Promise.all([
+        context.friendGraph.changed([user.id, ...erased.friendIds]),
+        ...erased.sessionIds.map((sessionId) => hub.closeSession(sessionId)),
+      ]);
       await hub.userDeleted(user.id);
       context.pauses.forget(user.id);
       for (const friendId of erased.friendIds) {
@@ -87,6 +92,7 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
     '/users/me/sessions',
     {
       onRequest,
+      preHandler,
       schema: {
         summary: 'Sign out on every device',
         tags: ['users'],

@@ -10,12 +10,14 @@ import {
 
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
+import { requireLiveBus } from './requireLiveBus.ts';
 import { requireUser } from './requireUser.ts';
 
 export function friendsRoutes(api: ApiInstance, context: AppContext): void {
   const { store, hub, friendGraph } = context;
   const nowIso = () => new Date(context.now()).toISOString();
   const onRequest = requireUser(context);
+  const preHandler = requireLiveBus(context);
   const friendResponses = {
     204: NoContent,
     ...errorResponses(signedInRefusals, bodyRefusals, { 404: ['not_friends'] }),
@@ -73,6 +75,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     '/friends/:id/hidden',
     {
       onRequest,
+      preHandler,
       schema: {
         summary: 'Keep your position from this friend',
         tags: ['friends'],
@@ -84,7 +87,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     async (request, reply) => {
       const friendId = await friendOf(request.userId, request.params.id);
       if (await store.friendships.hide(request.userId, friendId, nowIso())) {
-        friendGraph.changed([request.userId, friendId]);
+        await friendGraph.changed([request.userId, friendId]);
         hub.sendToUser(friendId, 'location.cleared', { user_id: request.userId });
       }
       return reply.status(204).send(null);
@@ -95,6 +98,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     '/friends/:id/hidden',
     {
       onRequest,
+      preHandler,
       schema: {
         summary: 'Show your position to this friend again',
         tags: ['friends'],
@@ -106,7 +110,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     async (request, reply) => {
       const friendId = await friendOf(request.userId, request.params.id);
       if (await store.friendships.unhide(request.userId, friendId)) {
-        friendGraph.changed([request.userId, friendId]);
+        await friendGraph.changed([request.userId, friendId]);
         hub.sendToUser(friendId, 'friend.location', { user_id: request.userId });
       }
       return reply.status(204).send(null);
@@ -125,6 +129,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     '/friends/:id',
     {
       onRequest,
+      preHandler,
       schema: {
         summary: 'End a friendship, on both sides',
         tags: ['friends'],
@@ -138,7 +143,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       if (!(await store.friendships.remove(request.userId, friendId))) {
         throw new HttpError(404, 'not_friends', 'This person is not in your friends list.');
       }
-      friendGraph.changed([request.userId, friendId]);
+      await friendGraph.changed([request.userId, friendId]);
       hub.sendToUser(request.userId, 'friend.removed', { user_id: friendId });
       hub.sendToUser(friendId, 'friend.removed', { user_id: request.userId });
       return reply.status(204).send(null);

@@ -12,6 +12,7 @@ import { isMissingReference } from '../store/Store.ts';
 
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
+import { requireLiveBus } from './requireLiveBus.ts';
 import { requireUser } from './requireUser.ts';
 
 const inviteNotFound = () =>
@@ -146,6 +147,7 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
     '/invites/:id/accept',
     {
       onRequest,
+      preHandler: requireLiveBus(context),
       schema: {
         summary: "Accept this user's request: both become friends",
         tags: ['invites'],
@@ -166,7 +168,7 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
           { locks: [pairLock(senderId, recipientId)] },
         )
         .catch((error: unknown) => whenErased(error, inviteNotFound));
-      context.friendGraph.changed([recipientId, senderId]);
+      await context.friendGraph.changed([recipientId, senderId]);
       hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
       await hub.friendshipCreated(recipientId, senderId);
       return reply.status(204).send(null);

@@ -1,3 +1,5 @@
+import { BusUnavailableError } from '../bus/Bus.ts';
+
 import { HttpError } from './HttpError.ts';
 
 // PostgreSQL's codes for a server that is shutting down, starting or cut off, for a statement
@@ -21,6 +23,7 @@ const unavailableMessages =
 /** True for a failure to reach the database or the bus, as opposed to a fault in a request. */
 export function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
+  if (error instanceof BusUnavailableError) return true;
   const code = (error as { code?: unknown }).code;
   if (
     typeof code === 'string' &&

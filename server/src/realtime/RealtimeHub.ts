@@ -291,10 +291,13 @@ export class RealtimeHub {
     await this.pauses.resume(userId);
   }
 
-  /** Closes the sockets that were opened with a session that has just ended, on every process. */
-  closeSession(sessionId: number): void {
+  /**
+   * Closes the sockets that were opened with a session that has just ended, on every process;
+   * rejects when the other processes could not be told.
+   */
+  async closeSession(sessionId: number): Promise<void> {
     this.closeLocalSession(sessionId);
-    this.bus.closeSession(sessionId);
+    await this.bus.closeSession(sessionId);
   }
 
   private closeLocalSession(sessionId: number, reason = 'signed out'): void {

@@ -62,10 +62,13 @@ export class FriendGraph {
     return (await this.links(userId)).filter((link) => !link.hiddenByMe).map((link) => link.id);
   }
 
-  /** A friendship or hiding rule of these users was stored: here and on every process. */
-  changed(userIds: number[]): void {
+  /**
+   * A friendship or hiding rule of these users was stored: here and on every process. Rejects
+   * when the other processes could not be told; the change must then not be acknowledged.
+   */
+  async changed(userIds: number[]): Promise<void> {
     this.forget(userIds);
-    this.options.bus.control({ kind: 'friends-changed', userIds });
+    await this.options.bus.control({ kind: 'friends-changed', userIds });
   }
 
   /** Another process changed these users' links. */

@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { openTcp } from '../support/rawClients.ts';
 import { runServer, type ServerProcess, stopServer } from '../support/serverProcess.ts';
 import { PostgresCluster, RedisServer } from '../support/services.ts';
+import { TcpProxy } from '../support/TcpProxy.ts';
 import {
   befriend,
   call,
@@ -16,6 +17,7 @@ import {
   startTestServer,
   TestSocket,
   type TestServer,
+  type TestUser,
 } from '../support/testServer.ts';
 
 // Every request here must be answered within this, the promised 5 s and room for a busy
@@ -42,7 +44,7 @@ async function eventually(what: string, check: () => Promise<boolean>): Promise<
   }
 }
 
-const codeOf = (body: unknown) => (body as { error: { code: string } }).error.code;
+const codeOf = (body: unknown) => (body as { error?: { code: string } } | undefined)?.error?.code;
 
 let postgres: PostgresCluster;
 let redis: RedisServer;
@@ -234,6 +236,99 @@ describe('faults', () => {
       return replies.every((reply) => reply.status < 300);
     });
   });
+});
+
+describe('a process cut off from Redis while the others reach it', () => {
+  let proxy: TcpProxy;
+  let cutOff: TestServer;
+  let other: TestServer;
+  before(async () => {
+    proxy = await TcpProxy.start(redis.port);
+    const shared = {
+      databasePath: await postgres.createDatabase('cutoff'),
+      busPrefix: 'cutoff:',
+      logger: false,
+    };
+    cutOff = await startTestServer({ ...shared, busUrl: proxy.url });
+    other = await startTestServer({ ...shared, busUrl: redis.url });
+  });
+  after(async () => {
+    await Promise.all([cutOff.close(), other.close()]);
+    await proxy.close();
+  });
+
+  const busHealth = async (server: TestServer) => (await call(server.app, 'GET', '/health')).status;
+  const position = { latitude: 7, longitude: 8 };
+
+  // Each change is asked of the process that is cut off; the other one has the state cached.
+  const changes: Array<
+    [
+      string,
+      (ann: TestUser, bob: TestUser) => Promise<unknown>,
+      (ann: TestUser, bob: TestUser) => ReturnType<typeof call>,
+    ]
+  > = [
+    [
+      'hiding from a friend',
+      async () => {},
+      (ann, bob) => call(cutOff.app, 'POST', `/friends/${bob.id}/hidden`, { token: ann.token }),
+    ],
+    [
+      'showing to a friend again',
+      (ann, bob) => call(other.app, 'POST', `/friends/${bob.id}/hidden`, { token: ann.token }),
+      (ann, bob) => call(cutOff.app, 'DELETE', `/friends/${bob.id}/hidden`, { token: ann.token }),
+    ],
+    [
+      'ending a friendship',
+      async () => {},
+      (ann, bob) => call(cutOff.app, 'DELETE', `/friends/${bob.id}`, { token: ann.token }),
+    ],
+    [
+      'signing out on every device',
+      async () => {},
+      (ann) => call(cutOff.app, 'DELETE', '/users/me/sessions', { token: ann.token }),
+    ],
+    [
+      'erasing the account',
+      async () => {},
+      (ann) =>
+        call(cutOff.app, 'DELETE', '/users/me', {
+          token: ann.token,
+          body: { password: ann.password },
+        }),
+    ],
+  ];
+  for (const [label, prepare, change] of changes) {
+    test(`${label} answers 503 and changes nothing, then works once the bus is back`, async () => {
+      const ann = await register(other.app, 'Ann');
+      const bob = await register(other.app, 'Bob');
+      await befriend(other.app, ann, bob);
+      await prepare(ann, bob);
+      // What the other process believes now: Ann's session, Bob's friends and Ann's audience.
+      const seenOnTheOther = async () => {
+        await call(other.app, 'POST', '/locations', { token: ann.token, body: position });
+        return {
+          annSession: (await call(other.app, 'GET', '/users/me', { token: ann.token })).status,
+          bobFriends: (await call(other.app, 'GET', '/friends', { token: bob.token })).body,
+        };
+      };
+      const before = await seenOnTheOther();
+      assert.equal(before.annSession, 200);
+
+      proxy.cut();
+      try {
+        await eventually('the cut is noticed', async () => (await busHealth(cutOff)) === 503);
+        const refused = await within(change(ann, bob), label);
+        assert.deepEqual([refused.status, codeOf(refused.body)], [503, 'service_unavailable']);
+        assert.deepEqual(await seenOnTheOther(), before);
+      } finally {
+        proxy.restore();
+      }
+      await eventually('the bus is back', async () => (await busHealth(cutOff)) === 200);
+      assert.equal((await change(ann, bob)).status, 204);
+      assert.notDeepEqual(await seenOnTheOther(), before);
+    });
+  }
 });
 
 describe('a worker killed with SIGKILL', () => {
