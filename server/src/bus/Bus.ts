@@ -22,6 +22,11 @@ export interface BusHandlers {
   deliver(userIds: readonly number[], frame: string): void;
   closeSession(sessionId: number): void;
   control(message: ControlMessage): void;
+  /**
+   * The bus is reachable again after an outage: what this process holds (presence, pauses of
+   * its sockets) goes back into it. `isRestarted`: the bus lost everything it kept meanwhile.
+   */
+  restore(isRestarted: boolean): Promise<void>;
 }
 
 export interface Bus {

@@ -57,6 +57,8 @@ export class RedisBus implements Bus {
   private isFlushScheduled = false;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly stops: Array<() => Promise<void>> = [];
+  /** Redis's own id of its run: another one after a restart, which kept nothing. */
+  private runId: string | undefined;
   epoch = 0;
 
   constructor(private readonly options: RedisBusOptions) {
@@ -98,6 +100,11 @@ export class RedisBus implements Bus {
     return this.key(`process:${processId}`);
   }
 
+  /** Every process that has announced itself, so that a dead one's leftovers can be found. */
+  get processesKey(): string {
+    return this.key('processes');
+  }
+
   private get eventsChannel(): string {
     return this.key('events');
   }
@@ -130,8 +137,30 @@ export class RedisBus implements Bus {
     const channels = [this.controlChannel];
     if (this.layout === 'broadcast') channels.push(this.eventsChannel);
     await this.subscriber.subscribe(...channels);
+    this.runId = await this.serverRunId();
     await this.renewLiveness();
-    this.every(renewMs, () => this.renewLiveness());
+    this.every(renewMs, async () => {
+      // Expired: this process was held up past its key's lifetime, so the others took it for
+      // dead and dropped what it held.
+      if (await this.renewLiveness()) await this.handlers?.restore(false);
+    });
+    // Each reconnect: what this process holds may be missing (a restart, or news it could not
+    // send meanwhile).
+    this.redis.on('ready', () => {
+      this.restore().catch((error: unknown) => this.options.onError?.(error));
+    });
+  }
+
+  private async serverRunId(): Promise<string | undefined> {
+    return /run_id:(\w+)/.exec(await this.redis.info('server'))?.[1];
+  }
+
+  private async restore(): Promise<void> {
+    const runId = await this.serverRunId();
+    const isRestarted = runId !== this.runId;
+    this.runId = runId;
+    await this.renewLiveness();
+    await this.handlers?.restore(isRestarted);
   }
 
   private onControl(body: string): void {
@@ -272,8 +301,13 @@ export class RedisBus implements Bus {
     this.subscriber.disconnect();
   }
 
-  private renewLiveness(): Promise<unknown> {
-    return this.redis.set(this.livenessKey(), '1', 'PX', livenessMs);
+  /** Renews this process's liveness key; true when it had expired or was lost. */
+  private async renewLiveness(): Promise<boolean> {
+    const [previous] = await Promise.all([
+      this.redis.call('SET', this.livenessKey(), '1', 'PX', String(livenessMs), 'GET'),
+      this.redis.sadd(this.processesKey, this.processId),
+    ]);
+    return previous === null;
   }
 
   private every(ms: number, work: () => Promise<unknown>): void {

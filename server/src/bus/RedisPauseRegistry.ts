@@ -25,10 +25,23 @@ const releaseScript = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('SET', KEYS[1], '') end
 return 0`;
 
+// After Redis lost its keys (`ARGV[2]` "1") or took this process for dead (the pause then reads
+// held by nobody), an open socket's pause is put back; one that another device ended or took
+// over stays as it is.
+const restoreScript = `
+local v = redis.call('GET', KEYS[1])
+if v == ARGV[1] then return 1 end
+if v == '' or (not v and ARGV[2] == '1') then
+  redis.call('SET', KEYS[1], ARGV[1])
+  return 1
+end
+return 0`;
+
 interface PauseCommands {
   pauseHolder(key: string, livenessPrefix: string): Promise<string | null>;
   pauseSet(key: string, holder: string): Promise<number>;
   pauseRelease(key: string, holder: string): Promise<number>;
+  pauseRestore(key: string, holder: string, isRestarted: string): Promise<number>;
 }
 
 /** Paused users in Redis, shared by every process on the bus. */
@@ -39,6 +52,7 @@ export class RedisPauseRegistry implements PauseRegistry {
     bus.redis.defineCommand('pauseHolder', { numberOfKeys: 1, lua: holderScript });
     bus.redis.defineCommand('pauseSet', { numberOfKeys: 1, lua: pauseScript });
     bus.redis.defineCommand('pauseRelease', { numberOfKeys: 1, lua: releaseScript });
+    bus.redis.defineCommand('pauseRestore', { numberOfKeys: 1, lua: restoreScript });
     this.commands = bus.redis as unknown as PauseCommands;
   }
 
@@ -66,6 +80,15 @@ export class RedisPauseRegistry implements PauseRegistry {
 
   async release(userId: number, socketId: string): Promise<void> {
     await this.commands.pauseRelease(this.keyOf(userId), this.holderValue(socketId));
+  }
+
+  async restore(userId: number, socketId: string, isRestarted: boolean): Promise<boolean> {
+    const held = await this.commands.pauseRestore(
+      this.keyOf(userId),
+      this.holderValue(socketId),
+      isRestarted ? '1' : '0',
+    );
+    return held === 1;
   }
 
   async pausedAmong(userIds: number[]): Promise<Set<number>> {

@@ -14,12 +14,35 @@ return alive`;
 
 const arriveScript = `
 redis.call('SADD', KEYS[1], ARGV[2])
+redis.call('SADD', KEYS[2], ARGV[3])
 local alive = 0
 for _, process in ipairs(redis.call('SMEMBERS', KEYS[1])) do
   if redis.call('EXISTS', ARGV[1] .. process) == 1 then alive = alive + 1
   elseif process ~= ARGV[2] then redis.call('SREM', KEYS[1], process) end
 end
 return alive`;
+
+// Processes whose liveness key expired died with their sockets: each one's users are taken off
+// (by whichever process runs this first) and those with no live process left are returned.
+const departedScript = `
+local gone = {}
+for _, process in ipairs(redis.call('SMEMBERS', KEYS[1])) do
+  if redis.call('EXISTS', ARGV[1] .. process) == 0 then
+    redis.call('SREM', KEYS[1], process)
+    local usersKey = ARGV[2] .. process
+    for _, user in ipairs(redis.call('SMEMBERS', usersKey)) do
+      local onlineKey = ARGV[3] .. user
+      redis.call('SREM', onlineKey, process)
+      local alive = 0
+      for _, other in ipairs(redis.call('SMEMBERS', onlineKey)) do
+        if redis.call('EXISTS', ARGV[1] .. other) == 1 then alive = alive + 1 end
+      end
+      if alive == 0 then gone[#gone + 1] = user end
+    end
+    redis.call('DEL', usersKey)
+  end
+end
+return gone`;
 
 const onlineScript = `
 local online = {}
@@ -34,7 +57,19 @@ end
 return online`;
 
 interface PresenceCommands {
-  presenceArrive(key: string, livenessPrefix: string, processId: string): Promise<number>;
+  presenceArrive(
+    key: string,
+    usersKey: string,
+    livenessPrefix: string,
+    processId: string,
+    userId: number,
+  ): Promise<number>;
+  presenceDeparted(
+    processesKey: string,
+    livenessPrefix: string,
+    usersPrefix: string,
+    onlinePrefix: string,
+  ): Promise<string[]>;
   presenceLiveCount(key: string, livenessPrefix: string): Promise<number>;
   presenceOnline(...args: Array<string | number>): Promise<number[]>;
 }
@@ -44,7 +79,8 @@ export class RedisPresence implements PresenceRegistry {
   private readonly commands: PresenceCommands;
 
   constructor(private readonly bus: RedisBus) {
-    bus.redis.defineCommand('presenceArrive', { numberOfKeys: 1, lua: arriveScript });
+    bus.redis.defineCommand('presenceArrive', { numberOfKeys: 2, lua: arriveScript });
+    bus.redis.defineCommand('presenceDeparted', { numberOfKeys: 1, lua: departedScript });
     bus.redis.defineCommand('presenceLiveCount', { numberOfKeys: 1, lua: liveCountScript });
     bus.redis.defineCommand('presenceOnline', { lua: onlineScript });
     this.commands = bus.redis as unknown as PresenceCommands;
@@ -54,22 +90,42 @@ export class RedisPresence implements PresenceRegistry {
     return this.bus.key(`online:${userId}`);
   }
 
+  /** The users this process holds a socket of (or `processId`). */
+  private usersKey(processId = this.bus.processId): string {
+    return this.bus.key(`users:${processId}`);
+  }
+
   async arrived(userId: number): Promise<boolean> {
     const alive = await this.commands.presenceArrive(
       this.keyOf(userId),
+      this.usersKey(),
       this.bus.livenessKey(''),
       this.bus.processId,
+      userId,
     );
     return alive <= 1;
   }
 
   async left(userId: number): Promise<boolean> {
-    await this.bus.redis.srem(this.keyOf(userId), this.bus.processId);
+    await Promise.all([
+      this.bus.redis.srem(this.keyOf(userId), this.bus.processId),
+      this.bus.redis.srem(this.usersKey(), String(userId)),
+    ]);
     const alive = await this.commands.presenceLiveCount(
       this.keyOf(userId),
       this.bus.livenessKey(''),
     );
     return alive === 0;
+  }
+
+  async departed(): Promise<number[]> {
+    const gone = await this.commands.presenceDeparted(
+      this.bus.processesKey,
+      this.bus.livenessKey(''),
+      this.usersKey(''),
+      this.bus.key('online:'),
+    );
+    return gone.map(Number);
   }
 
   async onlineAmong(userIds: number[]): Promise<Set<number>> {

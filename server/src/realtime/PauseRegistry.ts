@@ -14,6 +14,11 @@ export interface PauseRegistry {
   release(userId: number, socketId: string): Promise<void>;
   /** Which of `userIds` are paused. */
   pausedAmong(userIds: number[]): Promise<Set<number>>;
+  /**
+   * The shared store came back: the open socket's pause is held again, unless another device
+   * ended or took it over meanwhile (false). `isRestarted`: the store lost what it kept.
+   */
+  restore(userId: number, socketId: string, isRestarted: boolean): Promise<boolean>;
 }
 
 export class InMemoryPauseRegistry implements PauseRegistry {
@@ -39,5 +44,9 @@ export class InMemoryPauseRegistry implements PauseRegistry {
 
   async pausedAmong(userIds: number[]): Promise<Set<number>> {
     return new Set(userIds.filter((id) => this.holders.has(id)));
+  }
+
+  async restore(userId: number, socketId: string): Promise<boolean> {
+    return this.holders.get(userId) === socketId;
   }
 }

@@ -8,6 +8,8 @@ export interface PresenceRegistry {
   /** This process holds no socket of the user any more; true when no process holds one now. */
   left(userId: number): Promise<boolean>;
   onlineAmong(userIds: number[]): Promise<Set<number>>;
+  /** Users who were online only on processes that died since the last call. */
+  departed(): Promise<number[]>;
 }
 
 export class LocalPresence implements PresenceRegistry {
@@ -23,5 +25,9 @@ export class LocalPresence implements PresenceRegistry {
 
   async onlineAmong(userIds: number[]): Promise<Set<number>> {
     return new Set(userIds.filter(this.isHere));
+  }
+
+  async departed(): Promise<number[]> {
+    return [];
   }
 }

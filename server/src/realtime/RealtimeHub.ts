@@ -69,6 +69,8 @@ interface Connection {
 }
 
 const frameWindowMs = 10_000;
+/** How often the presence of users whose process died is looked for. */
+const departedCheckMs = 5000;
 const closeCodeUnauthorized = 4001;
 /** Standard codes, so the app treats them as any drop and reconnects. */
 const closeCodePolicy = 1008;
@@ -109,6 +111,11 @@ export class RealtimeHub {
   private readonly presence: PresenceRegistry;
   private readonly sessionCheck: NodeJS.Timeout;
   private isCheckingSessions = false;
+  private readonly departedCheck: NodeJS.Timeout;
+  /** Pauses held by a socket of this process, by user: they go back to the bus after an outage. */
+  private readonly pausedBySocket = new Map<number, string>();
+  /** Presence news that could not be sent (the bus was out of reach): online or not. */
+  private readonly pendingPresence = new Map<number, boolean>();
 
   constructor(private readonly options: RealtimeHubOptions) {
     this.pauses = options.pauses ?? new InMemoryPauseRegistry();
@@ -118,6 +125,52 @@ export class RealtimeHub {
       options.presence ?? new LocalPresence((userId) => this.connectionsByUser.has(userId));
     this.sessionCheck = setInterval(() => void this.closeEndedSessions(), options.sessionCheckMs);
     this.sessionCheck.unref();
+    this.departedCheck = setInterval(() => void this.announceDeparted(), departedCheckMs);
+    this.departedCheck.unref();
+  }
+
+  /** Friends of users whose only process died hear that they left, as from a closed app. */
+  private async announceDeparted(): Promise<void> {
+    try {
+      for (const userId of await this.presence.departed()) {
+        if (!this.connectionsByUser.has(userId))
+          await this.options.presenceChanged?.(userId, false);
+      }
+    } catch (error) {
+      this.options.log.debug({ err: error }, 'realtime departed check failed');
+    }
+  }
+
+  /**
+   * The bus is back: this process's sockets count again in the shared presence, their pauses
+   * hold again, and presence news that could not go out meanwhile goes out now.
+   */
+  private async restore(isRestarted: boolean): Promise<void> {
+    const pending = new Map(this.pendingPresence);
+    this.pendingPresence.clear();
+    await Promise.all(
+      [...this.connectionsByUser.keys()].map(async (userId) => {
+        if (pending.get(userId) === true) {
+          this.announcePresence(userId, true);
+          return;
+        }
+        try {
+          await this.presence.arrived(userId);
+        } catch {
+          this.pendingPresence.set(userId, true);
+        }
+      }),
+    );
+    for (const [userId, isOnline] of pending) {
+      if (!isOnline && !this.connectionsByUser.has(userId)) this.announcePresence(userId, false);
+    }
+    await Promise.all(
+      [...this.pausedBySocket].map(async ([userId, socketId]) => {
+        if (!(await this.pauses.restore(userId, socketId, isRestarted))) {
+          this.pausedBySocket.delete(userId);
+        }
+      }),
+    );
   }
 
   /**
@@ -147,6 +200,7 @@ export class RealtimeHub {
       deliver: (userIds, frame) => this.deliver(userIds, frame),
       closeSession: (sessionId) => this.closeLocalSession(sessionId),
       control,
+      restore: (isRestarted) => this.restore(isRestarted),
     };
   }
 
@@ -202,9 +256,11 @@ export class RealtimeHub {
       .then(async (hasChanged) => {
         if (hasChanged) await this.options.presenceChanged?.(userId, isOnline);
       })
-      .catch((error: unknown) =>
-        this.options.log.error({ err: error }, 'realtime could not announce presence'),
-      );
+      .catch((error: unknown) => {
+        // Sent once the bus is back (`restore`).
+        this.pendingPresence.set(userId, isOnline);
+        this.options.log.debug({ err: error }, 'realtime could not announce presence');
+      });
   }
 
   async notifyFriends<K extends ServerEventName>(
@@ -237,6 +293,8 @@ export class RealtimeHub {
     const hasChanged = isPaused
       ? await this.pauses.pause(userId, by)
       : await this.pauses.resume(userId);
+    if (isPaused && by !== null) this.pausedBySocket.set(userId, by);
+    else this.pausedBySocket.delete(userId);
     // Friends already see a held pause as paused.
     if (!hasChanged || this.options.heldPauseOf(userId) !== undefined) return;
     await this.notifyFriends(userId, 'friend.sharing', { user_id: userId, paused: isPaused });
@@ -288,6 +346,7 @@ export class RealtimeHub {
 
   /** Forgets what is held about an erased account; its sockets close with its sessions. */
   async userDeleted(userId: number): Promise<void> {
+    this.pausedBySocket.delete(userId);
     await this.pauses.resume(userId);
   }
 
@@ -311,6 +370,7 @@ export class RealtimeHub {
 
   async close(): Promise<void> {
     clearInterval(this.sessionCheck);
+    clearInterval(this.departedCheck);
     const closed = [...this.connections].map(
       ({ socket }) =>
         new Promise<void>((resolve) => {
@@ -383,6 +443,7 @@ export class RealtimeHub {
     this.connections.delete(connection);
     const userId = connection.session?.userId;
     if (userId === undefined) return;
+    if (this.pausedBySocket.get(userId) === connection.id) this.pausedBySocket.delete(userId);
     this.pauses
       .release(userId, connection.id)
       .catch((error: unknown) =>

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { Redis } from 'ioredis';
+
 import { openTcp } from '../support/rawClients.ts';
 import { runServer, type ServerProcess, stopServer } from '../support/serverProcess.ts';
 import { PostgresCluster, RedisServer } from '../support/services.ts';
@@ -36,13 +38,27 @@ async function within<T>(promise: Promise<T>, what: string): Promise<T> {
   }
 }
 
-async function eventually(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 20_000;
+async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  withinMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + withinMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`${what} did not happen`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/** The socket got `friend.presence` saying that the user went offline, and when. */
+const isToldOfLeaving = (socket: TestSocket, userId: number) =>
+  socket.frames.some(
+    (frame) =>
+      frame.type === 'friend.presence' &&
+      frame.data?.user_id === userId &&
+      frame.data.online === false &&
+      typeof frame.data.last_seen === 'string',
+  );
 
 const codeOf = (body: unknown) => (body as { error?: { code: string } } | undefined)?.error?.code;
 
@@ -144,6 +160,76 @@ describe('faults', () => {
     // The last report answered 204 is kept, or a later one: a report can be stored and still
     // answered 503 when the database went away before the friends were told.
     assert.ok(lastStored !== undefined && (bobRow.location?.latitude ?? 0) >= lastStored);
+  });
+
+  const presenceOf = async (viewer: TestUser, friendId: number) => {
+    const friends = await call(two.app, 'GET', '/friends', { token: viewer.token });
+    return (
+      friends.body as Array<{ id: number; presence: { online: boolean; last_seen: string | null } }>
+    ).find((friend) => friend.id === friendId)?.presence;
+  };
+
+  test('a Redis restart keeps a pause held by an open socket', async () => {
+    const ann = await register(one.app, 'Ann');
+    const bob = await register(one.app, 'Bob');
+    await befriend(one.app, ann, bob);
+    const report = (latitude: number) =>
+      call(two.app, 'POST', '/locations', { token: ann.token, body: { latitude, longitude: 2 } });
+    const seenByBob = async () => {
+      const friends = await call(two.app, 'GET', '/friends', { token: bob.token });
+      return (friends.body as Array<{ location: { latitude: number } | null }>)[0].location
+        ?.latitude;
+    };
+    assert.equal((await report(1)).status, 204);
+    const annPhone = await TestSocket.signedIn(one.wsUrl, ann.token);
+    annPhone.send({ type: 'sharing.paused' });
+    await annPhone.drain();
+    const admin = new Redis(redis.url, { lazyConnect: true });
+    try {
+      await redis.stop();
+      await redis.start();
+      await admin.connect();
+      await eventually(
+        'the pause is held again',
+        async () => (await admin.exists(`faults:pause:${ann.id}`)) === 1,
+      );
+      // Ann's other device reports while the pausing socket is still open.
+      assert.equal((await report(3)).status, 204);
+      assert.equal(await seenByBob(), 1);
+    } finally {
+      admin.disconnect();
+      annPhone.close();
+    }
+  });
+
+  test('a Redis restart keeps connected friends online, and presence news of meanwhile arrives', async () => {
+    const ann = await register(one.app, 'Ann');
+    const bob = await register(one.app, 'Bob');
+    const cat = await register(one.app, 'Cat');
+    await befriend(one.app, ann, bob);
+    await befriend(one.app, cat, bob);
+    const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+    const catSocket = await TestSocket.signedIn(one.wsUrl, cat.token);
+    const bobSocket = await TestSocket.signedIn(two.wsUrl, bob.token);
+    try {
+      await eventually('both online', async () => {
+        const presences = [await presenceOf(bob, ann.id), await presenceOf(bob, cat.id)];
+        return presences.every((presence) => presence?.online === true);
+      });
+      await redis.stop();
+      // Cat closes the app while Redis is away; Ann keeps hers open throughout.
+      catSocket.close();
+      await catSocket.closed;
+      await redis.start();
+      await eventually('presence restored', async () => {
+        const [annNow, catNow] = [await presenceOf(bob, ann.id), await presenceOf(bob, cat.id)];
+        return annNow?.online === true && catNow?.online === false && catNow.last_seen !== null;
+      });
+      await eventually('Bob is told that Cat left', async () => isToldOfLeaving(bobSocket, cat.id));
+    } finally {
+      annSocket.close();
+      bobSocket.close();
+    }
   });
 
   test('an outage is logged when it starts and when it ends, with a count, not per request', async () => {
@@ -379,7 +465,7 @@ describe('a worker killed with SIGKILL', () => {
       .filter(([pid, command]) => Number(pid) > 0 && command === 'node')
       .map(([pid]) => Number(pid));
   // A new connection each time (no keep-alive pool), so that each goes to a worker in turn.
-  const request = (method: string, path: string, body?: unknown) =>
+  const request = (method: string, path: string, body?: unknown, token?: string) =>
     new Promise<{ status: number; body: unknown }>((resolve, reject) => {
       const outgoing = httpRequest(
         { host: '127.0.0.1', port, method, path, agent: false, timeout: answerWithinMs },
@@ -397,6 +483,7 @@ describe('a worker killed with SIGKILL', () => {
       outgoing.on('timeout', () => outgoing.destroy(new Error(`${path}: no answer`)));
       outgoing.on('error', reject);
       if (body !== undefined) outgoing.setHeader('content-type', 'application/json');
+      if (token !== undefined) outgoing.setHeader('authorization', `Bearer ${token}`);
       outgoing.end(body === undefined ? undefined : JSON.stringify(body));
     });
   const health = async () => (await request('GET', '/api/health')).status;
@@ -431,6 +518,71 @@ describe('a worker killed with SIGKILL', () => {
       return now.length === 2 && !now.includes(before[0]);
     });
     for (const socket of sockets) socket.close();
+  });
+
+  /** Which worker holds the connection from this client port (the primary only hands it on). */
+  const workerOf = (clientPort: number): number | undefined => {
+    const lines = execFileSync('ss', ['-tnpH', 'state', 'established', `( sport = :${port} )`])
+      .toString()
+      .split('\n');
+    const line = lines.find((text) => text.includes(`:${clientPort} `));
+    const pid = line === undefined ? undefined : /pid=(\d+)/.exec(line)?.[1];
+    return pid === undefined ? undefined : Number(pid);
+  };
+  const clientPortOf = (socket: TestSocket) =>
+    (socket.socket as unknown as { _socket: { localPort: number } })._socket.localPort;
+
+  test('friends of a user whose worker died hear that the user left, with a last_seen', async () => {
+    await eventually('two workers', async () => workers().length === 2);
+    const url = `ws://127.0.0.1:${port}/api/ws`;
+    const signUp = async (name: string) => {
+      const reply = await request('POST', '/api/auth/register', {
+        email: `${name}@example.com`,
+        password: 'correct horse',
+        name,
+      });
+      const { access_token: token } = reply.body as { access_token: string };
+      const me = await request('GET', '/api/users/me', undefined, token);
+      return { token, id: (me.body as { id: number }).id };
+    };
+    const ann = await signUp('ann.dies');
+    const bob = await signUp('bob.stays');
+    assert.equal(
+      (await request('POST', `/api/invites/${bob.id}`, undefined, ann.token)).status,
+      204,
+    );
+    assert.equal(
+      (await request('POST', `/api/invites/${ann.id}/accept`, undefined, bob.token)).status,
+      204,
+    );
+    const annSocket = await TestSocket.signedIn(url, ann.token);
+    const annWorker = workerOf(clientPortOf(annSocket));
+    assert.ok(annWorker !== undefined, 'the worker holding Ann is found');
+    // Bob on the other worker: the cluster hands connections out in turn, once a worker that
+    // replaced the one killed above listens.
+    let bobSocket = await TestSocket.signedIn(url, bob.token);
+    await eventually('Bob on the other worker', async () => {
+      if (workerOf(clientPortOf(bobSocket)) !== annWorker) return true;
+      bobSocket.close();
+      bobSocket = await TestSocket.signedIn(url, bob.token);
+      return false;
+    });
+    try {
+      process.kill(annWorker, 'SIGKILL');
+      await annSocket.closed;
+      // The dead worker's keys in Redis expire first: this takes up to about 20 s.
+      await eventually(
+        'Bob is told that Ann left',
+        async () => isToldOfLeaving(bobSocket, ann.id),
+        60_000,
+      );
+      const friends = await request('GET', '/api/friends', undefined, bob.token);
+      const [annRow] = friends.body as Array<{ presence: { online: boolean; last_seen: string } }>;
+      assert.equal(annRow.presence.online, false);
+      assert.equal(typeof annRow.presence.last_seen, 'string');
+    } finally {
+      bobSocket.close();
+    }
   });
 });
 
