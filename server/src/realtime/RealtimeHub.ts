@@ -114,6 +114,8 @@ export class RealtimeHub {
   private readonly departedCheck: NodeJS.Timeout;
   /** Pauses held by a socket of this process, by user: they go back to the bus after an outage. */
   private readonly pausedBySocket = new Map<number, string>();
+  /** Sockets that closed while their pause could not be released: socket id → user. */
+  private readonly pendingReleases = new Map<string, number>();
   /** Presence news that could not be sent (the bus was out of reach): online or not. */
   private readonly pendingPresence = new Map<number, boolean>();
 
@@ -164,6 +166,9 @@ export class RealtimeHub {
     for (const [userId, isOnline] of pending) {
       if (!isOnline && !this.connectionsByUser.has(userId)) this.announcePresence(userId, false);
     }
+    const releases = [...this.pendingReleases];
+    this.pendingReleases.clear();
+    for (const [socketId, userId] of releases) this.releasePause(userId, socketId);
     await Promise.all(
       [...this.pausedBySocket].map(async ([userId, socketId]) => {
         if (!(await this.pauses.restore(userId, socketId, isRestarted))) {
@@ -444,11 +449,7 @@ export class RealtimeHub {
     const userId = connection.session?.userId;
     if (userId === undefined) return;
     if (this.pausedBySocket.get(userId) === connection.id) this.pausedBySocket.delete(userId);
-    this.pauses
-      .release(userId, connection.id)
-      .catch((error: unknown) =>
-        this.options.log.error({ err: error }, 'realtime could not release a pause'),
-      );
+    this.releasePause(userId, connection.id);
     const userConnections = this.connectionsByUser.get(userId);
     if (userConnections?.delete(connection) !== true) return;
     if (userConnections.size === 0) {
@@ -456,6 +457,15 @@ export class RealtimeHub {
       this.bus.unwatch(userId);
       this.announcePresence(userId, false);
     }
+  }
+
+  /** A pause held by a closed socket is held by nobody: the user's next report ends it. */
+  private releasePause(userId: number, socketId: string): void {
+    this.pauses.release(userId, socketId).catch((error: unknown) => {
+      // Released once the bus is back (`restore`); until then reports are refused anyway.
+      this.pendingReleases.set(socketId, userId);
+      this.options.log.debug({ err: error }, 'realtime could not release a pause');
+    });
   }
 
   private onFrame(connection: Connection, data: RawData): void {

@@ -337,6 +337,7 @@ describe('a process cut off from Redis while the others reach it', () => {
     };
     cutOff = await startTestServer({ ...shared, busUrl: proxy.url });
     other = await startTestServer({ ...shared, busUrl: redis.url });
+    await Promise.all([cutOff.listen(), other.listen()]);
   });
   after(async () => {
     await Promise.all([cutOff.close(), other.close()]);
@@ -415,6 +416,30 @@ describe('a process cut off from Redis while the others reach it', () => {
       assert.notDeepEqual(await seenOnTheOther(), before);
     });
   }
+
+  test('a pausing socket that closes while its process is cut off leaves the pause to the next report', async () => {
+    const ann = await register(other.app, 'Ann');
+    const bob = await register(other.app, 'Bob');
+    await befriend(other.app, ann, bob);
+    const annPhone = await TestSocket.signedIn(cutOff.wsUrl, ann.token);
+    annPhone.send({ type: 'sharing.paused' });
+    await annPhone.drain();
+    proxy.cut();
+    try {
+      await eventually('the cut is noticed', async () => (await busHealth(cutOff)) === 503);
+      annPhone.close();
+      await annPhone.closed;
+    } finally {
+      proxy.restore();
+    }
+    await eventually('the bus is back', async () => (await busHealth(cutOff)) === 200);
+    // The app that paused is closed: the other device's report ends the pause and is shown.
+    await eventually('the report is shown', async () => {
+      await call(other.app, 'POST', '/locations', { token: ann.token, body: position });
+      const friends = await call(other.app, 'GET', '/friends', { token: bob.token });
+      return (friends.body as Array<{ location: unknown }>)[0].location !== null;
+    });
+  });
 });
 
 describe('a worker killed with SIGKILL', () => {
