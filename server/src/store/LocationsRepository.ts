@@ -13,7 +13,9 @@ export const sameplaceRadiusM = 50;
  * of rounding.
  */
 function axisMetres(axis: 'latitude' | 'longitude') {
-  const difference = sql.raw(`(coalesce(locations.arrived_${axis}, locations.${axis}) - excluded.${axis})`);
+  const difference = sql.raw(
+    `(coalesce(locations.arrived_${axis}, locations.${axis}) - excluded.${axis})`,
+  );
   return sql`(case when abs(${difference}) < 1e-14 then 0 else ${difference} end * ${sql.lit(metresPerDegree)})`;
 }
 
