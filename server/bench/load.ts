@@ -7,7 +7,11 @@
  *   npm run bench -w server -- [--clients 10000] [--friends 10] [--seconds 30] [--warmup 10]
  *     [--db sqlite|postgres] [--bus none|redis] [--workers N] [--layout user|broadcast]
  *     [--compare sqlite,postgres+redis:1,postgres+redis:4,postgres+redis:8] [--generators G]
- *     [--statements]
+ *     [--statements] [--floor]
+ *
+ * `floor` (in --compare, or --floor to put it first) is bench/floorServer.ts: the same protocol
+ * from memory, the least a server can spend on this load; every other figure is also printed as
+ * a multiple of its CPU per client, measured in the same sitting.
  *
  * The figures that do not swing with a shared machine's load come first: server CPU per
  * connected client per second (all server processes plus PostgreSQL and Redis) and clients per
@@ -27,6 +31,7 @@ import { PostgresCluster, RedisServer } from '../test/support/services.ts';
 import {
   childrenOf,
   coresUsed,
+  floorClients,
   cpuOf,
   loadAverage,
   LoadGenerators,
@@ -38,6 +43,7 @@ import {
   rssMb,
   seed,
   sleep,
+  startFloorServer,
   startServer,
   stopServer,
 } from './simulatedLoad.ts';
@@ -48,18 +54,21 @@ const graceMs = 5000;
 const goals = { cpuMsPerClientSecond: 0.2, postP99Ms: 50, eventP99Ms: 100, noisyStealShare: 0.1 };
 
 interface Config {
-  db: 'sqlite' | 'postgres';
+  db: 'sqlite' | 'postgres' | 'floor';
   bus: 'none' | 'redis';
   workers: number;
   layout: BusLayout;
 }
 
 const label = (c: Config) =>
-  c.db === 'sqlite' && c.bus === 'none' && c.workers === 1
-    ? 'sqlite, 1 process'
-    : `${c.db}${c.bus === 'redis' ? `+redis(${c.layout})` : ''}, ${c.workers} worker${c.workers === 1 ? '' : 's'}`;
+  c.db === 'floor'
+    ? 'floor (in memory)'
+    : c.db === 'sqlite' && c.bus === 'none' && c.workers === 1
+      ? 'sqlite, 1 process'
+      : `${c.db}${c.bus === 'redis' ? `+redis(${c.layout})` : ''}, ${c.workers} worker${c.workers === 1 ? '' : 's'}`;
 
 function parseConfig(text: string, layout: BusLayout): Config {
+  if (text.trim() === 'floor') return floorConfig;
   const match = /^(sqlite|postgres)(\+redis)?(?::(\d+))?$/.exec(text.trim());
   if (match === null) throw new Error(`unknown configuration "${text}"`);
   return {
@@ -84,12 +93,14 @@ const { values } = parseArgs({
     generators: { type: 'string' },
     profile: { type: 'string' },
     statements: { type: 'boolean', default: false },
+    floor: { type: 'boolean', default: false },
   },
 });
 /** Also print PostgreSQL's busiest statements (pg_stat_statements). */
 const showStatements = values.statements;
 const layout = values.layout as BusLayout;
-const configs: Config[] =
+const floorConfig: Config = { db: 'floor', bus: 'none', workers: 1, layout: 'user' };
+const asked: Config[] =
   values.compare !== undefined
     ? values.compare.split(',').map((text) => parseConfig(text, layout))
     : [
@@ -100,6 +111,8 @@ const configs: Config[] =
           layout,
         },
       ];
+const configs: Config[] =
+  values.floor && !asked.some((c) => c.db === 'floor') ? [floorConfig, ...asked] : asked;
 for (const c of configs) {
   if (c.workers > 1 && (c.db !== 'postgres' || c.bus !== 'redis')) {
     throw new Error(`${label(c)}: several workers need PostgreSQL and Redis`);
@@ -147,7 +160,10 @@ async function main(): Promise<void> {
     );
     for (const [index, config] of configs.entries()) {
       outcomes.push(await runConfig(config, index));
-      printOutcome(outcomes.at(-1)!);
+      printOutcome(
+        outcomes.at(-1)!,
+        outcomes.find((o) => o.config.db === 'floor'),
+      );
     }
     if (outcomes.length > 1) printTable(outcomes);
   } finally {
@@ -160,24 +176,32 @@ async function main(): Promise<void> {
 async function runConfig(config: Config, index: number): Promise<Outcome> {
   console.log(`\n=== ${label(config)} ===`);
   const location =
-    config.db === 'sqlite'
-      ? join(dir, `bench${index}.db`)
-      : await postgres!.createDatabase(`bench${index}`);
+    config.db === 'postgres'
+      ? await postgres!.createDatabase(`bench${index}`)
+      : join(dir, `bench${index}.db`);
   if (redis !== undefined) {
     const direct = new Redis(redis.url);
     await direct.flushall();
     direct.disconnect();
   }
   const seedStarted = now();
-  const clients = await seed(location, clientCount, friendCount);
+  const clients =
+    config.db === 'floor'
+      ? floorClients(clientCount, friendCount)
+      : await seed(location, clientCount, friendCount);
   console.log(`seeded in ${((now() - seedStarted) / 1000).toFixed(1)} s`);
 
-  const server = await startServer({
-    db: location,
-    workers: config.workers,
-    bus: config.bus === 'redis' ? { url: redis!.url, layout: config.layout } : undefined,
-    execArgv: values.profile === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', values.profile],
-  });
+  const execArgv =
+    values.profile === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', values.profile];
+  const server =
+    config.db === 'floor'
+      ? await startFloorServer(clients, join(dir, `clients${index}.json`), execArgv)
+      : await startServer({
+          db: location,
+          workers: config.workers,
+          bus: config.bus === 'redis' ? { url: redis!.url, layout: config.layout } : undefined,
+          execArgv,
+        });
   let generators: LoadGenerators | undefined;
   const rss = new Map<number, number>();
   try {
@@ -303,12 +327,20 @@ function verdict(o: Outcome): { pass: boolean; reasons: string[]; noisy: boolean
   return { pass: reasons.length === 0, reasons, noisy: o.machine.steal > goals.noisyStealShare };
 }
 
-function printOutcome(o: Outcome): void {
+/** How many times the floor's CPU per client this one spent; '-' without a floor run. */
+function timesFloor(o: Outcome, floor: Outcome | undefined): string {
+  return floor === undefined
+    ? '-'
+    : `${(o.cpuMsPerClientSecond / floor.cpuMsPerClientSecond).toFixed(1)}×`;
+}
+
+function printOutcome(o: Outcome, floor: Outcome | undefined): void {
   const row = (name: string, value: string) => console.log(`${name.padEnd(30)} ${value}`);
   row(
     'server CPU per client per s',
     `${o.cpuMsPerClientSecond.toFixed(3)} ms (all server processes, PostgreSQL and Redis)`,
   );
+  if (floor !== undefined && floor !== o) row('  against the floor', timesFloor(o, floor));
   row('clients per core', (1000 / o.cpuMsPerClientSecond).toFixed(0));
   if (isSaturated(o)) {
     console.log(
@@ -366,8 +398,10 @@ function printOutcome(o: Outcome): void {
 }
 
 function printTable(all: Outcome[]): void {
+  const floor = all.find((o) => o.config.db === 'floor');
   const rows: Array<[string, (o: Outcome) => string]> = [
     ['CPU ms per client per s', (o) => o.cpuMsPerClientSecond.toFixed(3)],
+    ['CPU against the floor', (o) => timesFloor(o, floor)],
     ['clients per core', (o) => (1000 / o.cpuMsPerClientSecond).toFixed(0)],
     [
       'server / PG / Redis cores',

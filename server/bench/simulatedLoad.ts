@@ -4,7 +4,8 @@
  * CPU and machine readings from /proc.
  */
 import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,6 +37,35 @@ export interface SimulatedClient {
 export const now = (): number => performance.timeOrigin + performance.now();
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** Users 1…N in a ring, each befriended with the next ones: each user's friends. */
+export function ring(clientCount: number, friendCount: number): Map<number, Set<number>> {
+  const half = Math.ceil(friendCount / 2);
+  const friends = new Map<number, Set<number>>();
+  for (let id = 1; id <= clientCount; id += 1) friends.set(id, new Set());
+  for (let i = 0; i < clientCount; i += 1) {
+    for (let step = 1; step <= half; step += 1) {
+      const a = i + 1;
+      const b = ((i + step) % clientCount) + 1;
+      if (a === b || friends.get(a)!.has(b)) continue;
+      friends.get(a)!.add(b);
+      friends.get(b)!.add(a);
+    }
+  }
+  return friends;
+}
+
+/**
+ * The same ring for the floor server, which keeps everything in memory: random tokens, no
+ * database.
+ */
+export function floorClients(clientCount: number, friendCount: number): SimulatedClient[] {
+  return [...ring(clientCount, friendCount)].map(([id, friends]) => ({
+    id,
+    token: randomBytes(32).toString('base64url'),
+    friendIds: [...friends],
+  }));
+}
 
 /** Users in a ring, each befriended with the next ones, with a position and one session each. */
 export async function seed(
@@ -78,20 +108,10 @@ export async function seed(
       )
       .execute();
   }
-  const half = Math.ceil(friendCount / 2);
-  const friends = new Map<number, Set<number>>(ids.map((id) => [id, new Set()]));
-  const rows: Array<{ user_id: number; friend_id: number; created_at: string }> = [];
-  for (let i = 0; i < clientCount; i += 1) {
-    for (let step = 1; step <= half; step += 1) {
-      const a = ids[i];
-      const b = ids[(i + step) % clientCount];
-      if (a === b || friends.get(a)!.has(b)) continue;
-      friends.get(a)!.add(b);
-      friends.get(b)!.add(a);
-      rows.push({ user_id: a, friend_id: b, created_at: createdAt });
-      rows.push({ user_id: b, friend_id: a, created_at: createdAt });
-    }
-  }
+  const friends = ring(clientCount, friendCount);
+  const rows = [...friends].flatMap(([a, others]) =>
+    [...others].map((b) => ({ user_id: a, friend_id: b, created_at: createdAt })),
+  );
   for (let i = 0; i < rows.length; i += batch) {
     await db
       .insertInto('friendships')
@@ -158,7 +178,35 @@ export async function startServer(
     stdio: ['ignore', 'pipe', 'inherit'],
     env: options.env ?? process.env,
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  return { child, port: await listeningPort(child) };
+}
+
+/** The floor server (bench/floorServer.ts) for these clients, on a free port of 127.0.0.1. */
+export async function startFloorServer(
+  clients: SimulatedClient[],
+  clientsFile: string,
+  execArgv: string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
+  writeFileSync(clientsFile, JSON.stringify(clients));
+  const child = spawn(
+    process.execPath,
+    [
+      ...execArgv,
+      '--import',
+      'tsx',
+      join(here, 'floorServer.ts'),
+      '--port',
+      '0',
+      '--clients',
+      clientsFile,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return { child, port: await listeningPort(child) };
+}
+
+function listeningPort(child: ChildProcess): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -167,7 +215,6 @@ export async function startServer(
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { child, port };
 }
 
 export async function stopServer(child: ChildProcess): Promise<void> {
