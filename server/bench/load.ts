@@ -7,11 +7,13 @@
  *   npm run bench -w server -- [--clients 10000] [--friends 10] [--seconds 30] [--warmup 10]
  *     [--db sqlite|postgres] [--bus none|redis] [--workers N] [--layout user|broadcast]
  *     [--compare sqlite,postgres+redis:1,postgres+redis:4,postgres+redis:8] [--generators G]
- *     [--statements] [--floor]
+ *     [--statements] [--floor] [--baseline DIR]
  *
  * `floor` (in --compare, or --floor to put it first) is bench/floorServer.ts: the same protocol
  * from memory, the least a server can spend on this load; every other figure is also printed as
- * a multiple of its CPU per client, measured in the same sitting.
+ * a multiple of its CPU per client, measured in the same sitting. `before:CONFIG` runs the server
+ * of another checkout of the repository (--baseline DIR, its root, with its packages installed or
+ * linked) on the same load, for a before/after table in one sitting.
  *
  * The figures that do not swing with a shared machine's load come first: server CPU per
  * connected client per second (all server processes plus PostgreSQL and Redis) and clients per
@@ -58,17 +60,28 @@ interface Config {
   bus: 'none' | 'redis';
   workers: number;
   layout: BusLayout;
+  /** Runs the server package of --baseline instead of this one. */
+  isBaseline?: boolean;
 }
 
-const label = (c: Config) =>
-  c.db === 'floor'
-    ? 'floor (in memory)'
-    : c.db === 'sqlite' && c.bus === 'none' && c.workers === 1
-      ? 'sqlite, 1 process'
-      : `${c.db}${c.bus === 'redis' ? `+redis(${c.layout})` : ''}, ${c.workers} worker${c.workers === 1 ? '' : 's'}`;
+const label = (c: Config): string =>
+  c.isBaseline
+    ? `before: ${label({ ...c, isBaseline: false })}`
+    : c.db === 'floor'
+      ? 'floor (in memory)'
+      : c.db === 'sqlite' && c.bus === 'none' && c.workers === 1
+        ? 'sqlite, 1 process'
+        : `${c.db}${c.bus === 'redis' ? `+redis(${c.layout})` : ''}, ${c.workers} worker${c.workers === 1 ? '' : 's'}`;
 
 function parseConfig(text: string, layout: BusLayout): Config {
   if (text.trim() === 'floor') return floorConfig;
+  if (text.trim().startsWith('before:')) {
+    if (values.baseline === undefined) throw new Error(`"${text}" needs --baseline DIR`);
+    return {
+      ...parseConfig(text.trim().slice('before:'.length), layout),
+      isBaseline: true,
+    };
+  }
   const match = /^(sqlite|postgres)(\+redis)?(?::(\d+))?$/.exec(text.trim());
   if (match === null) throw new Error(`unknown configuration "${text}"`);
   return {
@@ -94,6 +107,7 @@ const { values } = parseArgs({
     profile: { type: 'string' },
     statements: { type: 'boolean', default: false },
     floor: { type: 'boolean', default: false },
+    baseline: { type: 'string' },
   },
 });
 /** Also print PostgreSQL's busiest statements (pg_stat_statements). */
@@ -201,6 +215,7 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
           workers: config.workers,
           bus: config.bus === 'redis' ? { url: redis!.url, layout: config.layout } : undefined,
           execArgv,
+          root: config.isBaseline ? join(values.baseline!, 'server') : undefined,
         });
   let generators: LoadGenerators | undefined;
   const rss = new Map<number, number>();

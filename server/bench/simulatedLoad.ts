@@ -146,6 +146,8 @@ export interface ServerOptions {
   /** More server options (--web DIR, say). */
   args?: string[];
   env?: NodeJS.ProcessEnv;
+  /** The server package to run, for a before/after comparison; this one by default. */
+  root?: string;
 }
 
 /** The server on a free port of 127.0.0.1, without the per-address cap a benchmark would hit. */
@@ -156,7 +158,7 @@ export async function startServer(
     ...(options.execArgv ?? []),
     '--import',
     'tsx',
-    join(here, '..', 'src', 'main.ts'),
+    join(options.root ?? join(here, '..'), 'src', 'main.ts'),
     '--port',
     '0',
     '--db',
