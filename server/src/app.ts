@@ -18,6 +18,7 @@ import {
   SessionService,
 } from './auth/SessionService.ts';
 import { type Bus, LocalBus } from './bus/Bus.ts';
+import { MergedWindowCounter } from './bus/MergedWindowCounter.ts';
 import { type BusLayout, RedisBus } from './bus/RedisBus.ts';
 import { RedisPauseRegistry } from './bus/RedisPauseRegistry.ts';
 import { RedisPresence } from './bus/RedisPresence.ts';
@@ -271,6 +272,11 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   const rateLimitCounter: WindowCounter =
     options.rateLimitCounter ??
     (bus instanceof RedisBus ? new RedisWindowCounter(bus, now) : new InMemoryWindowCounter(now));
+  // Position reports count their limit in memory, merged through Redis once a second.
+  const frequentCounter =
+    options.rateLimitCounter === undefined && bus instanceof RedisBus
+      ? new MergedWindowCounter(bus, now)
+      : undefined;
   const demo = options.isDemo
     ? new DemoWorld({
         store,
@@ -296,7 +302,11 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     friendGraph,
     pauses,
     now,
-    limits: createRateLimiters(options.rateLimits, rateLimitCounter, now),
+    limits: createRateLimiters(
+      options.rateLimits,
+      { exact: rateLimitCounter, frequent: frequentCounter ?? rateLimitCounter },
+      now,
+    ),
   };
 
   const outages = new OutageLog({
@@ -375,6 +385,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   app.addHook('onClose', async () => {
     clearTimeout(shutdownDeadline);
     outages.stop();
+    await frequentCounter?.close();
     await bus.close();
     await store.close();
   });

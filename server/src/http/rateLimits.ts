@@ -27,17 +27,25 @@ export const defaultRateLimits = {
 } satisfies Record<string, RateLimit>;
 
 export type RateLimitName = keyof typeof defaultRateLimits;
+
+/**
+ * Limits of requests that every client sends all the time: counted by a counter that answers
+ * from memory (merged with the other processes now and then). The others guard rare requests
+ * with small maxima, where the error of a merge would matter, and stay exact.
+ */
+const frequentLimits: ReadonlySet<RateLimitName> = new Set(['locationsByUser']);
 export type RateLimits = Record<RateLimitName, RateLimit>;
 export type RateLimiters = Record<RateLimitName, RateLimiter>;
 
 export function createRateLimiters(
   limits: Partial<RateLimits> | undefined,
-  counter: WindowCounter,
+  counters: { exact: WindowCounter; frequent: WindowCounter },
   now: () => number,
 ): RateLimiters {
   const merged: RateLimits = { ...defaultRateLimits, ...limits };
-  const entries = Object.entries(merged).map(
-    ([name, limit]) => [name, new RateLimiter(name, limit, counter, now)] as const,
-  );
+  const entries = Object.entries(merged).map(([name, limit]) => {
+    const counter = frequentLimits.has(name as RateLimitName) ? counters.frequent : counters.exact;
+    return [name, new RateLimiter(name, limit, counter, now)] as const;
+  });
   return Object.fromEntries(entries) as RateLimiters;
 }
