@@ -454,10 +454,11 @@ function printTable(all: Outcome[]): void {
     ],
   ];
   const width = 26;
+  const column = Math.max(20, ...all.map((o) => label(o.config).length)) + 2;
   console.log(`\n=== side by side, ${clientCount} clients ===`);
-  console.log(''.padEnd(width) + all.map((o) => label(o.config).padStart(36)).join(''));
+  console.log(''.padEnd(width) + all.map((o) => label(o.config).padStart(column)).join(''));
   for (const [name, value] of rows) {
-    console.log(name.padEnd(width) + all.map((o) => value(o).padStart(36)).join(''));
+    console.log(name.padEnd(width) + all.map((o) => value(o).padStart(column)).join(''));
   }
 }
 

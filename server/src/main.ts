@@ -1,9 +1,10 @@
 import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 
 import { buildApp } from './app.ts';
 import type { BusLayout } from './bus/RedisBus.ts';
-import { reportListening, runPrimary } from './cluster.ts';
+import { defaultWorkerCount, reportListening, runPrimary } from './cluster.ts';
 import { defaultConnectionLimits } from './http/connectionLimits.ts';
 import { isPostgresUrl, StartRefusedError } from './store/openDatabase.ts';
 
@@ -18,8 +19,8 @@ const usage = `Usage: npm start -w server -- [options]
                         Redis (default: "orvilo:")
   --bus-layout KIND     "user" (a channel per user, default) or "broadcast" (one channel)
   --db-pool N           PostgreSQL connections per process (default: 10)
-  --workers N           server processes sharing the port (default: 1); more than one needs
-                        --db postgres://… and --bus redis://…
+  --workers N           server processes sharing the port; more than one needs --db postgres://…
+                        and --bus redis://… (default: with both, half the cores; else 1)
   --demo                add simulated friends that move, for trying the app out
   --web DIR             serve the exported web build from DIR at "/"
   --google-client-id ID accept Google id tokens issued for this OAuth web client id
@@ -90,7 +91,10 @@ function readOptions() {
   if ((counts.workers ?? 1) > 1 && (bus === undefined || !isPostgresUrl(db))) {
     refuse('--workers above 1 needs --db postgres://… and --bus redis://…');
   }
-  return { ...values, port, counts, db, bus, busLayout };
+  const workers =
+    counts.workers ??
+    defaultWorkerCount(availableParallelism(), bus !== undefined && isPostgresUrl(db));
+  return { ...values, port, counts: { ...counts, workers }, db, bus, busLayout };
 }
 
 function parseOptions() {
@@ -112,7 +116,7 @@ function parseCommandLine() {
       'bus-layout': { type: 'string', default: 'user' },
       'bus-prefix': { type: 'string' },
       'db-pool': { type: 'string' },
-      workers: { type: 'string', default: '1' },
+      workers: { type: 'string' },
       'shutdown-timeout': { type: 'string' },
       'page-img-origins': { type: 'string' },
       'page-connect-origins': { type: 'string' },

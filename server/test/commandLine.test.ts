@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { describe, test } from 'node:test';
 
+import { defaultWorkerCount } from '../src/cluster.ts';
+
 import { runServer, stopServer } from './support/serverProcess.ts';
 
 describe('the command line', () => {
@@ -39,4 +41,21 @@ describe('the command line', () => {
       taken.close();
     }
   });
+});
+
+describe('the worker count without --workers', () => {
+  const cases: Array<{ cores: number; canShare: boolean; workers: number }> = [
+    // One SQLite file serves one process, and without a bus processes cannot share sockets.
+    { cores: 16, canShare: false, workers: 1 },
+    { cores: 1, canShare: true, workers: 1 },
+    { cores: 2, canShare: true, workers: 1 },
+    // Half the cores; the rest are PostgreSQL's, Redis's and the system's.
+    { cores: 15, canShare: true, workers: 7 },
+    { cores: 64, canShare: true, workers: 32 },
+  ];
+  for (const { cores, canShare, workers } of cases) {
+    test(`${cores} cores, ${canShare ? 'PostgreSQL and Redis' : 'no bus'}: ${workers}`, () => {
+      assert.equal(defaultWorkerCount(cores, canShare), workers);
+    });
+  }
 });
