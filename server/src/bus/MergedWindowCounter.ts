@@ -1,34 +1,7 @@
 import type { WindowCount, WindowCounter } from '../http/RateLimiter.ts';
 
 import type { RedisBus } from './RedisBus.ts';
-
-// Adds each key's hits since the last merge to the shared window (starting a new one when the
-// last ended) and answers the window's end and total: KEYS are the windows, ARGV the clock and
-// then a window length and a count per key.
-const mergeScript = `
-local now = tonumber(ARGV[1])
-local answers = {}
-for i, key in ipairs(KEYS) do
-  local window = tonumber(ARGV[i * 2])
-  local added = tonumber(ARGV[i * 2 + 1])
-  local state = redis.call('HMGET', key, 'ends', 'count')
-  local ends = tonumber(state[1])
-  local count = tonumber(state[2])
-  if not ends or ends <= now then
-    ends = now + window
-    count = 0
-  end
-  count = count + added
-  redis.call('HSET', key, 'ends', ends, 'count', count)
-  redis.call('PEXPIRE', key, ends - now)
-  answers[i * 2 - 1] = ends
-  answers[i * 2] = count
-end
-return answers`;
-
-interface MergeCommand {
-  windowMerge(...args: Array<string | number>): Promise<number[]>;
-}
+import { windowMerge } from './RedisWindowCounter.ts';
 
 interface LocalWindow {
   endsAt: number;
@@ -60,9 +33,6 @@ export class MergedWindowCounter implements WindowCounter {
     private readonly now: () => number,
     mergeMs = 1000,
   ) {
-    if (!('windowMerge' in bus.redis)) {
-      bus.redis.defineCommand('windowMerge', { lua: mergeScript });
-    }
     this.timer = setInterval(() => void this.merge().catch(() => {}), mergeMs);
     this.timer.unref();
   }
@@ -122,7 +92,7 @@ export class MergedWindowCounter implements WindowCounter {
       for (const [key] of part) args.push(this.redisKey(key));
       args.push(now);
       for (const [, window, sent] of part) args.push(window.windowMs, sent);
-      const answers = await (this.bus.redis as unknown as MergeCommand).windowMerge(...args);
+      const answers = await windowMerge(this.bus, args);
       part.forEach(([key, window, sent], j) => {
         window.pending -= sent;
         // A window that ended here meanwhile started anew: what was sent belonged to the old one.

@@ -3,42 +3,54 @@ import type { WindowCount, WindowCounter } from '../http/RateLimiter.ts';
 import type { RedisBus } from './RedisBus.ts';
 
 // The same fixed windows as in memory, counted in Redis so that every process counts together.
-// The window starts with its first request, by the server's clock (passed in).
-const incrementScript = `
+// A window starts with its first hit, by the server's clock (passed in). The script adds a count
+// to each key's window (one per request here, a process's hits since its last merge in
+// MergedWindowCounter) and answers each window's end and total.
+const mergeScript = `
 local now = tonumber(ARGV[1])
-local window = tonumber(ARGV[2])
-local state = redis.call('HMGET', KEYS[1], 'ends', 'count')
-local ends = tonumber(state[1])
-local count = tonumber(state[2])
-if not ends or ends <= now then
-  ends = now + window
-  count = 0
+local answers = {}
+for i, key in ipairs(KEYS) do
+  local window = tonumber(ARGV[i * 2])
+  local added = tonumber(ARGV[i * 2 + 1])
+  local state = redis.call('HMGET', key, 'ends', 'count')
+  local ends = tonumber(state[1])
+  local count = tonumber(state[2])
+  if not ends or ends <= now then
+    ends = now + window
+    count = 0
+  end
+  count = count + added
+  redis.call('HSET', key, 'ends', ends, 'count', count)
+  redis.call('PEXPIRE', key, ends - now)
+  answers[i * 2 - 1] = ends
+  answers[i * 2] = count
 end
-count = count + 1
-redis.call('HSET', KEYS[1], 'ends', ends, 'count', count)
-redis.call('PEXPIRE', KEYS[1], ends - now)
-return {ends, count}`;
+return answers`;
 
-interface IncrementCommand {
-  windowIncrement(key: string, now: number, windowMs: number): Promise<[number, number]>;
+interface MergeCommand {
+  windowMerge(...args: Array<string | number>): Promise<number[]>;
+}
+
+/** `args`: the number of keys, the keys, the clock, then a window length and a count per key. */
+export function windowMerge(bus: RedisBus, args: Array<string | number>): Promise<number[]> {
+  if (!('windowMerge' in bus.redis)) bus.redis.defineCommand('windowMerge', { lua: mergeScript });
+  return (bus.redis as unknown as MergeCommand).windowMerge(...args);
 }
 
 export class RedisWindowCounter implements WindowCounter {
   constructor(
     private readonly bus: RedisBus,
     private readonly now: () => number,
-  ) {
-    if (!('windowIncrement' in bus.redis)) {
-      bus.redis.defineCommand('windowIncrement', { numberOfKeys: 1, lua: incrementScript });
-    }
-  }
+  ) {}
 
   async increment(key: string, windowMs: number): Promise<WindowCount> {
-    const [endsAt, count] = await (this.bus.redis as unknown as IncrementCommand).windowIncrement(
+    const [endsAt, count] = await windowMerge(this.bus, [
+      1,
       this.redisKey(key),
       this.now(),
       windowMs,
-    );
+      1,
+    ]);
     return { count, endsAt };
   }
 
