@@ -18,9 +18,18 @@ export const SentInvite = Type.Object(
 );
 export type SentInvite = Static<typeof SentInvite>;
 
+/** The sender of a received request, with the address that tells who really asks. */
+export const Sender = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  avatar: Nullable(Type.String()),
+  email: Type.String({ description: "The sender's e-mail address, shown to the recipient only" }),
+});
+export type Sender = Static<typeof Sender>;
+
 export const ReceivedInvite = Type.Object({
   id: Type.Integer(),
-  sender: Person,
+  sender: Sender,
   created_at: createdAt,
 });
 export type ReceivedInvite = Static<typeof ReceivedInvite>;

@@ -18,9 +18,9 @@ import {
   InviteLists,
   Me,
   PauseState,
-  Person,
   ReceivedInvite,
   SearchResult,
+  Sender,
   TokenPair,
 } from '../src/index.ts';
 
@@ -32,7 +32,7 @@ const schemaOf: Record<FixtureName, TSchema | ((value: unknown) => string[])> = 
   wireFullFriend: Friend,
   wireHidingFriend: Friend,
   wireNeverSharedFriend: Friend,
-  wireSender: Person,
+  wireSender: Sender,
   wireIncomingInvite: ReceivedInvite,
   wireInviteLists: InviteLists,
   wireMe: Me,

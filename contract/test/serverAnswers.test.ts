@@ -169,10 +169,18 @@ test('every answer of the server reads in the app without loss', async (t) => {
     const url = `/invites/${ada.id}`;
     const json = (await answer('GET', '/invites/{id}', url, { token: ada.token })) as InviteLists;
     assert.equal(json.incoming.length + json.outgoing.length, 2);
-    // The record keeps no date: the list shows who asked, not when.
+    // Who asked, with the address only a recipient is told, and when.
     assert.deepEqual(readInviteLists(json), {
-      incoming: json.incoming.map(({ id, sender }) => ({ id, person: sender })),
-      outgoing: json.outgoing.map(({ id, recipient }) => ({ id, person: recipient })),
+      incoming: json.incoming.map(({ id, sender, created_at }) => ({
+        id,
+        person: sender,
+        sentAt: new Date(created_at),
+      })),
+      outgoing: json.outgoing.map(({ id, recipient, created_at }) => ({
+        id,
+        person: { ...recipient, email: null },
+        sentAt: new Date(created_at),
+      })),
     });
   });
 

@@ -54,9 +54,10 @@ describe('friend requests', () => {
       annLists.outgoing.map((i) => i.recipient),
       [{ id: bob.id, name: 'Bob', avatar: null }],
     );
+    // Only the recipient learns the sender's address: a name alone can be anybody's.
     assert.deepEqual(
       bobLists.incoming.map((i) => i.sender),
-      [{ id: ann.id, name: 'Ann', avatar: null }],
+      [{ id: ann.id, name: 'Ann', avatar: null, email: ann.email }],
     );
     assert.equal(bobLists.incoming[0].id, annLists.outgoing[0].id);
     assert.match(
@@ -90,12 +91,39 @@ describe('friend requests', () => {
     const again = await post(`/invites/${bob.id}`, ann);
     assert.equal(again.status, 400);
     assert.equal(codeOf(again.body), 'invite_declined_recently');
+    // The words do not tell the sender that they were turned down.
+    assert.doesNotMatch(
+      (again.body as { error: { message: string } }).error.message,
+      /declin|refus|reject/i,
+    );
     server.clock.advance(24 * 60 * 60_000);
     const login = await call(server.app, 'POST', '/auth/login', {
       body: { email: ann.email, password: ann.password },
     });
     const token = (login.body as { access_token: string }).access_token;
     assert.equal((await post(`/invites/${bob.id}`, { ...ann, token })).status, 204);
+  });
+
+  test('a sender withdraws an open request; nobody else can', async () => {
+    const ann = await register(server.app, 'Ann');
+    const bob = await register(server.app, 'Bob');
+    const cat = await register(server.app, 'Cat');
+    await post(`/invites/${bob.id}`, ann);
+    const cases: Array<[string, TestUser, number, number]> = [
+      ['the recipient cannot withdraw it', bob, ann.id, 404],
+      ['a stranger has nothing to withdraw', cat, bob.id, 404],
+      ['the sender withdraws it', ann, bob.id, 204],
+      ['a second withdrawal finds nothing', ann, bob.id, 404],
+    ];
+    for (const [name, who, otherId, status] of cases) {
+      const reply = await remove(`/invites/${otherId}`, who);
+      assert.equal(reply.status, status, name);
+      if (status === 404) assert.equal(codeOf(reply.body), 'invite_not_found', name);
+    }
+    assert.deepEqual((await get(`/invites/${bob.id}`, bob)).body, { incoming: [], outgoing: [] });
+    assert.equal(await relationship(ann, bob), 'none');
+    // A withdrawal is no decline: it may be sent again at once.
+    assert.equal((await post(`/invites/${bob.id}`, ann)).status, 204);
   });
 
   test('requests that cannot be sent say why', async () => {

@@ -240,6 +240,13 @@ describe('events', () => {
     await post(`/invites/${cat.id}/decline`, ann);
     const declined = { type: 'invite.answered', data: { user_id: ann.id, accepted: false } };
     assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [declined] });
+
+    // A request withdrawn by its sender leaves the recipient's list on every device.
+    await post(`/invites/${cat.id}`, ann);
+    await received();
+    await call(server.app, 'DELETE', `/invites/${cat.id}`, { token: ann.token });
+    const withdrawn = { type: 'invite.cancelled', data: { user_id: ann.id } };
+    assert.deepEqual(await received(), { ann: [], annTablet: [], bob: [], cat: [withdrawn] });
   });
 
   test('an accepted request adds the friend on both sides, with the pause state', async () => {

@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { apiErrorMessage } from '../api/apiErrorMessage';
-import type { ApiResult } from '../api/ApiResult';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 
 import { invitesControllerProvider } from './InvitesController';
+import { useInviteCall } from './useInviteCall';
 
 /**
  * Accept and decline for one incoming request, answered by the sender's user
@@ -23,24 +21,7 @@ export function InviteActions(props: {
   const texts = useAppLocalizations();
   const theme = useAppTheme();
   const controller = useWatch(invitesControllerProvider);
-  const [isBusy, setBusy] = useState(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-
-  const answer = async (call: (senderId: number) => Promise<ApiResult<void>>) => {
-    setBusy(true);
-    const result = await call(props.senderId);
-    // On success the row has normally left with the reloaded list already.
-    if (!isMounted.current) return;
-    setBusy(false);
-    if (result.kind === 'ApiFailure') props.onFailure(apiErrorMessage(result.error, texts));
-  };
+  const { isBusy, run } = useInviteCall(props.onFailure);
 
   if (isBusy) {
     return (
@@ -58,7 +39,7 @@ export function InviteActions(props: {
     <View style={styles.row}>
       <Button
         mode="text"
-        onPress={() => void answer((id) => controller.decline(id))}
+        onPress={() => void run(() => controller.decline(props.senderId))}
         accessibilityLabel={texts.decline}
         testID={`invite-decline-${props.senderId}`}
         style={theme.shapes.button}
@@ -67,7 +48,7 @@ export function InviteActions(props: {
       </Button>
       <Button
         mode="contained"
-        onPress={() => void answer((id) => controller.accept(id))}
+        onPress={() => void run(() => controller.accept(props.senderId))}
         accessibilityLabel={texts.accept}
         testID={`invite-accept-${props.senderId}`}
         style={theme.shapes.button}

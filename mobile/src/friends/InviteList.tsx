@@ -15,11 +15,14 @@ export function InviteList(props: {
   readonly emptyText: string;
   /** The control at the end of a row, when the list has one. */
   readonly trailing?: (invite: Invite) => ReactNode;
+  /** What a row says under the name: the sender's address and when it was sent, say. */
+  readonly describe: (invite: Invite) => { subtitle?: string; details: readonly string[] };
+  readonly isTrailingBelow?: boolean;
   readonly testID: string;
 }) {
   const controller = useWatch(invitesControllerProvider);
   const [isRefreshing, setRefreshing] = useState(false);
-  const { trailing } = props;
+  const { trailing, describe } = props;
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -41,7 +44,9 @@ export function InviteList(props: {
           testID={`invite-${item.id}`}
           name={item.person.name}
           avatarUrl={item.person.avatar}
+          {...describe(item)}
           trailing={trailing?.(item)}
+          isTrailingBelow={props.isTrailingBelow}
         />
       )}
       refreshing={isRefreshing}

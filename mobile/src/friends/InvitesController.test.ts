@@ -168,43 +168,52 @@ describe('InvitesController answers and requests', () => {
     ['accept', 500, 'server'],
     ['decline', 403, 'forbidden'],
     ['sendInvite', 429, 'rateLimited'],
+    ['cancel', 404, 'notFound'],
   ] as const)(
     'a failed %s (%i) reloads nothing and changes nothing',
     async (operation, status, kind) => {
       const { invites } = await loaded(threeIncoming);
-      const path = {
-        accept: '/invites/12/accept',
-        decline: '/invites/12/decline',
-        sendInvite: '/invites/12',
+      const route = {
+        accept: 'POST /invites/12/accept',
+        decline: 'POST /invites/12/decline',
+        sendInvite: 'POST /invites/12',
+        cancel: 'DELETE /invites/12',
       }[operation];
-      scripted.server.on(`POST ${path}`, { status, body: { error: { code: 'nope' } } });
+      scripted.server.on(route, { status, body: { error: { code: 'nope' } } });
       const shown = invites.state;
       const before = scripted.server.log.length;
       const result = await invites[operation](12);
       expect(result.kind === 'ApiFailure' && result.error.kind).toBe(kind);
-      expect(scripted.server.log.slice(before)).toEqual([`POST ${path}`]);
+      expect(scripted.server.log.slice(before)).toEqual([route]);
       expect(invites.state).toBe(shown);
     },
   );
 
   it.each([
-    ['decline', 13, '/invites/13/decline', { incoming: [threeIncoming.incoming[0]] }, 'in 12 out '],
+    [
+      'decline',
+      13,
+      'POST /invites/13/decline',
+      { incoming: [threeIncoming.incoming[0]] },
+      'in 12 out ',
+    ],
     [
       'sendInvite',
       34,
-      '/invites/34',
+      'POST /invites/34',
       { incoming: [], outgoing: [inviteJson(95, 'recipient', 34)] },
       'in  out 34',
     ],
+    ['cancel', 34, 'DELETE /invites/34', { incoming: [], outgoing: [] }, 'in  out '],
   ] as const)(
-    '%s posts to user %i and reloads the requests',
-    async (operation, userId, path, after, expected) => {
+    '%s calls for user %i and reloads the requests',
+    async (operation, userId, route, after, expected) => {
       const { invites } = await loaded(threeIncoming);
-      scripted.server.on(`POST ${path}`, { status: 201, body: {} });
+      scripted.server.on(route, { status: 201, body: {} });
       scripted.server.on('GET /invites/7', { status: 200, body: after });
       const before = scripted.server.log.length;
       expect((await invites[operation](userId)).kind).toBe('ApiSuccess');
-      expect(scripted.server.log.slice(before)).toEqual([`POST ${path}`, 'GET /invites/7']);
+      expect(scripted.server.log.slice(before)).toEqual([route, 'GET /invites/7']);
       expect(summary(invites.state)).toBe(expected);
     },
   );

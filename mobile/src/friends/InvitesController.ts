@@ -64,6 +64,11 @@ export class InvitesController extends RefreshingList<InvitesState> {
     return this.thenReload(this.forUser(() => this.repository.sendInvite(userId)));
   }
 
+  /** Withdraws the own request to the recipient, then reloads the lists. */
+  cancel(recipientId: number): Promise<ApiResult<void>> {
+    return this.thenReload(this.repository.cancel(recipientId));
+  }
+
   private async thenReload(call: Promise<ApiResult<void>>): Promise<ApiResult<void>> {
     const result = await call;
     if (result.kind === 'ApiSuccess') await this.refresh({ silent: true });

@@ -25,6 +25,11 @@ export class InvitesRepository {
   sendInvite(userId: number): Promise<ApiResult<void>> {
     return this.api.post(`/invites/${userId}`, ignoreBody);
   }
+
+  /** Withdraws the own open request to this user. */
+  cancel(recipientId: number): Promise<ApiResult<void>> {
+    return this.api.delete(`/invites/${recipientId}`, ignoreBody);
+  }
 }
 
 export const invitesRepositoryProvider = provider<InvitesRepository>(

@@ -14,27 +14,47 @@ export function PersonRow(props: {
   readonly name: string;
   readonly avatarUrl: string | null;
   readonly subtitle?: string;
+  /** Facts under the subtitle, one line each; they wrap rather than lose their end. */
+  readonly details?: readonly string[];
   readonly trailing?: ReactNode;
+  /** A wide control (two buttons) goes under the text, so a phone's row keeps room for it. */
+  readonly isTrailingBelow?: boolean;
   readonly testID: string;
 }) {
   const theme = useAppTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const text = (
+    <View style={styles.text}>
+      <Text variant="bodyLarge" numberOfLines={1}>
+        {props.name}
+      </Text>
+      {props.subtitle === undefined ? null : (
+        <Text variant="bodyMedium" numberOfLines={1} style={muted}>
+          {props.subtitle}
+        </Text>
+      )}
+      {props.details?.map((detail) => (
+        <Text key={detail} variant="bodySmall" style={muted}>
+          {detail}
+        </Text>
+      ))}
+    </View>
+  );
+  if (props.isTrailingBelow === true) {
+    return (
+      <View testID={props.testID} style={styles.stacked}>
+        <View style={styles.head}>
+          <PersonAvatar name={props.name} avatarUrl={props.avatarUrl} size={40} />
+          {text}
+        </View>
+        <View style={styles.below}>{props.trailing}</View>
+      </View>
+    );
+  }
   return (
     <View testID={props.testID} style={styles.row}>
       <PersonAvatar name={props.name} avatarUrl={props.avatarUrl} size={40} />
-      <View style={styles.text}>
-        <Text variant="bodyLarge" numberOfLines={1}>
-          {props.name}
-        </Text>
-        {props.subtitle === undefined ? null : (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={1}
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {props.subtitle}
-          </Text>
-        )}
-      </View>
+      {text}
       {props.trailing}
     </View>
   );
@@ -49,5 +69,8 @@ const styles = StyleSheet.create({
     paddingStart: 16,
     paddingEnd: 16,
   },
+  stacked: { paddingVertical: 8, paddingStart: 16, paddingEnd: 16 },
+  head: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  below: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   text: { flex: 1, marginStart: 16, marginEnd: 8 },
 });

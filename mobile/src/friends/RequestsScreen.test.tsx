@@ -63,11 +63,37 @@ describe('RequestsScreen', () => {
     await waitUntil(() => isShowingText('User 12'));
     expect(new Set(incomingBadges())).toEqual(new Set(['2']));
     expect(screen.getByText('User 13')).toBeTruthy();
+    // Anyone can choose a name: the row says whose address asks, and since when.
+    const incoming = within(screen.getByTestId('invite-91'));
+    expect(incoming.getByText('user12@example.com')).toBeTruthy();
+    expect(incoming.getByText(/^Sent 2026-02-01 \d\d:\d\d$/)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('requests-tab-outgoing'));
     await waitUntil(() => isShowingText('User 20'));
-    // A request sent cannot be withdrawn from the app.
-    expect(within(screen.getByTestId('invite-95')).queryByRole('button')).toBeNull();
+    const outgoing = within(screen.getByTestId('invite-95'));
+    expect(outgoing.getByText(/^Pending · Sent 2026-02-01 \d\d:\d\d$/)).toBeTruthy();
+    expect(outgoing.getByTestId('invite-cancel-20')).toHaveTextContent('Cancel request');
+  });
+
+  it('withdraws an own request: the row leaves the outgoing list', async () => {
+    openRequestsTab(twoIncoming);
+    fireEvent.press(await screen.findByTestId('requests-tab-outgoing'));
+    await waitUntil(() => isShowingTestId('invite-cancel-20'));
+    scripted.server.on('DELETE /invites/20', { status: 204 });
+    scripted.server.on('GET /invites/7', { status: 200, body: { ...twoIncoming, outgoing: [] } });
+    fireEvent.press(screen.getByTestId('invite-cancel-20'));
+    await waitUntil(() => isShowingText('No requests sent'));
+    expect(scripted.server.log.slice(-2)).toEqual(['DELETE /invites/20', 'GET /invites/7']);
+  });
+
+  it('keeps a request whose withdrawal failed, and says why', async () => {
+    openRequestsTab(twoIncoming);
+    fireEvent.press(await screen.findByTestId('requests-tab-outgoing'));
+    await waitUntil(() => isShowingTestId('invite-cancel-20'));
+    scripted.server.on('DELETE /invites/20', 'offline');
+    fireEvent.press(screen.getByTestId('invite-cancel-20'));
+    await waitUntil(() => isShowingText('You appear to be offline.'));
+    expect(screen.getByTestId('invite-cancel-20')).toBeTruthy();
   });
 
   it('reloads the lists when an empty tab is pulled', async () => {

@@ -9,15 +9,17 @@ import {
 } from 'react-native-tab-view';
 
 import { useAppLocalizations } from '../localization/useAppLocalizations';
-import type { InviteLists } from '../records';
+import type { Invite, InviteLists } from '../records';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
+import { pastMomentText } from '../ui/clockTime';
 import { ErrorView } from '../ui/ErrorView';
 import { ReadableColumn, readableWidth } from '../ui/ReadableColumn';
 import { SkeletonList } from '../ui/SkeletonList';
 import { useIsShown } from '../ui/useIsShown';
 import { useTransientNotice } from '../ui/useTransientNotice';
 
+import { CancelInviteButton } from './CancelInviteButton';
 import { InviteActions } from './InviteActions';
 import { InviteList } from './InviteList';
 import {
@@ -72,6 +74,14 @@ export function RequestsScreen() {
     },
   ];
 
+  const now = new Date();
+  const sentText = (invite: Invite) =>
+    pastMomentText(invite.sentAt, now, {
+      today: texts.inviteSentAt,
+      yesterday: texts.inviteSentYesterday,
+      dated: texts.inviteSentOn,
+    });
+
   // Called as a plain function by the pager, so the rows keep their state across builds.
   const renderPage = (lists: InviteLists, page: Page) =>
     page.key === 'incoming' ? (
@@ -79,6 +89,12 @@ export function RequestsScreen() {
         testID="requests-incoming-list"
         invites={lists.incoming}
         emptyText={texts.noIncomingRequests}
+        // A name anyone can choose: the address says who really asks.
+        describe={(invite) => ({
+          subtitle: invite.person.email ?? undefined,
+          details: [sentText(invite)],
+        })}
+        isTrailingBelow
         trailing={(invite) => (
           <InviteActions
             key={invite.person.id}
@@ -92,6 +108,14 @@ export function RequestsScreen() {
         testID="requests-outgoing-list"
         invites={lists.outgoing}
         emptyText={texts.noRequestsSent}
+        describe={(invite) => ({ details: [`${texts.invitePending} · ${sentText(invite)}`] })}
+        trailing={(invite) => (
+          <CancelInviteButton
+            key={invite.person.id}
+            recipientId={invite.person.id}
+            onFailure={showFailure}
+          />
+        )}
       />
     );
 

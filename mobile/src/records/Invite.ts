@@ -1,7 +1,7 @@
 import type {
   InviteLists as InviteListsJson,
-  Person,
   ReceivedInvite,
+  Sender,
   SentInvite,
 } from '@orvilo/contract';
 
@@ -14,12 +14,15 @@ export interface InvitePerson {
   readonly id: number;
   readonly name: string;
   readonly avatar: string | null;
+  /** The sender's address, which the server tells the recipient only; null when not given. */
+  readonly email: string | null;
 }
 
 /** One friend request; `id` only tells rows apart, the request calls use the person's id. */
 export interface Invite {
   readonly id: number;
   readonly person: InvitePerson;
+  readonly sentAt: Date;
 }
 
 export interface InviteLists {
@@ -33,15 +36,15 @@ function readInvite(value: unknown, partyKey: 'sender' | 'recipient'): Invite {
   if (json[partyKey] === undefined || json[partyKey] === null) {
     throw new RecordFormatError(`missing "${partyKey}"`);
   }
-  const party = requireObject<Person>(json[partyKey], `"${partyKey}"`);
+  // A recipient is a sender without the address.
+  const party = requireObject<Sender>(json[partyKey], `"${partyKey}"`);
   const person: InvitePerson = {
     id: requireInteger(party, 'id'),
     name: requireText(party, 'name'),
     avatar: optionalText(party, 'avatar'),
+    email: optionalText(party, 'email'),
   };
-  // Checked so that a malformed entry fails the read; the record keeps no date.
-  readTimestamp(json, 'created_at');
-  return { id, person };
+  return { id, person, sentAt: readTimestamp(json, 'created_at').date };
 }
 
 function readInviteList(

@@ -217,8 +217,20 @@ describe('answers in the form the server sends them', () => {
       'both request lists',
       () => readInviteLists(wireInviteLists),
       {
-        incoming: [{ id: 100, person: { id: 5, name: 'Sam', avatar: null } }],
-        outgoing: [{ id: 101, person: { id: 6, name: 'Sam', avatar: null } }],
+        incoming: [
+          {
+            id: 100,
+            person: { id: 5, name: 'Sam', avatar: null, email: 'sam@example.com' },
+            sentAt: new Date('2024-05-01T09:30:00Z'),
+          },
+        ],
+        outgoing: [
+          {
+            id: 101,
+            person: { id: 6, name: 'Sam', avatar: null, email: null },
+            sentAt: new Date('2024-05-01T09:31:00Z'),
+          },
+        ],
       },
     ],
   ])('%s reads in full', (_name, read, expected) => {
@@ -468,18 +480,35 @@ describe('readInviteLists', () => {
     ['empty object', {}, [], []],
     ['null lists', { incoming: null, outgoing: null }, [], []],
     [
-      'both lists in order',
+      'both lists in order, with the sender address and the time sent',
       {
-        incoming: [entry, { ...entry, id: 101, sender: { id: 6, name: 'Tia' } }],
+        incoming: [
+          { ...entry, sender: { ...sender, email: 'sam@example.com' } },
+          { ...entry, id: 101, sender: { id: 6, name: 'Tia' } },
+        ],
         outgoing: [
           { id: 200, recipient: { id: 9, name: 'Uma', avatar: 'u.png' }, created_at: '2024-05-01' },
         ],
       },
       [
-        { id: 100, person: { id: 5, name: 'Sam', avatar: null } },
-        { id: 101, person: { id: 6, name: 'Tia', avatar: null } },
+        {
+          id: 100,
+          person: { id: 5, name: 'Sam', avatar: null, email: 'sam@example.com' },
+          sentAt: new Date('2024-05-01T09:30:00Z'),
+        },
+        {
+          id: 101,
+          person: { id: 6, name: 'Tia', avatar: null, email: null },
+          sentAt: new Date('2024-05-01T09:30:00Z'),
+        },
       ],
-      [{ id: 200, person: { id: 9, name: 'Uma', avatar: 'u.png' } }],
+      [
+        {
+          id: 200,
+          person: { id: 9, name: 'Uma', avatar: 'u.png', email: null },
+          sentAt: new Date('2024-05-01T00:00:00Z'),
+        },
+      ],
     ],
   ])('%s', (_name, json, incoming, outgoing) => {
     expect(readInviteLists(json)).toEqual({ incoming, outgoing });

@@ -188,7 +188,13 @@ export function friendJson(id: number, name: string, secondsAgo: number | null =
 export function inviteJson(id: number, party: 'sender' | 'recipient', personId: number): object {
   return {
     id,
-    [party]: { id: personId, name: `User ${personId}`, avatar: null },
+    // The server tells a sender's address to the recipient only.
+    [party]: {
+      id: personId,
+      name: `User ${personId}`,
+      avatar: null,
+      ...(party === 'sender' ? { email: `user${personId}@example.com` } : {}),
+    },
     created_at: '2026-02-01T10:00:00Z',
   };
 }

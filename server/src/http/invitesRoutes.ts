@@ -65,7 +65,11 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
         store.invites.outgoing(request.userId),
       ]);
       return {
-        incoming: incoming.map((i) => ({ id: i.id, sender: i.person, created_at: i.createdAt })),
+        incoming: incoming.map((i) => ({
+          id: i.id,
+          sender: { ...i.person, email: i.email },
+          created_at: i.createdAt,
+        })),
         outgoing: outgoing.map((i) => ({ id: i.id, recipient: i.person, created_at: i.createdAt })),
       };
     },
@@ -108,7 +112,7 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
         throw new HttpError(
           400,
           'invite_declined_recently',
-          'This person declined your request. You can send another one tomorrow.',
+          'You cannot send this person a request right now. Please try again tomorrow.',
         );
       }
       await store
@@ -139,6 +143,27 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
         )
         .catch((error: unknown) => whenErased(error, userNotFound));
       hub.sendToUser(recipientId, 'invite.received', { user_id: senderId });
+      return reply.status(204).send(null);
+    },
+  );
+
+  api.delete(
+    '/invites/:id',
+    {
+      onRequest,
+      schema: {
+        summary: 'Withdraw the own open request to this user',
+        tags: ['invites'],
+        security: bearerAuth,
+        params: IdParams,
+        response: answerResponses,
+      },
+    },
+    async (request, reply) => {
+      const senderId = request.userId;
+      const recipientId = Number(request.params.id);
+      if (!(await store.invites.delete(senderId, recipientId))) throw inviteNotFound();
+      hub.sendToUser(recipientId, 'invite.cancelled', { user_id: senderId });
       return reply.status(204).send(null);
     },
   );

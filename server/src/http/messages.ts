@@ -98,8 +98,8 @@ const arabicByCode: Readonly<Record<string, { readonly en: string; readonly ar: 
     ar: 'أرسل إليك هذا الشخص طلبًا من قبل.',
   },
   invite_declined_recently: {
-    en: 'This person declined your request. You can send another one tomorrow.',
-    ar: 'رفض هذا الشخص طلبك. يمكنك إرسال طلب آخر غدًا.',
+    en: 'You cannot send this person a request right now. Please try again tomorrow.',
+    ar: 'لا يمكنك إرسال طلب إلى هذا الشخص الآن. يُرجى المحاولة مرة أخرى غدًا.',
   },
   user_not_found: { en: 'This user does not exist.', ar: 'هذا المستخدم غير موجود.' },
   already_friends: { en: 'You are already friends.', ar: 'أنتما صديقان بالفعل.' },

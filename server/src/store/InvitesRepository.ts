@@ -7,6 +7,8 @@ export interface InviteWithPerson {
   id: number;
   createdAt: string;
   person: Person;
+  /** The other party's address: answered only to the recipient, who must know who asks. */
+  email: string;
 }
 
 export class InvitesRepository {
@@ -29,7 +31,6 @@ export class InvitesRepository {
       .executeTakeFirstOrThrow();
   }
 
-  /** True when a pending request from `senderId` to `recipientId` existed. */
   /** Everybody with a pending request from or to the user. */
   async counterpartIds(userId: number): Promise<number[]> {
     const rows = await this.db
@@ -40,6 +41,7 @@ export class InvitesRepository {
     return rows.map((r) => (r.sender_id === userId ? r.recipient_id : r.sender_id));
   }
 
+  /** True when a pending request from `senderId` to `recipientId` existed. */
   async delete(senderId: number, recipientId: number): Promise<boolean> {
     const result = await this.db
       .deleteFrom('invites')
@@ -73,6 +75,7 @@ export class InvitesRepository {
         'users.id as person_id',
         'users.name as name',
         'users.avatar as avatar',
+        'users.email as email',
       ])
       .where(`invites.${ownColumn}`, '=', userId)
       .orderBy('invites.created_at', 'desc')
@@ -82,6 +85,7 @@ export class InvitesRepository {
       id: r.id,
       createdAt: r.created_at,
       person: { id: r.person_id, name: r.name, avatar: r.avatar },
+      email: r.email,
     }));
   }
 }

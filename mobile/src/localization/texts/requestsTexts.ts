@@ -7,6 +7,13 @@ export interface RequestsTexts {
   readonly noRequestsSent: string;
   readonly decline: string;
   readonly accept: string;
+  /** When a request was sent: today's time, yesterday's, or a dated one. */
+  inviteSentAt(time: string): string;
+  inviteSentYesterday(time: string): string;
+  inviteSentOn(day: string, time: string): string;
+  /** An own request the other side has not answered yet, before the time it was sent. */
+  readonly invitePending: string;
+  readonly cancelRequest: string;
   // Search screen.
   readonly searchIdleHint: string;
   readonly searchNoMatch: string;
@@ -27,6 +34,11 @@ export const requestsEnglish: RequestsTexts = {
   noRequestsSent: 'No requests sent',
   decline: 'Decline',
   accept: 'Accept',
+  inviteSentAt: (time) => `Sent ${time}`,
+  inviteSentYesterday: (time) => `Sent yesterday ${time}`,
+  inviteSentOn: (day, time) => `Sent ${day} ${time}`,
+  invitePending: 'Pending',
+  cancelRequest: 'Cancel request',
   // Search screen.
   searchIdleHint: 'Enter a full email address to find someone',
   searchNoMatch: 'No one is using that email address',
@@ -45,6 +57,11 @@ export const requestsArabic: RequestsTexts = {
   noRequestsSent: 'لم ترسل أي طلبات',
   decline: 'رفض',
   accept: 'قبول',
+  inviteSentAt: (time) => `أُرسل ${time}`,
+  inviteSentYesterday: (time) => `أُرسل أمس ${time}`,
+  inviteSentOn: (day, time) => `أُرسل ${day} ${time}`,
+  invitePending: 'قيد الانتظار',
+  cancelRequest: 'إلغاء الطلب',
   // Search screen.
   searchIdleHint: 'أدخل بريدًا إلكترونيًا كاملًا للعثور على شخص',
   searchNoMatch: 'لا يوجد أحد بهذا البريد الإلكتروني',
