@@ -1,7 +1,13 @@
 import { type Static, Type } from 'typebox';
 
-/** Surrounding blanks are allowed here and trimmed by `normalizeEmail`. */
-export const Email = Type.String({ maxLength: 254, pattern: '^\\s*[^@\\s]+@[^@\\s]+\\s*$' });
+/**
+ * A new account's address: surrounding blanks are allowed and trimmed by `normalizeEmail`; the
+ * domain is dotted ("sara@example" is a typo). Sign-in checks less, for addresses stored before.
+ */
+export const Email = Type.String({
+  maxLength: 254,
+  pattern: '^\\s*[^@\\s]+@[^@\\s.]+(\\.[^@\\s.]+)+\\s*$',
+});
 
 // "minCodeUnits": measured in UTF-16 code units, as the app's form measures it.
 const NewPassword = Type.String({ minCodeUnits: 8, maxLength: 1024 });

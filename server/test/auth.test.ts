@@ -60,11 +60,18 @@ describe('accounts', () => {
 
   const invalidRegistrations: Array<[string, unknown, Record<string, string>]> = [
     ['nothing', {}, { email: 'is required', password: 'is required', name: 'is required' }],
-    [
-      'an address without @',
-      { email: 'ada.example.com', password: '12345678', name: 'Ada' },
+    ...(
+      [
+        ['an address without @', 'ada.example.com'],
+        ['an address without a dotted domain', 'sara@example'],
+        ['an address whose domain ends in a dot', 'sara@example.'],
+        ['an address with an empty domain label', 'sara@example..com'],
+      ] as const
+    ).map(([label, email]): [string, unknown, Record<string, string>] => [
+      label,
+      { email, password: '12345678', name: 'Ada' },
       { email: 'is not valid' },
-    ],
+    ]),
     [
       'a 7-character password',
       { email: 'a@b.c', password: '1234567', name: 'Ada' },

@@ -65,6 +65,24 @@ function fill(values: Partial<Record<'name' | 'email' | 'password', string>>) {
 const authRequests = () =>
   server.http.requests.filter((request) => request.url.startsWith('/api/auth'));
 
+const problems = {
+  name: 'Enter your name',
+  email: 'Enter a full email address, like name@example.com',
+  password: 'At least 8 characters',
+} as const;
+
+/** The messages under the fields, by field, of those that show one. */
+function shownProblems(): Record<string, string> {
+  const shown: Record<string, string> = {};
+  for (const name of ['name', 'email', 'password'] as const) {
+    const text = screen.queryByTestId(`sign-in-${name}-problem`);
+    if (text !== null && StyleSheet.flatten(text.props.style)?.display !== 'none') {
+      shown[name] = String(text.props.children);
+    }
+  }
+  return shown;
+}
+
 describe('validation on submit', () => {
   it.each([
     {
@@ -78,28 +96,56 @@ describe('validation on submit', () => {
       invalid: ['password'],
     },
     { mode: 'sign-in', values: { email: '', password: '' }, invalid: ['email', 'password'] },
+    // An account stored with such an address still signs in.
+    { mode: 'sign-in', values: { email: 'sara@example', password: '12345678' }, invalid: [] },
     {
       mode: 'create',
       values: { name: '   ', email: 'mariam@example.com', password: '        ' },
       invalid: ['name'],
     },
-    { mode: 'create', values: { name: 'Mariam', email: '@', password: '1234 678' }, invalid: [] },
+    {
+      mode: 'create',
+      values: { name: 'Sara', email: 'sara@example', password: '12345678' },
+      invalid: ['email'],
+    },
+    {
+      mode: 'create',
+      values: { name: 'Sara', email: 'sara@example.', password: '12345678' },
+      invalid: ['email'],
+    },
+    {
+      mode: 'create',
+      values: { name: 'Sara', email: ' sara@example.com ', password: '1234 678' },
+      invalid: [],
+    },
   ])('$mode with $values marks $invalid', async ({ mode, values, invalid }) => {
     await showSignIn();
     if (mode === 'create') fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
     fill(values);
     expect(fieldsInError()).toEqual([]);
-    const visibleTexts = () => screen.getAllByText(/.+/).map((t) => t.props.children);
-    const before = visibleTexts();
+    expect(shownProblems()).toEqual({});
     fireEvent.press(screen.getByTestId('sign-in-submit'));
     if (invalid.length > 0) {
       expect(fieldsInError()).toEqual(invalid);
-      // Error colours only: no message appears under the fields.
-      expect(visibleTexts()).toEqual(before);
+      // Each marked field says what it needs, right under it.
+      expect(shownProblems()).toEqual(
+        Object.fromEntries(invalid.map((name) => [name, problems[name as keyof typeof problems]])),
+      );
       expect(authRequests()).toEqual([]);
     } else {
       await waitFor(() => expect(authRequests()).toHaveLength(1));
     }
+  });
+
+  it('says what a field needs in Arabic', async () => {
+    await showSignIn(ArabicTexts);
+    fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
+    fill({ name: 'سارة', email: 'sara@example', password: '1234567' });
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    expect(shownProblems()).toEqual({
+      email: 'أدخل بريدًا إلكترونيًا كاملًا، مثل name@example.com',
+      password: '8 أحرف على الأقل',
+    });
   });
 
   it('does not check while typing', async () => {
@@ -163,12 +209,12 @@ describe('an attempt', () => {
     expect(server.requests('POST', '/api/auth/login')).toHaveLength(1);
   });
 
-  it('keeps a failure banner across a mode switch and drops it when a new attempt starts', async () => {
+  it('drops a failure banner on a mode switch and when a new attempt starts', async () => {
     let calls = 0;
     server.override = (request) => {
       if (request.url !== '/api/auth/login') return null;
       calls += 1;
-      return calls === 1
+      return calls <= 2
         ? json(400, { error: { code: 'bad_request', message: 'Wrong e-mail or password.' } })
         : new Promise<ScriptedAnswer>(() => undefined);
     };
@@ -178,10 +224,17 @@ describe('an attempt', () => {
     const banner = await screen.findByTestId('sign-in-error-banner');
     expect(banner).toHaveTextContent(/Wrong e-mail or password\.$/);
 
+    // The sign-in failure says nothing about an account being created.
     fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
+    expect(screen.queryByTestId('sign-in-error-banner')).toBeNull();
     fireEvent.press(screen.getByTestId('sign-in-mode-switch'));
-    expect(screen.getByTestId('sign-in-error-banner')).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-error-banner')).toBeNull();
 
+    // A new failure in the mode it was made in shows again.
+    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    expect(await screen.findByTestId('sign-in-error-banner')).toHaveTextContent(
+      /Wrong e-mail or password\.$/,
+    );
     fireEvent.press(screen.getByTestId('sign-in-submit'));
     await waitFor(() => expect(screen.queryByTestId('sign-in-error-banner')).toBeNull());
   });

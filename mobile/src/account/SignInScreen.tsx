@@ -1,9 +1,18 @@
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, Text, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  HelperText,
+  Icon,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '../api/apiErrorMessage';
+import type { ApiError } from '../api/ApiResult';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
@@ -16,7 +25,13 @@ type Field = 'name' | 'email' | 'password';
 
 export const minPasswordLength = 8;
 
-/** The fields that fail their check; run on submit only, never while typing. */
+/** An address with a dotted domain: "sara@example" is a typo, not a new account's address. */
+const accountEmailPattern = /^[^@\s]+@[^@\s.]+(\.[^@\s.]+)+$/;
+
+/**
+ * The fields that fail their check; run on submit only, never while typing. A new account's
+ * address must look deliverable; signing in only needs an "@", as older accounts may differ.
+ */
 export function invalidFields(form: {
   readonly isCreatingAccount: boolean;
   readonly name: string;
@@ -25,7 +40,10 @@ export function invalidFields(form: {
 }): ReadonlySet<Field> {
   const invalid = new Set<Field>();
   if (form.isCreatingAccount && form.name.trim() === '') invalid.add('name');
-  if (!form.email.includes('@')) invalid.add('email');
+  const isEmailValid = form.isCreatingAccount
+    ? accountEmailPattern.test(form.email.trim())
+    : form.email.includes('@');
+  if (!isEmailValid) invalid.add('email');
   if (form.password.length < minPasswordLength) invalid.add('password');
   return invalid;
 }
@@ -45,9 +63,27 @@ export function SignInScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [invalid, setInvalid] = useState<ReadonlySet<Field>>(noInvalidFields);
+  // The failure of an attempt in the other mode says nothing about this one.
+  const [setAsideError, setSetAsideError] = useState<ApiError | null>(null);
 
   const isBusy = state.kind === 'SessionBusy';
-  const error = state.kind === 'SignedOut' ? state.error : null;
+  const stateError = state.kind === 'SignedOut' ? state.error : null;
+  const error = stateError === setAsideError ? null : stateError;
+  const problems: Readonly<Record<Field, string>> = {
+    name: texts.nameProblem,
+    email: texts.emailProblem,
+    password: texts.passwordProblem(minPasswordLength),
+  };
+  const problemText = (field: Field) => (
+    <HelperText
+      type="error"
+      visible={invalid.has(field)}
+      testID={`sign-in-${field}-problem`}
+      style={invalid.has(field) ? undefined : styles.noProblem}
+    >
+      {problems[field]}
+    </HelperText>
+  );
 
   const submit = () => {
     if (isBusy) return;
@@ -62,6 +98,7 @@ export function SignInScreen() {
 
   const switchMode = () => {
     setCreatingAccount((creating) => !creating);
+    setSetAsideError(stateError);
     // The name field comes back fresh; the other fields keep what they showed.
     setInvalid((fields) => new Set([...fields].filter((field) => field !== 'name')));
   };
@@ -112,6 +149,7 @@ export function SignInScreen() {
               testID="sign-in-name"
             />
           ) : null}
+          {isCreatingAccount ? problemText('name') : null}
           <TextInput
             mode="outlined"
             label={texts.email}
@@ -127,6 +165,7 @@ export function SignInScreen() {
             outlineStyle={outline}
             testID="sign-in-email"
           />
+          {problemText('email')}
           <TextInput
             mode="outlined"
             label={texts.passwordLabel}
@@ -146,6 +185,7 @@ export function SignInScreen() {
             outlineStyle={outline}
             testID="sign-in-password"
           />
+          {problemText('password')}
           <Button
             mode="contained"
             disabled={isBusy}
@@ -179,4 +219,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   header: { alignItems: 'center', gap: 8 },
   title: { textAlign: 'center' },
+  // A hidden message takes no room: the column's gap already spaces the fields.
+  noProblem: { display: 'none' },
 });

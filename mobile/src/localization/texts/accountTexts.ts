@@ -8,6 +8,10 @@ export interface AccountTexts {
   readonly signIn: string;
   readonly haveAccountAlready: string;
   readonly createAccountInstead: string;
+  /** Under a field that failed its check, what it needs. */
+  readonly nameProblem: string;
+  readonly emailProblem: string;
+  passwordProblem(minLength: number): string;
 }
 
 export const accountEnglish: AccountTexts = {
@@ -19,6 +23,9 @@ export const accountEnglish: AccountTexts = {
   signIn: 'Sign in',
   haveAccountAlready: 'I already have an account',
   createAccountInstead: 'Create an account instead',
+  nameProblem: 'Enter your name',
+  emailProblem: 'Enter a full email address, like name@example.com',
+  passwordProblem: (minLength) => `At least ${minLength} characters`,
 };
 
 export const accountArabic: AccountTexts = {
@@ -30,4 +37,7 @@ export const accountArabic: AccountTexts = {
   signIn: 'تسجيل الدخول',
   haveAccountAlready: 'لدي حساب بالفعل',
   createAccountInstead: 'إنشاء حساب جديد',
+  nameProblem: 'أدخل اسمك',
+  emailProblem: 'أدخل بريدًا إلكترونيًا كاملًا، مثل name@example.com',
+  passwordProblem: (minLength) => `${minLength} أحرف على الأقل`,
 };
