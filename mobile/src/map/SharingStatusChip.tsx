@@ -2,28 +2,32 @@ import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { LocationAvailability } from '../location/LocationAvailability';
 import type { SharingState } from '../location/SharingState';
+import { TickOutcome } from '../location/TickOutcome';
 import { useAppTheme } from '../ui/appThemes';
 import { heldPauseText } from '../ui/clockTime';
 
 import { MapPill } from './MapPill';
-import { MarkerColors } from './MarkerColors';
+import { pillInk } from './pillInk';
 
 export type SharingStatus =
   | { readonly kind: 'paused' }
   | { readonly kind: 'heldPause'; readonly until: Date | null }
   | { readonly kind: 'synced'; readonly seconds: number }
   | { readonly kind: 'syncing' }
+  | { readonly kind: 'notSynced' }
   | { readonly kind: 'locationOff' };
 
 /** The one line the pill shows; the first matching condition wins. */
 export function sharingStatusOf(
   state: Pick<SharingState, 'paused' | 'availability' | 'lastSentAt'> &
-    Partial<Pick<SharingState, 'heldPause'>>,
+    Partial<Pick<SharingState, 'heldPause' | 'lastOutcome'>>,
   now: Date,
 ): SharingStatus {
   if (state.heldPause) return { kind: 'heldPause', until: state.heldPause.until };
   if (state.paused) return { kind: 'paused' };
   if (state.availability !== LocationAvailability.granted) return { kind: 'locationOff' };
+  // The last report did not arrive (offline, or the server failed): an old success is no news.
+  if (state.lastOutcome === TickOutcome.failed) return { kind: 'notSynced' };
   if (state.lastSentAt === null) return { kind: 'syncing' };
   // Whole seconds, however many: never turned into minutes.
   return {
@@ -42,6 +46,8 @@ function textOf(status: SharingStatus, texts: AppLocalizations, now: Date): stri
       return texts.syncedSecondsAgo(status.seconds);
     case 'syncing':
       return texts.syncing;
+    case 'notSynced':
+      return texts.notSynced;
     case 'locationOff':
       return texts.locationOff;
   }
@@ -52,6 +58,7 @@ const icons: Readonly<Record<SharingStatus['kind'], string>> = {
   heldPause: 'pause-circle-outline',
   synced: 'cloud-check-outline',
   syncing: 'cloud-sync-outline',
+  notSynced: 'cloud-off-outline',
   locationOff: 'map-marker-off-outline',
 };
 
@@ -62,9 +69,9 @@ export function SharingStatusChip(props: { readonly state: SharingState; readonl
   const status = sharingStatusOf(props.state, props.now);
   const color =
     status.kind === 'synced'
-      ? MarkerColors.live
+      ? pillInk('live', theme.dark)
       : status.kind === 'locationOff'
-        ? theme.colors.error
+        ? pillInk('error', theme.dark)
         : theme.colors.onSurfaceVariant;
   return (
     <MapPill

@@ -5,6 +5,8 @@ export interface MapTexts {
   readonly noFriendsOnMap: string;
   syncedSecondsAgo(n: number): string;
   readonly syncing: string;
+  /** The last report did not reach the server. */
+  readonly notSynced: string;
   readonly locationOff: string;
   /** The web map's own-position button (Android's map draws its own). */
   readonly myLocation: string;
@@ -24,6 +26,7 @@ export const mapEnglish: MapTexts = {
   noFriendsOnMap: 'No friends to show on the map yet',
   syncedSecondsAgo: (n) => `Synced ${n}s ago`,
   syncing: 'Syncing…',
+  notSynced: 'Not synced',
   locationOff: 'Location off',
   myLocation: 'My location',
   waitingForPosition: 'Waiting for your position…',
@@ -47,6 +50,7 @@ export const mapArabic: MapTexts = {
       other: (d) => `تمت المزامنة قبل ${d} ثانية`,
     }),
   syncing: 'جارٍ المزامنة…',
+  notSynced: 'لم تتم المزامنة',
   locationOff: 'الموقع مغلق',
   myLocation: 'موقعي',
   waitingForPosition: 'في انتظار تحديد موقعك…',
