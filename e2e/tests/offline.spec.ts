@@ -32,7 +32,12 @@ test('without the server the friends list stays, marked offline, until a pull-to
     expect(await app.page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
   };
 
+  // Under the offline banner the map's pill no longer tells the age of an old report.
+  await app.openTab('map');
+  await expect(app.byTestId('sharing-status-chip')).toContainText('Synced');
   await server.stop();
+  await expect(app.byTestId('sharing-status-chip')).toContainText('Not synced');
+  await app.openTab('friends');
   await pull();
   await expect(banner).toContainText(offlineText);
   await expect(list).toContainText(emil.name);

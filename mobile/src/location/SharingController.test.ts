@@ -184,7 +184,8 @@ describe('SharingController situations', () => {
       });
     }
     expect(h.startedReporters()).toBe(3);
-    expect(h.platform.checkCount).toBe(4);
+    // Coming back paused checks too, so that what the map says about the permission holds.
+    expect(h.platform.checkCount).toBe(5);
   });
 
   it('deniedForever: no reporter; back from the settings page the availability is checked again', async () => {
@@ -485,6 +486,19 @@ describe('a pause the server holds', () => {
     h.realtime.events.add({ kind: 'pauseChanged', data: { paused: true, until: null } });
     await settle();
     expect(h.controller.state).toMatchObject({ paused: true, heldPause: { until: null } });
+    expect(reporting(h)).toBe(false);
+  });
+
+  it('started during a held pause, it reads the granted permission without reporting', async () => {
+    const h = setup({ until: new Date(Date.now() + hour) });
+    expect(h.controller.state.isAvailabilityChecked).toBe(false);
+    await h.controller.start();
+    expect(h.controller.state).toMatchObject({
+      paused: true,
+      reporting: false,
+      availability: 'granted',
+      isAvailabilityChecked: true,
+    });
     expect(reporting(h)).toBe(false);
   });
 

@@ -99,10 +99,13 @@ export class SharingController extends StateNotifier<SharingState> {
     if (deps.initialHeldPause) this.applyHeldPause(deps.initialHeldPause);
   }
 
-  /** Checks the availability and runs a reporter when it is granted and sharing is not paused. */
+  /**
+   * Checks the availability and runs a reporter when it is granted and sharing is not paused.
+   * A paused start checks too: what the screens say about the permission must be true then.
+   */
   start(): Promise<void> {
     return this.serialised(async () => {
-      if (!this.isActive || this.state.paused) return;
+      if (!this.isActive) return;
       const availability = await this.refreshAvailability();
       // The user may have paused, or the container ended, during the check.
       if (!this.isActive || this.state.paused) return;
@@ -143,14 +146,14 @@ export class SharingController extends StateNotifier<SharingState> {
 
   async refreshAvailability(): Promise<LocationAvailability> {
     const availability = await this.deps.locationService.checkAvailability();
-    this.update({ availability });
+    this.update({ availability, isAvailabilityChecked: true });
     return availability;
   }
 
   /** Asks the user (the system prompt may show) and starts when granted. */
   async requestPermissionAndStart(): Promise<LocationAvailability> {
     const availability = await this.deps.locationService.requestAvailability();
-    this.update({ availability });
+    this.update({ availability, isAvailabilityChecked: true });
     if (availability === LocationAvailability.granted) await this.start();
     return availability;
   }

@@ -7,6 +7,8 @@ import type { TickOutcome } from './TickOutcome';
 /** Whether and how the device's position is being shared. */
 export interface SharingState {
   readonly availability: LocationAvailability;
+  /** The availability has been read from the device at least once (it starts as a guess). */
+  readonly isAvailabilityChecked: boolean;
   /** A reporter is running. */
   readonly reporting: boolean;
   /** The user paused sharing for this run of the app, or the server holds a pause. */
@@ -24,6 +26,7 @@ export interface SharingState {
 
 export const initialSharingState: SharingState = {
   availability: LocationAvailability.permissionUnknown,
+  isAvailabilityChecked: false,
   reporting: false,
   paused: false,
   heldPause: null,

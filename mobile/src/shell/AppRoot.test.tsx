@@ -18,8 +18,10 @@ import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { makeApp, testDevice, type TestDevice } from '../../test/app/appHarness';
 import { FakeOrviloServer, testUser } from '../../test/servers/FakeOrviloServer';
 import { json, type ScriptedAnswer } from '../../test/servers/RecordingHttpServer';
+import { currentUserProvider } from '../account/SessionController';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
+import { sharingControllerProvider } from '../location/SharingController';
 import { WhatwgWebSocketChannel } from '../realtime/WhatwgWebSocketChannel';
 import { type Container, type Override, overrideWith } from '../state/container';
 import { ContainerScope } from '../state/useWatch';
@@ -203,6 +205,30 @@ describe('the redirect rule', () => {
 });
 
 describe('the shell', () => {
+  it.each([
+    ['never asked: the explanation opens over the map, once per run', 'unableToDetermine', true],
+    ['already granted: the map stays', 'whileInUse', false],
+    ['refused before: the map stays with its banner', 'denied', false],
+  ] as const)('%s', async (_name, permission, isExplained) => {
+    const device = signedInDevice();
+    device.location.permission = permission;
+    const app = startApp('/map', device);
+    await settleAt(app, '/map');
+    // Sharing belongs to a signed-in user: the stored session is confirmed first.
+    await waitFor(() => expect(container!.read(currentUserProvider)).not.toBeNull());
+    const sharing = () => container!.read(sharingControllerProvider);
+    await act(() => sharing().start());
+    if (!isExplained) {
+      expect(shownPage()).toMatch(/^map \/map/);
+      return;
+    }
+    await settleAt(app, '/permission-rationale');
+    act(() => router.back());
+    await settleAt(app, '/map');
+    await act(() => sharing().start());
+    expect(app.getPathname()).toBe('/map');
+  });
+
   it('shows the fallback in place of a page that fails to build; the other tabs still work', async () => {
     brokenPage = 'friends';
     // React reports the caught error on the console as well.

@@ -5,6 +5,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { incomingInviteCountProvider } from '../friends/InvitesController';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
+import { useFirstRunRationale } from '../location/useFirstRunRationale';
 import { useWatch } from '../state/useWatch';
 import { appRouterProvider } from '../ui/AppRouter';
 import { useWindowLayout } from '../ui/useWindowLayout';
@@ -72,6 +73,7 @@ function ShellNavigationRail() {
 
 /** The four-tab frame around the main screens: a bottom bar, or a rail on a wide window. */
 export function AppShell() {
+  useFirstRunRationale();
   const isWide = useWindowLayout() === 'wide';
   return (
     <Tabs
