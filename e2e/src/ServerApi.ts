@@ -57,6 +57,11 @@ export class ServerApi {
     await this.call('POST', `/invites/${from.id}/accept`, to.accessToken);
   }
 
+  /** `person` stops showing their position to `friend`. */
+  async hideFrom(person: SignedInPerson, friend: SignedInPerson): Promise<void> {
+    await this.call('POST', `/friends/${friend.id}/hidden`, person.accessToken);
+  }
+
   async sendRequest(from: SignedInPerson, to: SignedInPerson): Promise<void> {
     await this.call('POST', `/invites/${to.id}`, from.accessToken);
   }

@@ -46,6 +46,6 @@ export function BatteryLine(props: { readonly friend: Friend; readonly compact?:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  compact: { marginStart: 8, flexShrink: 0 },
+  compact: { flexShrink: 0 },
   label: { marginStart: 4, flexShrink: 1 },
 });

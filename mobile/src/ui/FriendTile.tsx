@@ -42,8 +42,8 @@ export function FriendTile(props: {
       description={() => (
         <View>
           <View style={styles.description}>
-            {/* The age keeps its width; only the paused text is cut. */}
-            <View style={friend.isLocationHidden === true ? styles.shrinking : styles.freshness}>
+            {/* The facts wrap onto more lines on a narrow phone rather than lose their ends. */}
+            <View style={styles.shrinking}>
               <FreshnessLine
                 friend={friend}
                 now={props.now}
@@ -52,12 +52,7 @@ export function FriendTile(props: {
               />
             </View>
             {distance === null ? null : (
-              <Text
-                variant="bodySmall"
-                numberOfLines={1}
-                style={styles.paused}
-                testID="friend-tile-distance"
-              >
+              <Text variant="bodySmall" style={styles.fact} testID="friend-tile-distance">
                 {distance}
               </Text>
             )}
@@ -74,13 +69,7 @@ export function FriendTile(props: {
               </Text>
             ) : null}
             {friend.isHiddenByMe === true ? (
-              <Text
-                variant="bodySmall"
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={styles.paused}
-                testID="friend-tile-hidden"
-              >
+              <Text variant="bodySmall" style={styles.fact} testID="friend-tile-hidden">
                 {texts.hiddenFromThem}
               </Text>
             ) : null}
@@ -99,8 +88,8 @@ export function FriendTile(props: {
 }
 
 const styles = StyleSheet.create({
-  description: { flexDirection: 'row', alignItems: 'center' },
-  freshness: { flexShrink: 0 },
+  description: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   shrinking: { flexShrink: 1 },
-  paused: { marginStart: 8, flexShrink: 1 },
+  fact: { flexShrink: 1 },
+  paused: { flexShrink: 1 },
 });
