@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, places, test } from '../src/fixtures.ts';
-import { infoWindowOf, markerOf, waitForStillMap } from '../src/mapView.ts';
+import { markerOf, waitForStillMap } from '../src/mapView.ts';
 import { backgroundLuminance, drawnOpacity } from '../src/pageLook.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
@@ -63,8 +63,15 @@ test('no screen has a serious or critical accessibility violation, in either loo
 
     await app.byTestId('map-fit').click();
     await waitForStillMap(page);
-    await markerOf(page, omar.name).click();
-    await infoWindowOf(page).click();
+    // The marker is named after the friend and the age of the position, not "Marker".
+    const age = look.startsWith('ar') ? 'تم التحديث قبل .+' : 'Updated \\d+s ago';
+    const separator = look.startsWith('ar') ? '، ' : ', ';
+    const marker = page.getByRole('button', {
+      name: new RegExp(`^${omar.name}${separator}${age}$`),
+    });
+    await expect(marker).toHaveCount(1);
+    // One tap opens the card.
+    await marker.click();
     await expect(app.byTestId('friend-sheet')).toBeVisible();
     // Announced as a dialog named after the friend.
     await expect(page.getByRole('dialog', { name: omar.name })).toBeVisible();

@@ -68,7 +68,7 @@ test('two people become friends, see each other move, pause, vanish, and part', 
   await expect(friendRow(a, bruno.name)).toBeVisible();
   const brunoId = await idOfFriend(a, bruno.name);
 
-  // Each map shows the other once "Show on map" has brought everybody into view.
+  // Each map shows the other once "Show all friends" has brought everybody into view.
   await Promise.all([a.openTab('map'), b.openTab('map')]);
   const brunoOnA = markerOf(a.page, bruno.name);
   const amiraOnB = markerOf(b.page, amira.name);
@@ -105,14 +105,14 @@ test('two people become friends, see each other move, pause, vanish, and part', 
   await expect.poll(windowOffset).toEqual(offsetBefore);
   await expect(infoWindow).toContainText(bruno.name);
   await expect(infoWindow).toContainText(/Updated [0-9]s ago/);
-  // Through the window's sheet to B's page and back: the same map, its window still open.
-  await infoWindow.click();
+  // The tap opened B's card over the map: through it to B's page and back, the window still open.
+  await expect(a.byTestId('friend-sheet-open')).toHaveText(/View details$/);
   await a.byTestId('friend-sheet-open').click();
   await expect(a.page).toHaveURL(/\/friends\/\d+$/);
   await a.byTestId('back').click();
   await expect(a.page).toHaveURL(/\/map$/);
   await expect(infoWindow).toContainText(bruno.name);
-  // The open window may pan the map away from A's dot; "Show on map" brings both back.
+  // The open window may pan the map away from A's dot; "Show all friends" brings both back.
   await a.byTestId('map-fit').click();
   await expect.poll(() => brunoOffBy(places.further)).toBeLessThan(drawnWithinM);
   await a.openTab('friends');

@@ -98,6 +98,7 @@ test('map tick with 200 friends', async () => {
       pausedFriendIds,
       pixelRatio,
       isNight,
+      labelOf: (name: string, age: string) => `${name}, ${age}`,
       icons: cache,
       snippetOf: (friend, now) =>
         `Updated ${Math.floor((now.getTime() - friend.location!.timestamp.getTime()) / 1000)}s ago`,

@@ -78,7 +78,7 @@ export function FriendSheet(props: {
           style={[theme.shapes.button, styles.button]}
           onPress={() => props.onOpenFriend(friend.id)}
         >
-          {texts.friendsTab}
+          {texts.viewDetails}
         </Button>
       </View>
     );

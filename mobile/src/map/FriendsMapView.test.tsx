@@ -60,6 +60,7 @@ function marker(id: string, overrides: Partial<MarkerOptions> = {}): MarkerOptio
     icon: null,
     anchor: { x: 0.5, y: 1 },
     opacity: 0.6,
+    accessibilityLabel: 'Ada, Updated 5s ago',
     infoWindow: { title: 'Ada', snippet: 'Updated 5s ago', anchor: { x: 0.5, y: 0 } },
     onTap: jest.fn(),
     onInfoWindowTap: jest.fn(),

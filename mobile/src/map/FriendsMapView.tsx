@@ -144,6 +144,7 @@ function GoogleMap(props: GoogleMapProps) {
           anchor={marker.anchor}
           calloutAnchor={marker.infoWindow.anchor}
           opacity={marker.opacity}
+          accessibilityLabel={marker.accessibilityLabel}
           title={marker.infoWindow.title}
           description={marker.infoWindow.snippet}
           tracksViewChanges={false}

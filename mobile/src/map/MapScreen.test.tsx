@@ -350,6 +350,20 @@ describe('MapScreen markers', () => {
 });
 
 describe('MapScreen friend sheet', () => {
+  test('opens on the first tap of a marker; its button leads to the friend page', async () => {
+    const shown = await showMap({
+      friends: { status: 200, body: [friend(4, 'Dana', [1, 2])] },
+    });
+    await loaded(shown, 'FriendsLoaded');
+    await waitUntil(() => expect(shown.recording.latest.markers).toHaveLength(1));
+    expect(screen.getByTestId('map-fit').props.accessibilityLabel).toBe('Show all friends');
+    act(() => shown.recording.latest.markers[0].onTap());
+    await waitUntil(() => screen.getByTestId('friend-sheet'));
+    expect(screen.getByTestId('friend-sheet-open')).toHaveTextContent(/View details$/);
+    fireEvent.press(screen.getByTestId('friend-sheet-open'));
+    expect(shown.pushed).toEqual(['/friends/4']);
+  });
+
   test.each([
     ['no accuracy', { accuracy_m: null }, false, null],
     ['accuracy 0', { accuracy_m: 0 }, false, 'Accurate to about 0 m'],

@@ -97,8 +97,13 @@ export function MapScreen(props: {
     ...(isWide ? { markerScale: desktopMarkerScale } : {}),
     icons: session.cache,
     snippetOf: (friend, at) => updatedAgoText(friend, at, texts),
+    labelOf: texts.markerLabel,
     onInfoWindowTap: (friend) => setSheetFriendId(friend.id),
-    onMarkerTap: session.selectMarker,
+    // The card opens on the first tap; the info window still shows the age above the marker.
+    onMarkerTap: (markerId) => {
+      session.selectMarker(markerId);
+      setSheetFriendId(Number(markerId));
+    },
   });
   const circles = buildAccuracyCircles(friendsWithPosition, theme.colors.primary);
   const initialTarget =
@@ -147,11 +152,11 @@ export function MapScreen(props: {
       <Appbar.Header>
         <Appbar.Content title={texts.mapTab} />
         {hasPoints ? (
-          <Tooltip title={texts.showOnMap}>
+          <Tooltip title={texts.showAllFriends}>
             <Appbar.Action
               testID="map-fit"
               icon="fit-to-screen-outline"
-              accessibilityLabel={texts.showOnMap}
+              accessibilityLabel={texts.showAllFriends}
               onPress={() => session.fit()}
             />
           </Tooltip>

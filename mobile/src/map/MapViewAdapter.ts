@@ -21,6 +21,8 @@ export interface MarkerOptions {
   readonly icon: MarkerBitmap | null;
   readonly anchor: Anchor;
   readonly opacity: number;
+  /** What assistive technology calls the marker: the friend's name and the age of the fix. */
+  readonly accessibilityLabel: string;
   readonly infoWindow: {
     readonly title: string;
     readonly snippet: string;

@@ -19,6 +19,7 @@ function inputs(friends: readonly Friend[], extra: Partial<FriendMarkerInputs> =
     isNight: false,
     icons: { lookup: () => null },
     snippetOf: (friend: Friend, at: Date) => `${friend.name} at ${at.toISOString()}`,
+    labelOf: (name: string, snippet: string) => `${name} | ${snippet}`,
     onInfoWindowTap: () => undefined,
     onMarkerTap: () => undefined,
     ...extra,
@@ -61,6 +62,8 @@ describe('buildFriendMarkers', () => {
     ]);
     expect(markers[0]).toMatchObject({
       anchor: { x: 0.5, y: 1 },
+      // Assistive technology hears whose marker it is and how old the position is.
+      accessibilityLabel: ` Sara  |  Sara  at ${now.toISOString()}`,
       infoWindow: {
         title: ' Sara ',
         snippet: ` Sara  at ${now.toISOString()}`,

@@ -19,6 +19,8 @@ export interface FriendMarkerInputs {
   readonly icons: { lookup(key: MarkerIconKey): MarkerBitmap | null };
   /** The info window's second line, e.g. "Updated 5s ago". */
   readonly snippetOf: (friend: Friend, now: Date) => string;
+  /** The marker's accessible name from the friend's name and the snippet. */
+  readonly labelOf: (name: string, snippet: string) => string;
   readonly onInfoWindowTap: (friend: Friend) => void;
   readonly onMarkerTap: (markerId: string) => void;
 }
@@ -50,15 +52,17 @@ export function buildFriendMarkers(inputs: FriendMarkerInputs): FriendMarkers {
     };
     wantedKeys.push(key);
     const id = String(friend.id);
+    const snippet = inputs.snippetOf(friend, inputs.now);
     markers.push({
       id,
       position: { latitude: fix.latitude, longitude: fix.longitude },
       icon: inputs.icons.lookup(key),
       anchor: bottomCentre,
       opacity: freshness === Freshness.stale || isPaused ? 0.6 : 1,
+      accessibilityLabel: inputs.labelOf(friend.name, snippet),
       infoWindow: {
         title: friend.name,
-        snippet: inputs.snippetOf(friend, inputs.now),
+        snippet,
         anchor: topCentre,
       },
       onTap: () => inputs.onMarkerTap(id),

@@ -3,6 +3,12 @@ import { arabicCount } from '../arabicPlural';
 /** Texts of the map screen, its friend sheet and its status pill. */
 export interface MapTexts {
   readonly noFriendsOnMap: string;
+  /** The map's fit button: every friend (and the own position) into view. */
+  readonly showAllFriends: string;
+  /** The friend sheet's button to the friend's page. */
+  readonly viewDetails: string;
+  /** A marker's name for assistive technology: the friend and the age of the position. */
+  markerLabel(name: string, age: string): string;
   syncedSecondsAgo(n: number): string;
   readonly syncing: string;
   /** The last report did not reach the server. */
@@ -24,6 +30,9 @@ export interface MapTexts {
 
 export const mapEnglish: MapTexts = {
   noFriendsOnMap: 'No friends to show on the map yet',
+  showAllFriends: 'Show all friends',
+  viewDetails: 'View details',
+  markerLabel: (name, age) => `${name}, ${age}`,
   syncedSecondsAgo: (n) => `Synced ${n}s ago`,
   syncing: 'Syncing…',
   notSynced: 'Not synced',
@@ -40,6 +49,9 @@ export const mapEnglish: MapTexts = {
 
 export const mapArabic: MapTexts = {
   noFriendsOnMap: 'لا يوجد أصدقاء لعرضهم على الخريطة بعد',
+  showAllFriends: 'عرض كل الأصدقاء',
+  viewDetails: 'عرض التفاصيل',
+  markerLabel: (name, age) => `${name}، ${age}`,
   syncedSecondsAgo: (n) =>
     arabicCount(n, {
       zero: 'تمت المزامنة الآن',
