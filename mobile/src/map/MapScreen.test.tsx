@@ -207,7 +207,7 @@ describe('MapScreen camera', () => {
     expect(shown.recording.latest.accessibilityLabel).toBe('Map');
   });
 
-  test('with only the own position: the fit button animates to it at zoom 15', async () => {
+  test('with only the own position: the first fix centres on it, as the fit button does', async () => {
     jest.useFakeTimers();
     const shown = await showMap();
     await loaded(shown, 'FriendsEmpty');
@@ -216,11 +216,36 @@ describe('MapScreen camera', () => {
     // The reporter publishes the newest position with its first report, 5 s in.
     await passSeconds(5);
     await waitUntil(() => screen.getByTestId('map-fit'));
+    const toOwn = {
+      kind: 'animateToPosition',
+      position: { latitude: 25.3, longitude: 51.5 },
+      zoom: 15,
+    };
+    expect(shown.recording.calls).toEqual([toOwn]);
+    // Later fixes leave the camera where the user put it.
+    shown.platform.emit(25.4, 51.6);
+    await passSeconds(5);
+    expect(shown.recording.calls).toEqual([toOwn]);
     fireEvent.press(screen.getByTestId('map-fit'));
     expect(shown.recording.calls).toEqual([
-      { kind: 'animateToPosition', position: { latitude: 25.3, longitude: 51.5 }, zoom: 15 },
+      toOwn,
+      { kind: 'animateToPosition', position: { latitude: 25.4, longitude: 51.6 }, zoom: 15 },
     ]);
     expect(shown.recording.latest.options.isMyLocationEnabled).toBe(true);
+  });
+
+  test.each([
+    ['a friend to show', { friends: { status: 200, body: [friend(1, 'Ada', [10, 20])] } }],
+    ['a friend to focus', { friends: { status: 200, body: [] }, focus: 1 }],
+  ] as const)('with %s the first fix leaves the camera alone', async (_name, options) => {
+    jest.useFakeTimers();
+    const shown = await showMap(options);
+    await waitUntil(() => expect(shown.platform.activeWatches).toHaveLength(1));
+    await passSeconds(1);
+    shown.platform.emit(25.3, 51.5);
+    await passSeconds(5);
+    await waitUntil(() => screen.getByTestId('map-fit'));
+    expect(shown.recording.calls).toEqual([]);
   });
 
   test('two friends: the camera starts at the first, and fit frames both with padding 64', async () => {

@@ -25,10 +25,12 @@ export class MapScreenSession {
   // True from the start: the map view reports its creation before the screen's effects run.
   private isShown = true;
   private isFocusDone = false;
+  /** The camera has been at the own position (or had a friend to show when it became known). */
+  private isOwnPositionShown = false;
   private selectedMarkerId: string | null = null;
   private lastSnippet: string | null = null;
   private isInfoRefreshDue = false;
-  private frame: FrameInputs = { friendsWithPosition: [], loadedFriends: [], ownPosition: null };
+  private frame: FrameInputs | null = null;
 
   constructor(
     readonly cache: MarkerIconCache,
@@ -77,8 +79,11 @@ export class MapScreenSession {
     wantedKeys: readonly MarkerIconKey[],
     snippetOf: (friend: Friend) => string,
   ): void {
+    // The camera starts at the own position when the first frame knows it already.
+    if (this.frame === null && frame.ownPosition !== null) this.isOwnPositionShown = true;
     this.frame = frame;
     this.runFocusStep(focus);
+    this.runOwnPositionStep(focus);
     if (this.isInfoRefreshDue) {
       this.isInfoRefreshDue = false;
       this.refreshInfoWindow(snippetOf);
@@ -90,7 +95,7 @@ export class MapScreenSession {
 
   fit(): void {
     const { controller, frame } = this;
-    if (controller === null) return;
+    if (controller === null || frame === null) return;
     fitCamera(controller, fitPoints(frame.ownPosition, frame.friendsWithPosition)).catch(
       reportAsyncError,
     );
@@ -99,7 +104,7 @@ export class MapScreenSession {
   private runFocusStep(focus: number | null): void {
     const controller = this.controller;
     if (focus === null || this.isFocusDone || controller === null) return;
-    const friend = this.frame.friendsWithPosition.find((f) => f.id === focus);
+    const friend = this.frame?.friendsWithPosition.find((f) => f.id === focus);
     if (friend === undefined) return;
     this.isFocusDone = true;
     this.moveThenShow(controller, friend);
@@ -109,7 +114,7 @@ export class MapScreenSession {
   focusFriend(friendId: number): void {
     const controller = this.controller;
     if (controller === null) return;
-    const friend = this.frame.friendsWithPosition.find((f) => f.id === friendId);
+    const friend = this.frame?.friendsWithPosition.find((f) => f.id === friendId);
     if (friend !== undefined) this.moveThenShow(controller, friend);
   }
 
@@ -123,10 +128,22 @@ export class MapScreenSession {
     moveThenShow().catch(reportAsyncError);
   }
 
+  /**
+   * With nobody else to show, the first fix brings the camera to the user: a new user far from
+   * the default place would otherwise see foreign streets and no dot of their own. Once.
+   */
+  private runOwnPositionStep(focus: number | null): void {
+    const { controller, frame } = this;
+    if (this.isOwnPositionShown || controller === null || frame?.ownPosition == null) return;
+    this.isOwnPositionShown = true;
+    if (focus !== null || frame.friendsWithPosition.length > 0) return;
+    fitCamera(controller, [frame.ownPosition]).catch(reportAsyncError);
+  }
+
   private refreshInfoWindow(snippetOf: (friend: Friend) => string): void {
     const { controller, selectedMarkerId } = this;
     if (selectedMarkerId === null || controller === null) return;
-    const friend = this.frame.loadedFriends.find((f) => String(f.id) === selectedMarkerId);
+    const friend = this.frame?.loadedFriends.find((f) => String(f.id) === selectedMarkerId);
     if (friend === undefined) return;
     const snippet = snippetOf(friend);
     if (snippet === this.lastSnippet) return;
