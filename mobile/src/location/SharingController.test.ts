@@ -509,6 +509,24 @@ describe('a pause the server holds', () => {
   });
 });
 
+describe('a deletion that can be undone', () => {
+  it.each([
+    ['the time passes', 'wait', 1, 'ApiSuccess'],
+    ['Undo comes first', 'undo', 0, null],
+    ['the user signs out first', 'dispose', 0, null],
+  ] as const)('when %s', async (_name, step, deletes, outcome) => {
+    const h = setup();
+    const pending = h.controller.deleteStoredLocationAfter(4000);
+    await seconds(3.9);
+    expect(h.api.deletes).toBe(0);
+    if (step === 'undo') pending.undo();
+    if (step === 'dispose') h.controller.dispose();
+    await seconds(0.2);
+    expect(h.api.deletes).toBe(deletes);
+    expect((await pending.result)?.kind ?? null).toBe(outcome);
+  });
+});
+
 describe('battery with each report', () => {
   it.each([
     ['a level', 'answers', { level: 0.82, charging: true }, { level: 0.82, charging: true }],

@@ -61,6 +61,12 @@ export interface SharingControllerDeps {
 /** What the controller of nobody answers instead of asking the server. */
 const withoutUser = apiFailure(apiError(ApiErrorKind.unauthorized));
 
+/** A deletion the user may still take back. */
+export interface PendingDeletion {
+  readonly result: Promise<ApiResult<void> | null>;
+  undo(): void;
+}
+
 /** How long a report waits for the battery before it goes without. */
 export const batteryReadLimitMs = 1000;
 
@@ -78,6 +84,7 @@ export class SharingController extends StateNotifier<SharingState> {
   private readonly stopFollowingLifecycle: () => void;
   private readonly stopFollowingEvents: () => void;
   private heldPauseEnd: ReturnType<typeof setTimeout> | null = null;
+  private readonly pendingDeletions = new Set<() => void>();
 
   constructor(private readonly deps: SharingControllerDeps) {
     super(initialSharingState);
@@ -164,8 +171,34 @@ export class SharingController extends StateNotifier<SharingState> {
     return this.deps.locationsApi.deleteLocation();
   }
 
+  /**
+   * Deletes the stored position once `graceMs` have passed without `undo`: a position deleted on
+   * the server cannot be brought back (reports are dropped during a pause), so Undo waits before.
+   * Also when the screen that asked has gone; not once the controller is disposed. `result` is
+   * null when nothing was deleted.
+   */
+  deleteStoredLocationAfter(graceMs: number): PendingDeletion {
+    let settle: (result: ApiResult<void> | null) => void = () => undefined;
+    const result = new Promise<ApiResult<void> | null>((resolve) => (settle = resolve));
+    const timer = setTimeout(() => {
+      this.pendingDeletions.delete(cancel);
+      this.deleteStoredLocation().then(settle, (error: unknown) => {
+        settle(null);
+        reportAsyncError(error);
+      });
+    }, graceMs);
+    const cancel = () => {
+      clearTimeout(timer);
+      this.pendingDeletions.delete(cancel);
+      settle(null);
+    };
+    this.pendingDeletions.add(cancel);
+    return { result, undo: cancel };
+  }
+
   dispose(): void {
     this.isActive = false;
+    for (const cancel of [...this.pendingDeletions]) cancel();
     this.stopFollowingLifecycle();
     this.stopFollowingEvents();
     this.clearHeldPauseEnd();

@@ -154,15 +154,22 @@ describe('the rows', () => {
 });
 
 describe('deleting the stored location', () => {
-  it('confirms only once the server has deleted it, for 4 s', async () => {
+  /** Presses the row and lets the time to take it back pass. */
+  async function deleteWithoutUndo() {
+    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    expect(notice()).toHaveTextContent(/^Deleting your stored location…/);
+    expect(server.requests('DELETE', '/api/locations')).toHaveLength(0);
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+  }
+
+  it('deletes once the time to undo has passed, and confirms once the server has, for 4 s', async () => {
     let answer: (value: ScriptedAnswer) => void = () => undefined;
     server.override = (request) =>
       request.method === 'DELETE' ? new Promise((resolve) => (answer = resolve)) : null;
     jest.useFakeTimers();
     await showSettings(signedInDevice());
-    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await deleteWithoutUndo();
     await waitFor(() => expect(server.requests('DELETE', '/api/locations')).toHaveLength(1));
-    expect(notice()).toBeNull();
 
     answer({ status: 204 });
     await waitFor(() => expect(notice()).toHaveTextContent('Your stored location was deleted'));
@@ -172,19 +179,49 @@ describe('deleting the stored location', () => {
     await waitFor(() => expect(notice()).toBeNull());
   });
 
+  it('keeps the stored location when Undo is pressed', async () => {
+    jest.useFakeTimers();
+    await showSettings(signedInDevice());
+    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    fireEvent.press(screen.getByText('Undo'));
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(server.requests('DELETE', '/api/locations')).toHaveLength(0);
+    expect(screen.queryByText('Your stored location was deleted')).toBeNull();
+  });
+
+  it('stays where it is when a held pause changes the rows around it', async () => {
+    server.override = (request) =>
+      request.method === 'PUT' ? json(200, { paused: true, until: null }) : null;
+    const { container: app } = await showSettings(signedInDevice());
+    const rowIndex = () =>
+      screen
+        .getAllByTestId(/^settings-/)
+        .findIndex((row) => row.props.testID === 'settings-delete-location');
+    const before = rowIndex();
+    await act(() => app.read(sharingControllerProvider).holdPause(null));
+    await waitFor(() => expect(screen.getByTestId('settings-held-pause')).toBeTruthy());
+    expect(rowIndex()).toBe(before);
+    // Nothing of what a pause adds or takes away comes before it.
+    const order = screen.getAllByTestId(/^settings-/).map((row) => row.props.testID);
+    expect(order.indexOf('settings-delete-location')).toBeLessThan(
+      order.indexOf('settings-held-pause'),
+    );
+  });
+
   it('shows nothing when the answer comes while another tab is in front', async () => {
     let answer: (value: ScriptedAnswer) => void = () => undefined;
     server.override = (request) =>
       request.method === 'DELETE' ? new Promise((resolve) => (answer = resolve)) : null;
+    jest.useFakeTimers();
     const { setShown } = await showSettings(signedInDevice());
-    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await deleteWithoutUndo();
     await waitFor(() => expect(server.requests('DELETE', '/api/locations')).toHaveLength(1));
     setShown(false);
     answer({ status: 204 });
     await settle();
     setShown(true);
     await settle();
-    expect(notice()).toBeNull();
+    expect(screen.queryByText('Your stored location was deleted')).toBeNull();
   });
 
   it.each([
@@ -194,8 +231,9 @@ describe('deleting the stored location', () => {
     const apiBaseUrl =
       failure === 'offline' ? await RecordingHttpServer.closedApiBaseUrl() : server.apiBaseUrl;
     server.override = (request) => (request.method === 'DELETE' ? json(500, {}) : null);
+    jest.useFakeTimers();
     await showSettings(signedInDevice(), apiBaseUrl);
-    fireEvent.press(screen.getByTestId('settings-delete-location'));
+    await deleteWithoutUndo();
     await waitFor(() => expect(notice()).toHaveTextContent(text));
     expect(screen.queryByText('Your stored location was deleted')).toBeNull();
   });

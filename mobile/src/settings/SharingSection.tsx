@@ -9,6 +9,7 @@ import { sharingControllerProvider, sharingStateProvider } from '../location/Sha
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { heldPauseText } from '../ui/clockTime';
+import { noticeDurationMs } from '../ui/useTransientNotice';
 
 import { SettingsActionRow } from './SettingsActionRow';
 import { SettingsRow } from './SettingsRow';
@@ -23,8 +24,12 @@ export function SharingSection(props: SettingsSectionProps) {
   const sharingController = useWatch(sharingControllerProvider);
 
   const deleteStoredLocation = async () => {
-    const result = await sharingController.deleteStoredLocation();
-    if (!isShown.current) return;
+    const pending = sharingController.deleteStoredLocationAfter(noticeDurationMs);
+    showNotice((t) => t.deletingStoredLocation, {
+      action: { label: (t) => t.undo, onPress: pending.undo },
+    });
+    const result = await pending.result;
+    if (result === null || !isShown.current) return;
     showNotice(
       result.kind === 'ApiSuccess'
         ? (t) => t.storedLocationDeleted
@@ -61,6 +66,13 @@ export function SharingSection(props: SettingsSectionProps) {
             testID="settings-pause-sharing"
           />
         }
+      />
+      {/* Above the rows a pause swaps, so that it never moves under the finger. */}
+      <SettingsActionRow
+        icon="delete-outline"
+        title={texts.deleteStoredLocation}
+        onPress={() => void deleteStoredLocation()}
+        testID="settings-delete-location"
       />
       {sharing.heldPause !== null ? (
         <SettingsRow
@@ -100,12 +112,6 @@ export function SharingSection(props: SettingsSectionProps) {
           </View>
         </>
       )}
-      <SettingsActionRow
-        icon="delete-outline"
-        title={texts.deleteStoredLocation}
-        onPress={() => void deleteStoredLocation()}
-        testID="settings-delete-location"
-      />
       <Text variant="bodySmall" style={styles.explanation} testID="settings-sharing-explanation">
         {sharing.heldPause !== null ? texts.heldPauseExplanation : texts.sharingExplanation}
       </Text>

@@ -6,6 +6,9 @@ export interface SettingsTexts {
   readonly pauseSharingSubtitle: string;
   readonly deleteStoredLocation: string;
   readonly storedLocationDeleted: string;
+  /** The notice while a deletion can still be taken back. */
+  readonly deletingStoredLocation: string;
+  readonly undo: string;
   readonly themeTitle: string;
   readonly themeSystem: string;
   readonly themeLight: string;
@@ -33,6 +36,8 @@ export const settingsEnglish: SettingsTexts = {
   pauseSharingSubtitle: 'Sharing resumes automatically next time you open the app.',
   deleteStoredLocation: 'Delete my stored location',
   storedLocationDeleted: 'Your stored location was deleted',
+  deletingStoredLocation: 'Deleting your stored location…',
+  undo: 'Undo',
   themeTitle: 'Theme',
   themeSystem: 'System',
   themeLight: 'Light',
@@ -59,6 +64,8 @@ export const settingsArabic: SettingsTexts = {
   pauseSharingSubtitle: 'ستُستأنف المشاركة تلقائيًا عند فتح التطبيق مرة أخرى.',
   deleteStoredLocation: 'حذف موقعي المحفوظ',
   storedLocationDeleted: 'تم حذف موقعك المحفوظ',
+  deletingStoredLocation: 'جارٍ حذف موقعك المحفوظ…',
+  undo: 'تراجع',
   themeTitle: 'المظهر',
   themeSystem: 'النظام',
   themeLight: 'فاتح',
