@@ -30,6 +30,9 @@ test("a deleted account drops out of a friend's list; its owner is signed out", 
   await b.byTestId('delete-account-entry').fill(omar.password);
   await b.byTestId('delete-account-confirm').click();
   await expect(b.page).toHaveURL(/\/sign-in$/);
+  await expect(b.byTestId('sign-in-farewell')).toHaveText(
+    'Your account and everything in it were deleted.',
+  );
 
   // Without a reload: the server's event makes A's list drop B.
   await expect(friendRow(a, omar.name)).toHaveCount(0);
@@ -52,6 +55,9 @@ test('signing out of all devices ends the session on every one', async ({ openAp
   await expect(phone.byTestId('confirm-dialog')).toContainText('every other phone and browser');
   await phone.byTestId('confirm-dialog-confirm').click();
   await expect(phone.page).toHaveURL(/\/sign-in$/);
+  await expect(phone.byTestId('sign-in-farewell')).toHaveText(
+    'You were signed out on all your devices.',
+  );
 
   // The other device's session is gone too: the next start asks to sign in.
   await laptop.page.reload();

@@ -355,12 +355,14 @@ describe('ending the account or every session', () => {
       key: 'DELETE /users/me',
       run: (c: SessionController) => c.deleteAccount({ password: 'secret pass' }),
       body: { password: 'secret pass' },
+      farewell: 'accountDeleted',
     },
     {
       name: 'signing out everywhere',
       key: 'DELETE /users/me/sessions',
       run: (c: SessionController) => c.signOutEverywhere(),
       body: undefined,
+      farewell: 'signedOutEverywhere',
     },
   ];
 
@@ -376,7 +378,12 @@ describe('ending the account or every session', () => {
       expect(request.json ?? undefined).toEqual(ending.body);
       expect(storage.entries.size).toBe(0);
       expect(snapshot.text).toBeNull();
-      expect(controller.state).toBe(SignedOut);
+      // The sign-in page is told what happened.
+      expect(controller.state).toEqual({
+        kind: 'SignedOut',
+        error: null,
+        farewell: ending.farewell,
+      });
     },
   );
 

@@ -20,12 +20,14 @@ import { googleSignInProvider } from './googleSignIn';
 import type { GoogleSignInFactory } from './GoogleSignInClient';
 import { runGoogleSignIn } from './runGoogleSignIn';
 import {
+  Farewell,
   SessionBusy,
   SessionRestoring,
   type SessionState,
   signedIn,
   SignedOut,
   signedOut,
+  signedOutWith,
 } from './SessionState';
 
 export interface SessionControllerDependencies {
@@ -96,12 +98,15 @@ export class SessionController extends StateNotifier<SessionState> {
 
   /** Erases the account; on success signs out and deletes the snapshot, as sign-out does. */
   async deleteAccount(confirmation: AccountConfirmation): Promise<ApiResult<void>> {
-    return this.endedWith(await this.deps.auth.deleteAccount(confirmation));
+    return this.endedWith(
+      await this.deps.auth.deleteAccount(confirmation),
+      Farewell.accountDeleted,
+    );
   }
 
   /** Signs out of every device, this one included. */
   async signOutEverywhere(): Promise<ApiResult<void>> {
-    return this.endedWith(await this.deps.auth.logoutEverywhere());
+    return this.endedWith(await this.deps.auth.logoutEverywhere(), Farewell.signedOutEverywhere);
   }
 
   dispose(): void {
@@ -188,10 +193,10 @@ export class SessionController extends StateNotifier<SessionState> {
     }
   }
 
-  private async endedWith(result: ApiResult<void>): Promise<ApiResult<void>> {
+  private async endedWith(result: ApiResult<void>, farewell: Farewell): Promise<ApiResult<void>> {
     if (result.kind === 'ApiSuccess') {
       await this.deps.snapshotStore.delete();
-      this.setState(SignedOut);
+      this.setState(signedOutWith(farewell));
     }
     return result;
   }

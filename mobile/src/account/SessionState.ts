@@ -16,10 +16,19 @@ export interface SignedIn {
   readonly user: UserProfile;
 }
 
+/** Why a session the user ended on purpose is over, told once on the sign-in page. */
+export const Farewell = {
+  signedOutEverywhere: 'signedOutEverywhere',
+  accountDeleted: 'accountDeleted',
+} as const;
+export type Farewell = (typeof Farewell)[keyof typeof Farewell];
+
 /** Nobody is signed in; `error` is why the last attempt failed, for the sign-in screen. */
 export interface SignedOut {
   readonly kind: 'SignedOut';
   readonly error: ApiError | null;
+  /** Set when the user ended the session everywhere or deleted the account. */
+  readonly farewell?: Farewell;
 }
 
 export type SessionState = SessionRestoring | SessionBusy | SignedIn | SignedOut;
@@ -35,4 +44,8 @@ export function signedIn(user: UserProfile): SignedIn {
 
 export function signedOut(error: ApiError | null): SignedOut {
   return error === null ? SignedOut : { kind: 'SignedOut', error };
+}
+
+export function signedOutWith(farewell: Farewell): SignedOut {
+  return { kind: 'SignedOut', error: null, farewell };
 }

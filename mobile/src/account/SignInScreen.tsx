@@ -20,6 +20,7 @@ import { useAppTheme } from '../ui/appThemes';
 import { ErrorBanner } from './ErrorBanner';
 import { isGoogleSignInOfferedProvider } from './googleSignIn';
 import { sessionControllerProvider, sessionStateProvider } from './SessionController';
+import { Farewell } from './SessionState';
 
 type Field = 'name' | 'email' | 'password';
 
@@ -69,6 +70,7 @@ export function SignInScreen() {
   const isBusy = state.kind === 'SessionBusy';
   const stateError = state.kind === 'SignedOut' ? state.error : null;
   const error = stateError === setAsideError ? null : stateError;
+  const farewell = state.kind === 'SignedOut' ? (state.farewell ?? null) : null;
   const problems: Readonly<Record<Field, string>> = {
     name: texts.nameProblem,
     email: texts.emailProblem,
@@ -118,6 +120,18 @@ export function SignInScreen() {
             </Text>
           </View>
           {error !== null ? <ErrorBanner text={apiErrorMessage(error, texts)} /> : null}
+          {farewell !== null ? (
+            <Text
+              variant="bodyMedium"
+              style={[styles.farewell, { color: theme.colors.onSurfaceVariant }]}
+              accessibilityRole="alert"
+              testID="sign-in-farewell"
+            >
+              {farewell === Farewell.accountDeleted
+                ? texts.accountDeletedNote
+                : texts.signedOutEverywhereNote}
+            </Text>
+          ) : null}
           {isGoogleOffered ? (
             <>
               <Button
@@ -219,6 +233,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   header: { alignItems: 'center', gap: 8 },
   title: { textAlign: 'center' },
+  farewell: { textAlign: 'center' },
   // A hidden message takes no room: the column's gap already spaces the fields.
   noProblem: { display: 'none' },
 });

@@ -220,6 +220,19 @@ describe('answers', () => {
       apiError('rateLimited', { code: 'slow_down' }),
     ],
     [
+      '429 with Retry-After in seconds',
+      { ...json(429, { error: { code: 'slow_down' } }), headers: { 'retry-after': '841' } },
+      apiError('rateLimited', { code: 'slow_down', retryAfterS: 841 }),
+    ],
+    [
+      '429 with Retry-After as a date, which says nothing here',
+      {
+        ...json(429, { error: { code: 'slow_down' } }),
+        headers: { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' },
+      },
+      apiError('rateLimited', { code: 'slow_down' }),
+    ],
+    [
       '409, any other status',
       json(409, { error: { code: 'exists', message: 'Already friends' } }),
       apiError('badRequest', { code: 'exists', message: 'Already friends' }),

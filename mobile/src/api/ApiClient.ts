@@ -236,7 +236,9 @@ export class ApiClient {
     if ('failure' in sent) return apiFailure(errorFromTransport(sent.failure));
     const { status } = sent.response;
     const body = decodeBody(sent.response.data, sent.response.headers['content-type']);
-    if (status < 200 || status > 299) return apiFailure(errorFromStatus(status, body));
+    if (status < 200 || status > 299) {
+      return apiFailure(errorFromStatus(status, body, sent.response.headers['retry-after']));
+    }
     let value: T;
     try {
       value = decode(body);

@@ -22,6 +22,8 @@ export interface ApiError {
   readonly message: string | null;
   /** Only for `validation`: the per-field messages. */
   readonly fields: Readonly<Record<string, string>> | null;
+  /** Only for `rateLimited`, when the server said: seconds until it takes the call again. */
+  readonly retryAfterS?: number;
 }
 
 export interface ApiSuccess<T> {
@@ -48,12 +50,13 @@ export function apiError(
   kind: ApiErrorKind,
   details: Partial<Omit<ApiError, 'kind'>> = {},
 ): ApiError {
-  return {
+  const error: ApiError = {
     kind,
     code: details.code ?? null,
     message: details.message ?? null,
     fields: details.fields ?? null,
   };
+  return details.retryAfterS === undefined ? error : { ...error, retryAfterS: details.retryAfterS };
 }
 
 /** Turns a JSON body into the caller's value; throws when the body is not what it expects. */

@@ -18,6 +18,30 @@ describe('apiErrorMessage', () => {
       'محاولات كثيرة. يرجى الانتظار قليلًا.',
     ],
     [
+      'rateLimited for 1 s',
+      apiError('rateLimited', { retryAfterS: 1 }),
+      'Too many attempts. Please try again in 1 second.',
+      'محاولات كثيرة. يرجى المحاولة مرة أخرى بعد ثانية.',
+    ],
+    [
+      'rateLimited for 45 s',
+      apiError('rateLimited', { retryAfterS: 45 }),
+      'Too many attempts. Please try again in 45 seconds.',
+      'محاولات كثيرة. يرجى المحاولة مرة أخرى بعد 45 ثانية.',
+    ],
+    [
+      'rateLimited for 60 s',
+      apiError('rateLimited', { retryAfterS: 60 }),
+      'Too many attempts. Please try again in 1 minute.',
+      'محاولات كثيرة. يرجى المحاولة مرة أخرى بعد دقيقة.',
+    ],
+    [
+      'rateLimited for 14 min 1 s, rounded up',
+      apiError('rateLimited', { retryAfterS: 841 }),
+      'Too many attempts. Please try again in 15 minutes.',
+      'محاولات كثيرة. يرجى المحاولة مرة أخرى بعد 15 دقيقة.',
+    ],
+    [
       'badRequest with a message',
       apiError('badRequest', { code: 'x', message: 'That e-mail is already registered.' }),
       'That e-mail is already registered.',

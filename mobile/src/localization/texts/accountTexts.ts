@@ -12,6 +12,9 @@ export interface AccountTexts {
   readonly nameProblem: string;
   readonly emailProblem: string;
   passwordProblem(minLength: number): string;
+  /** On the sign-in page after the user ended the session on purpose. */
+  readonly signedOutEverywhereNote: string;
+  readonly accountDeletedNote: string;
 }
 
 export const accountEnglish: AccountTexts = {
@@ -26,6 +29,8 @@ export const accountEnglish: AccountTexts = {
   nameProblem: 'Enter your name',
   emailProblem: 'Enter a full email address, like name@example.com',
   passwordProblem: (minLength) => `At least ${minLength} characters`,
+  signedOutEverywhereNote: 'You were signed out on all your devices.',
+  accountDeletedNote: 'Your account and everything in it were deleted.',
 };
 
 export const accountArabic: AccountTexts = {
@@ -40,4 +45,6 @@ export const accountArabic: AccountTexts = {
   nameProblem: 'أدخل اسمك',
   emailProblem: 'أدخل بريدًا إلكترونيًا كاملًا، مثل name@example.com',
   passwordProblem: (minLength) => `${minLength} أحرف على الأقل`,
+  signedOutEverywhereNote: 'تم تسجيل خروجك من جميع أجهزتك.',
+  accountDeletedNote: 'تم حذف حسابك وكل ما فيه.',
 };
