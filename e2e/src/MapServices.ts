@@ -40,7 +40,10 @@ export class MapServices {
   readonly geocoderRequests: GeocoderRequest[] = [];
   /** Answer every tile with 503, as an unreachable tile server would be seen. */
   areTilesFailing = false;
+  /** Leave every tile request unanswered, as a tile server too slow to arrive would. */
+  areTilesHeld = false;
   private places: KnownPlace[] = [];
+  private readonly heldTiles = new Set<ServerResponse>();
 
   private constructor(
     private readonly server: Server,
@@ -71,6 +74,9 @@ export class MapServices {
     this.tileRequests.length = 0;
     this.geocoderRequests.length = 0;
     this.areTilesFailing = false;
+    this.areTilesHeld = false;
+    for (const response of this.heldTiles) response.destroy();
+    this.heldTiles.clear();
     this.places = [];
   }
 
@@ -93,6 +99,10 @@ export class MapServices {
       this.tileRequests.push({ z, x, y, referer: request.headers.referer ?? null });
       if (this.areTilesFailing) {
         response.writeHead(503).end();
+        return;
+      }
+      if (this.areTilesHeld) {
+        this.heldTiles.add(response);
         return;
       }
       response.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });

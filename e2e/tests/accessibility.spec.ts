@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { expect, places, test } from '../src/fixtures.ts';
 import { markerOf, waitForStillMap } from '../src/mapView.ts';
@@ -35,6 +35,17 @@ async function report(testInfo: TestInfo, findings: readonly Finding[]): Promise
   const path = testInfo.outputPath('axe-findings.tsv');
   writeFileSync(path, `${lines.join('\n')}\n`);
   await testInfo.attach('axe findings', { path, contentType: 'text/plain' });
+}
+
+/** How opaque an element is drawn, all its ancestors' opacity included. */
+function opacityOf(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
 }
 
 const isSerious = (finding: Finding) =>
@@ -111,6 +122,14 @@ test('no screen has a serious or critical accessibility violation, in either loo
     await app.open('/settings');
     await expect(app.byTestId('settings-screen')).toBeVisible();
     findings.push(...(await scan(page, `${look} settings`)));
+
+    await app.byTestId('settings-language').click();
+    await expect(app.byTestId('settings-language-en')).toBeVisible();
+    // Scanned once its fade-in is over: the colours it ends with are the ones to judge.
+    await expect.poll(() => opacityOf(page.getByRole('menu'))).toBe(1);
+    findings.push(...(await scan(page, `${look} language menu`)));
+    await page.keyboard.press('Escape');
+    await expect(app.byTestId('settings-language-en')).toHaveCount(0);
   };
 
   await app.open('/sign-in');

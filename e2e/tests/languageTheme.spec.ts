@@ -104,3 +104,69 @@ test('"العربية" turns every screen Arabic and right to left at once, "Dar
   await expectLabelAtRightEnd(app, 'sign-in-email');
   expect(await latinWordsShown(page, ownWords)).toEqual([]);
 });
+
+/** The corner radii of a segment's outline, in pixels: top-left, top-right, bottom-right, bottom-left. */
+async function cornersOf(app: AppPage, testId: string): Promise<number[]> {
+  // The outline is drawn by the view around the pressable part that carries the test id.
+  return app.byTestId(testId).evaluate((element) => {
+    const style = getComputedStyle(element.parentElement!);
+    return [
+      style.borderTopLeftRadius,
+      style.borderTopRightRadius,
+      style.borderBottomRightRadius,
+      style.borderBottomLeftRadius,
+    ].map((radius) => parseFloat(radius));
+  });
+}
+
+test('right to left and dark: segments round their outer ends, the controls sit mirrored in the dark look', async ({
+  openApp,
+  api,
+}) => {
+  const layla = await api.register(newPerson('Layla Haddad'));
+  const app = await openApp({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+  const { page } = app;
+  await app.signIn(layla);
+  await app.openTab('settings');
+  await app.chooseLanguage('ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  // "System" comes first, at the right: round on the right, square where it meets "Light".
+  const [first, middle, last] = await Promise.all(
+    ['settings-theme-system', 'settings-theme-light', 'settings-theme-dark'].map((id) =>
+      cornersOf(app, id),
+    ),
+  );
+  expect(first.map((r) => r > 0)).toEqual([false, true, true, false]);
+  expect(middle).toEqual([0, 0, 0, 0]);
+  expect(last.map((r) => r > 0)).toEqual([true, false, false, true]);
+
+  // The language button shows its caret inside it, and "System" in Arabic in its menu.
+  const button = app.byTestId('settings-language');
+  const caret = app.byTestId('settings-language-caret');
+  const [buttonBox, caretBox] = await Promise.all([button.boundingBox(), caret.boundingBox()]);
+  expect(caretBox!.x).toBeGreaterThanOrEqual(buttonBox!.x);
+  expect(caretBox!.x + caretBox!.width).toBeLessThanOrEqual(buttonBox!.x + buttonBox!.width);
+  await button.click();
+  await expect(app.byTestId('settings-language-system')).toHaveText('النظام');
+  await page.keyboard.press('Escape');
+  await expect(app.byTestId('settings-language-system')).toHaveCount(0);
+
+  // The map's zoom buttons go to the right, the own-position button and the credit to the left,
+  // all on the dark look's surface.
+  await app.openTab('map');
+  const width = page.viewportSize()!.width;
+  const zoomIn = page.locator('.leaflet-control-zoom-in');
+  const locate = page.getByRole('button', { name: 'موقعي' });
+  const credit = page.locator('.leaflet-control-attribution');
+  await expect(locate).toBeVisible();
+  for (const [control, isRight] of [
+    [zoomIn, true],
+    [locate, false],
+    [credit, false],
+  ] as const) {
+    const box = (await control.boundingBox())!;
+    expect(box.x + box.width / 2 > width / 2).toBe(isRight);
+    expect(await backgroundLuminance(control)).toBeLessThan(0.1);
+  }
+});

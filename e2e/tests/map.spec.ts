@@ -113,3 +113,57 @@ test('with the tile server down the offline basemap is drawn, in the day and the
   // The markers stay above it.
   await expect(markerOf(page, omar.name)).toBeVisible();
 });
+
+test('a tile server too slow to answer leaves the basemap drawn, not a blank map', async ({
+  openApp,
+  api,
+  mapServices,
+}) => {
+  mapServices.areTilesHeld = true;
+  const layla = await api.register(newPerson('Layla Haddad'));
+  const app = await openApp({ position: places.home });
+  const { page } = app;
+  await app.open('/sign-in');
+  await app.signIn(layla);
+  await chooseMapStyle(app, 'day');
+  await expect.poll(() => mapServices.tileRequests.length).toBeGreaterThan(0);
+  await expect(ownPositionDotOf(page)).toHaveCount(1);
+  await waitForStillMap(page);
+  await expect.poll(() => basemapColourAtCentre(page)).toBe('#f2efe9');
+  // Tiles may still come: nothing says they are missing.
+  await expect(app.byTestId('map-offline-detail-notice')).toHaveCount(0);
+});
+
+test('with the tile server down, a street zoom says the offline map has no detail there', async ({
+  openApp,
+  api,
+  mapServices,
+}) => {
+  mapServices.areTilesFailing = true;
+  const layla = await api.register(newPerson('Layla Haddad'));
+  const app = await openApp({ position: places.home });
+  const { page } = app;
+  await app.open('/sign-in');
+  await app.signIn(layla);
+  const notice = app.byTestId('map-offline-detail-notice');
+  // The map opens at a street's zoom, and moves to the user's first fix at zoom 15.
+  await expect(notice).toHaveText('Map details unavailable offline at this zoom');
+  await expect(app.byTestId('sharing-status-chip')).toContainText('Synced');
+  await expect(ownPositionDotOf(page)).toHaveCount(1);
+  await waitForStillMap(page);
+  await expect(notice).toBeVisible();
+  // Zoomed out step by step, it goes at zoom 10, where the coastline is good enough again. A click
+  // during the previous step's animation is dropped, so each try clicks once and looks again.
+  const zoom = () =>
+    page.evaluate(() => {
+      const proxy = document.querySelector('.leaflet-proxy') as HTMLElement;
+      const scale = Number(/scale\(([\d.e+]+)\)/.exec(proxy.style.transform)?.[1]);
+      return Math.log2(scale) + 1;
+    });
+  await expect(async () => {
+    await page.locator('.leaflet-control-zoom-out').click();
+    await expect(notice).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+  expect(await zoom()).toBe(10);
+  await expect(notice).toHaveCount(0);
+});

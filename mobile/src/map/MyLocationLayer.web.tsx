@@ -3,8 +3,12 @@ import { useEffect, useState } from 'react';
 import { CircleMarker, useMap } from 'react-leaflet';
 
 /** The browser's own position as a dot, and a button that centres on it. */
-export function MyLocationLayer(props: { label: string; onPositionUnknown?: () => void }) {
-  const { label, onPositionUnknown } = props;
+export function MyLocationLayer(props: {
+  label: string;
+  position: L.ControlPosition;
+  onPositionUnknown?: () => void;
+}) {
+  const { label, onPositionUnknown, position: corner } = props;
   const map = useMap();
   const [position, setPosition] = useState<L.LatLng | null>(null);
   useEffect(() => {
@@ -17,7 +21,7 @@ export function MyLocationLayer(props: { label: string; onPositionUnknown?: () =
     };
   }, [map]);
   useEffect(() => {
-    const control = new L.Control({ position: 'bottomright' });
+    const control = new L.Control({ position: corner });
     control.onAdd = () => {
       const button = L.DomUtil.create('a', 'leaflet-bar');
       button.href = '#';
@@ -39,7 +43,7 @@ export function MyLocationLayer(props: { label: string; onPositionUnknown?: () =
     return () => {
       control.remove();
     };
-  }, [map, position, label, onPositionUnknown]);
+  }, [map, position, label, onPositionUnknown, corner]);
   if (position === null) return null;
   return (
     <CircleMarker
@@ -58,7 +62,5 @@ const locateButtonStyle = {
   lineHeight: '34px',
   textAlign: 'center',
   fontSize: '20px',
-  background: '#FFFFFF',
-  color: '#333333',
   textDecoration: 'none',
 } as const;

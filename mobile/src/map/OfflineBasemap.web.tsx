@@ -8,9 +8,15 @@ import { loadBasemapShapes } from './loadBasemapShapes';
 const basemapPane = 'orviloBasemap';
 
 /**
- * Natural Earth's land and borders under everything else, drawn while tiles are off or failing,
- * so that the map is never a blank plane. Loaded on the first map view, before it is needed
- * (offline, a chunk asked for later would not come).
+ * The zoom beyond which Natural Earth's 1:50 m coastline is too coarse to read streets by: a
+ * friend on a quay would be drawn in the sea.
+ */
+export const basemapDetailZoom = 10;
+
+/**
+ * Natural Earth's land and borders under everything else, so that the map is never a blank
+ * plane: under the tiles until they first arrive or when they fail, alone when there are none. Loaded on
+ * the first map view, before it is needed (offline, a chunk asked for later would not come).
  */
 export function OfflineBasemap(props: { isDrawn: boolean; isNight: boolean }) {
   const map = useMap();

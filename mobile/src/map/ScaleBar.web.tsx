@@ -7,11 +7,14 @@ import { scaleBarLength } from './scaleBarLength';
 const scaleBarMaxWidthPx = 100;
 
 /** A metric scale bar in the bottom corner, in the app's language. */
-export function ScaleBar(props: { formatDistance: (metres: number) => string }) {
+export function ScaleBar(props: {
+  formatDistance: (metres: number) => string;
+  position: L.ControlPosition;
+}) {
   const map = useMap();
-  const { formatDistance } = props;
+  const { formatDistance, position } = props;
   useEffect(() => {
-    const control = new L.Control({ position: 'bottomleft' });
+    const control = new L.Control({ position });
     let bar: HTMLElement | null = null;
     const update = () => {
       if (bar === null) return;
@@ -37,18 +40,16 @@ export function ScaleBar(props: { formatDistance: (metres: number) => string }) 
       map.off('zoomend moveend resize', update);
       control.remove();
     };
-  }, [map, formatDistance]);
+  }, [map, formatDistance, position]);
   return null;
 }
 
 const scaleBarStyle = {
   boxSizing: 'border-box',
-  border: '2px solid #333333',
-  borderTop: 'none',
+  borderWidth: '0 2px 2px 2px',
+  borderStyle: 'solid',
   padding: '0 4px',
   fontSize: '11px',
   lineHeight: '16px',
-  color: '#222222',
-  background: 'rgba(255, 255, 255, 0.8)',
   whiteSpace: 'nowrap',
 } as const;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Button, Menu } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
@@ -10,9 +11,12 @@ import { settingsControllerProvider, settingsStateProvider } from './SettingsCon
 import { SettingsRow } from './SettingsRow';
 import type { SettingsSectionProps } from './SettingsSectionProps';
 
-/** The language drop-down; the same words in every language. */
+/**
+ * The language drop-down: each language in its own words, so that anyone finds theirs; "System"
+ * in the current language, since it names no language.
+ */
 const languageChoices = [
-  { value: 'system', label: 'System' },
+  { value: 'system', label: null },
   { value: 'en', label: 'English' },
   { value: 'ar', label: 'العربية' },
 ] as const;
@@ -44,20 +48,33 @@ export function LanguageRow(props: SettingsSectionProps) {
   };
 
   const languageValue = settings.locale ?? 'system';
-  const languageLabel =
-    languageChoices.find((choice) => choice.value === languageValue)?.label ?? languageValue;
+  const labelOf = (choice: (typeof languageChoices)[number]) => choice.label ?? texts.themeSystem;
+  const shownChoice = languageChoices.find((choice) => choice.value === languageValue);
+  const languageLabel = shownChoice === undefined ? languageValue : labelOf(shownChoice);
 
+  // A plain row rather than the toolkit's button with an icon: its icon margins are fixed to the
+  // left, which pushes the caret out of the button in a right-to-left page.
   const languageButton = (
-    <Button
-      mode="outlined"
-      icon="menu-down"
+    <TouchableRipple
       onPress={() => setLanguageMenuOpen(true)}
+      accessibilityRole="button"
       accessibilityLabel={`${texts.languageTitle}: ${languageLabel}`}
       testID="settings-language"
-      style={theme.shapes.button}
+      borderless
+      style={[styles.button, theme.shapes.button, { borderColor: theme.colors.outline }]}
     >
-      {languageLabel}
-    </Button>
+      <View style={styles.buttonContent}>
+        <Text variant="labelLarge" style={{ color: theme.colors.primary }}>
+          {languageLabel}
+        </Text>
+        <Icon
+          source="menu-down"
+          size={18}
+          color={theme.colors.primary}
+          testID="settings-language-caret"
+        />
+      </View>
+    </TouchableRipple>
   );
 
   return (
@@ -74,16 +91,21 @@ export function LanguageRow(props: SettingsSectionProps) {
             anchorPosition="bottom"
             anchor={languageButton}
           >
-            {languageChoices.map((choice) => (
-              <Menu.Item
-                key={choice.value}
-                title={choice.label}
-                onPress={() => void chooseLanguage(choice.value)}
-                accessibilityLabel={choice.label}
-                testID={`settings-language-${choice.value}`}
-                leadingIcon={choice.value === languageValue ? 'check' : undefined}
-              />
-            ))}
+            {/* The items form a menu; the page's layer for pop-ups lies outside its landmarks. */}
+            <View role="region" aria-label={texts.languageTitle}>
+              <View role="menu" aria-label={texts.languageTitle}>
+                {languageChoices.map((choice) => (
+                  <Menu.Item
+                    key={choice.value}
+                    title={labelOf(choice)}
+                    onPress={() => void chooseLanguage(choice.value)}
+                    accessibilityLabel={labelOf(choice)}
+                    testID={`settings-language-${choice.value}`}
+                    leadingIcon={choice.value === languageValue ? 'check' : undefined}
+                  />
+                ))}
+              </View>
+            </View>
           </Menu>
         ) : (
           languageButton
@@ -92,3 +114,14 @@ export function LanguageRow(props: SettingsSectionProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  button: { borderWidth: 1, minHeight: 40, justifyContent: 'center' },
+  buttonContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingStart: 24,
+    paddingEnd: 16,
+  },
+});

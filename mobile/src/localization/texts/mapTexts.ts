@@ -3,6 +3,8 @@ import { arabicCount } from '../arabicPlural';
 /** Texts of the map screen, its friend sheet and its status pill. */
 export interface MapTexts {
   readonly noFriendsOnMap: string;
+  /** Over the offline basemap at a street's zoom, where its coastline is too coarse. */
+  readonly mapDetailUnavailableOffline: string;
   /** The map's fit button: every friend (and the own position) into view. */
   readonly showAllFriends: string;
   /** The friend sheet's button to the friend's page. */
@@ -30,6 +32,7 @@ export interface MapTexts {
 
 export const mapEnglish: MapTexts = {
   noFriendsOnMap: 'No friends to show on the map yet',
+  mapDetailUnavailableOffline: 'Map details unavailable offline at this zoom',
   showAllFriends: 'Show all friends',
   viewDetails: 'View details',
   markerLabel: (name, age) => `${name}, ${age}`,
@@ -49,6 +52,7 @@ export const mapEnglish: MapTexts = {
 
 export const mapArabic: MapTexts = {
   noFriendsOnMap: 'لا يوجد أصدقاء لعرضهم على الخريطة بعد',
+  mapDetailUnavailableOffline: 'تفاصيل الخريطة غير متاحة دون اتصال بهذا التكبير',
   showAllFriends: 'عرض كل الأصدقاء',
   viewDetails: 'عرض التفاصيل',
   markerLabel: (name, age) => `${name}، ${age}`,
