@@ -103,6 +103,7 @@ interface Shown {
   /** A page pushed over the map, or taken away again. */
   readonly cover: (isCovered: boolean) => void;
   readonly heldFriends: HeldAnswer | null;
+  readonly releaseChecks: () => void;
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -122,6 +123,8 @@ async function showMap(
     holdsFriends?: boolean;
     /** A desktop window: the friends beside the map. */
     isWide?: boolean;
+    /** Permission checks wait for `releaseChecks`. */
+    holdsChecks?: boolean;
   } = {},
 ): Promise<Shown> {
   const server = await RecordingHttpServer.start(notFound);
@@ -131,6 +134,7 @@ async function showMap(
   server.on('POST /locations', { status: 204 });
   const platform = new ScriptedLocationPlatform();
   platform.permission = options.permission ?? PlatformPermission.whileInUse;
+  const releaseChecks = options.holdsChecks ? platform.hold('checks') : () => undefined;
   const recording = new MapRecording(options.isCreatedOnMount ?? true);
   const painter = new InstantPainter();
   const pushed: string[] = [];
@@ -183,7 +187,18 @@ async function showMap(
     container.dispose();
     await server.close();
   });
-  return { server, container, recording, painter, platform, pushed, unmount, cover, heldFriends };
+  return {
+    server,
+    container,
+    recording,
+    painter,
+    platform,
+    pushed,
+    unmount,
+    cover,
+    heldFriends,
+    releaseChecks,
+  };
 }
 
 /** The friends download finished and the screen shows its outcome. */
@@ -490,6 +505,23 @@ describe('MapScreen around the map', () => {
     expect(shown.recording.latest.options.isMyLocationEnabled).toBe(!hasBanner);
     await waitUntil(() => screen.getByText(hasBanner ? 'Location off' : 'Syncing…'));
   });
+
+  test.each([
+    [PlatformPermission.whileInUse, false],
+    [PlatformPermission.deniedForever, true],
+  ])(
+    'permission %s: no banner on a guess before the first check, then %s',
+    async (permission, hasBanner) => {
+      const shown = await showMap({ permission, holdsChecks: true });
+      await loaded(shown, 'FriendsEmpty');
+      expect(screen.queryByTestId('location-banner')).toBeNull();
+      shown.releaseChecks();
+      await waitUntil(() => expect(shown.platform.checkCount).toBeGreaterThan(0));
+      await waitUntil(() =>
+        expect(screen.queryByTestId('location-banner') !== null).toBe(hasBanner),
+      );
+    },
+  );
 
   test('a list from the snapshot shows the offline banner', async () => {
     const shown = await showMap({ friends: { status: 200, body: [friend(1, 'Ada', [10, 20])] } });

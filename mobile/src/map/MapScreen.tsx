@@ -165,7 +165,10 @@ export function MapScreen(props: {
       {friendsState.kind === 'FriendsLoaded' && friendsState.fromSnapshot ? (
         <OfflineBanner />
       ) : null}
-      {isMyLocationEnabled ? null : <LocationBanner availability={sharing.availability} />}
+      {/* Before the device's first answer the availability is a guess: no banner on a guess. */}
+      {isMyLocationEnabled || !sharing.isAvailabilityChecked ? null : (
+        <LocationBanner availability={sharing.availability} />
+      )}
       <View style={isWide ? styles.besideMap : styles.stack}>
         {isWide ? (
           <FriendsPanel
