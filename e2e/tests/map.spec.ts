@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { AppPage } from '../src/AppPage.ts';
-import { expect, places, test } from '../src/fixtures.ts';
+import { type AppOptions, expect, places, test } from '../src/fixtures.ts';
 import { tileAt } from '../src/MapServices.ts';
 import {
   basemapColourAtCentre,
@@ -10,7 +10,7 @@ import {
   ownPositionDotOf,
   waitForStillMap,
 } from '../src/mapView.ts';
-import { newPerson } from '../src/ServerApi.ts';
+import { newPerson, type ServerApi } from '../src/ServerApi.ts';
 
 /** Keeps the device's positions from the page until `releasePositions()` is called in it. */
 async function holdPositions(page: Page): Promise<void> {
@@ -114,17 +114,26 @@ test('with the tile server down the offline basemap is drawn, in the day and the
   await expect(markerOf(page, omar.name)).toBeVisible();
 });
 
+/** A new user at home, signed in and on the map. */
+async function signedInAtHome(
+  openApp: (options?: AppOptions) => Promise<AppPage>,
+  api: ServerApi,
+): Promise<AppPage> {
+  const layla = await api.register(newPerson('Layla Haddad'));
+  const app = await openApp({ position: places.home });
+  await app.open('/sign-in');
+  await app.signIn(layla);
+  return app;
+}
+
 test('a tile server too slow to answer leaves the basemap drawn, not a blank map', async ({
   openApp,
   api,
   mapServices,
 }) => {
   mapServices.areTilesHeld = true;
-  const layla = await api.register(newPerson('Layla Haddad'));
-  const app = await openApp({ position: places.home });
+  const app = await signedInAtHome(openApp, api);
   const { page } = app;
-  await app.open('/sign-in');
-  await app.signIn(layla);
   await chooseMapStyle(app, 'day');
   await expect.poll(() => mapServices.tileRequests.length).toBeGreaterThan(0);
   await expect(ownPositionDotOf(page)).toHaveCount(1);
@@ -140,11 +149,8 @@ test('with the tile server down, a street zoom says the offline map has no detai
   mapServices,
 }) => {
   mapServices.areTilesFailing = true;
-  const layla = await api.register(newPerson('Layla Haddad'));
-  const app = await openApp({ position: places.home });
+  const app = await signedInAtHome(openApp, api);
   const { page } = app;
-  await app.open('/sign-in');
-  await app.signIn(layla);
   const notice = app.byTestId('map-offline-detail-notice');
   // The map opens at a street's zoom, and moves to the user's first fix at zoom 15.
   await expect(notice).toHaveText('Map details unavailable offline at this zoom');

@@ -1,10 +1,10 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 
+import { InviteBusy } from './InviteBusy';
 import { invitesControllerProvider } from './InvitesController';
 import { useInviteCall } from './useInviteCall';
 
@@ -17,16 +17,7 @@ export function CancelInviteButton(props: {
   const theme = useAppTheme();
   const controller = useWatch(invitesControllerProvider);
   const { isBusy, run } = useInviteCall(props.onFailure);
-  if (isBusy) {
-    return (
-      <ActivityIndicator
-        size={24}
-        testID={`invite-busy-${props.recipientId}`}
-        accessibilityLabel={texts.loading}
-        style={styles.spinner}
-      />
-    );
-  }
+  if (isBusy) return <InviteBusy personId={props.recipientId} />;
   return (
     <Button
       mode="text"
@@ -38,7 +29,3 @@ export function CancelInviteButton(props: {
     </Button>
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { width: 24, height: 24, marginHorizontal: 16 },
-});

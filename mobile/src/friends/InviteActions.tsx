@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 
+import { InviteBusy } from './InviteBusy';
 import { invitesControllerProvider } from './InvitesController';
 import { useInviteCall } from './useInviteCall';
 
@@ -26,12 +27,7 @@ export function InviteActions(props: {
   if (isBusy) {
     return (
       <View style={styles.row}>
-        <ActivityIndicator
-          size={24}
-          testID={`invite-busy-${props.senderId}`}
-          accessibilityLabel={texts.loading}
-          style={styles.spinner}
-        />
+        <InviteBusy personId={props.senderId} />
       </View>
     );
   }
@@ -61,5 +57,4 @@ export function InviteActions(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  spinner: { width: 24, height: 24, marginHorizontal: 16 },
 });
