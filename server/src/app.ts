@@ -23,6 +23,7 @@ import { type BusLayout, RedisBus } from './bus/RedisBus.ts';
 import { RedisPauseRegistry } from './bus/RedisPauseRegistry.ts';
 import { RedisPresence } from './bus/RedisPresence.ts';
 import { RedisWindowCounter } from './bus/RedisWindowCounter.ts';
+import { InMemoryWindowCounter, type WindowCounter } from './bus/WindowCounter.ts';
 import { type DemoLogin, demoLoginFile, DemoWorld } from './demo/DemoWorld.ts';
 import { accountRoutes } from './http/accountRoutes.ts';
 import { apiDocs } from './http/apiDocs.ts';
@@ -44,7 +45,6 @@ import {
 import { invitesRoutes } from './http/invitesRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { OutageLog } from './http/OutageLog.ts';
-import { InMemoryWindowCounter, type WindowCounter } from './http/RateLimiter.ts';
 import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
 import { refuseNulCharacters } from './http/refuseNulCharacters.ts';
 import {

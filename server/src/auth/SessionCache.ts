@@ -1,4 +1,4 @@
-import type { AuthenticatedSession } from './SessionService.ts';
+import type { AuthenticatedSession } from './AuthenticatedSession.ts';
 
 interface Entry extends AuthenticatedSession {
   accessExpiresAt: number;

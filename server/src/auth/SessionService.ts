@@ -3,13 +3,9 @@ import type { TokenPair } from '@orvilo/contract';
 import type { SessionSecrets } from '../store/SessionsRepository.ts';
 import type { Store } from '../store/Store.ts';
 
+import type { AuthenticatedSession } from './AuthenticatedSession.ts';
 import { createOpaqueToken, hashToken } from './opaqueTokens.ts';
 import type { SessionCache } from './SessionCache.ts';
-
-export interface AuthenticatedSession {
-  userId: number;
-  sessionId: number;
-}
 
 export interface SessionLifetimes {
   accessTokenMs: number;

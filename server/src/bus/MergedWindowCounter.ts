@@ -1,7 +1,6 @@
-import type { WindowCount, WindowCounter } from '../http/RateLimiter.ts';
-
 import type { RedisBus } from './RedisBus.ts';
 import { windowMerge } from './RedisWindowCounter.ts';
+import type { WindowCount, WindowCounter } from './WindowCounter.ts';
 
 interface LocalWindow {
   endsAt: number;

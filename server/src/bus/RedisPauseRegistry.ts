@@ -1,5 +1,4 @@
-import type { PauseRegistry } from '../realtime/PauseRegistry.ts';
-
+import type { PauseRegistry } from './PauseRegistry.ts';
 import type { RedisBus } from './RedisBus.ts';
 
 // A pause key holds "{process id}/{socket id}" while the pausing socket is open, "" after.

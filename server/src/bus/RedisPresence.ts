@@ -1,5 +1,4 @@
-import type { PresenceRegistry } from '../realtime/PresenceRegistry.ts';
-
+import type { PresenceRegistry } from './PresenceRegistry.ts';
 import type { RedisBus } from './RedisBus.ts';
 
 // A set per user of the processes that hold a socket of theirs. Members whose process stopped

@@ -1,6 +1,5 @@
-import type { WindowCount, WindowCounter } from '../http/RateLimiter.ts';
-
 import type { RedisBus } from './RedisBus.ts';
+import type { WindowCount, WindowCounter } from './WindowCounter.ts';
 
 // The same fixed windows as in memory, counted in Redis so that every process counts together.
 // A window starts with its first hit, by the server's clock (passed in). The script adds a count

@@ -1,4 +1,6 @@
-import { type RateLimit, RateLimiter, type WindowCounter } from './RateLimiter.ts';
+import type { WindowCounter } from '../bus/WindowCounter.ts';
+
+import { type RateLimit, RateLimiter } from './RateLimiter.ts';
 
 const minute = 60_000;
 const tenMinutes = 10 * minute;

@@ -6,12 +6,12 @@ import type { PauseState, ServerEventData, ServerEventName, ServerFrame } from '
 import type { FastifyBaseLogger } from 'fastify';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
-import type { AuthenticatedSession } from '../auth/SessionService.ts';
+import type { AuthenticatedSession } from '../auth/AuthenticatedSession.ts';
 import { type Bus, type BusHandlers, type ControlMessage, LocalBus } from '../bus/Bus.ts';
+import { InMemoryPauseRegistry, type PauseRegistry } from '../bus/PauseRegistry.ts';
+import { LocalPresence, type PresenceRegistry } from '../bus/PresenceRegistry.ts';
 
 import type { HeldPause } from './HeldPauses.ts';
-import { InMemoryPauseRegistry, type PauseRegistry } from './PauseRegistry.ts';
-import { LocalPresence, type PresenceRegistry } from './PresenceRegistry.ts';
 
 export interface RealtimeHubOptions {
   authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
