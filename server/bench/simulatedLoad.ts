@@ -120,7 +120,7 @@ export async function seed(
   }
   const clients: SimulatedClient[] = [];
   await store.transaction(async (tx) => {
-    const sessions = new SessionService(tx, Date.now, defaultSessionLifetimes, async () => {});
+    const sessions = new SessionService(tx, Date.now, defaultSessionLifetimes);
     for (const id of ids) {
       clients.push({
         id,

@@ -19,6 +19,7 @@ import {
 } from './auth/SessionService.ts';
 import { type Bus, LocalBus } from './bus/Bus.ts';
 import { MergedWindowCounter } from './bus/MergedWindowCounter.ts';
+import { InMemoryPauseRegistry } from './bus/PauseRegistry.ts';
 import { type BusLayout, RedisBus } from './bus/RedisBus.ts';
 import { RedisPauseRegistry } from './bus/RedisPauseRegistry.ts';
 import { RedisPresence } from './bus/RedisPresence.ts';
@@ -57,8 +58,10 @@ import { usersRoutes } from './http/usersRoutes.ts';
 import { webRoutes } from './http/webRoutes.ts';
 import { withCodeUnitLengths } from './http/withCodeUnitLengths.ts';
 import { withNameRules } from './http/withNameRules.ts';
-import { type HeldPause, HeldPauses } from './realtime/HeldPauses.ts';
 import { type RealtimeLimits, RealtimeHub } from './realtime/RealtimeHub.ts';
+import { FriendshipChanges } from './sharing/FriendshipChanges.ts';
+import { HeldPauses } from './sharing/HeldPauses.ts';
+import { SharingPolicy } from './sharing/SharingPolicy.ts';
 import { FriendGraph } from './store/FriendGraph.ts';
 import { openDatabase } from './store/openDatabase.ts';
 import { Store } from './store/Store.ts';
@@ -122,14 +125,14 @@ export interface AppOptions {
 export const wsPath = '/api/ws';
 
 /** One warning per kind of failure and minute: a bus that is down fails every reconnect. */
-function throttledWarning(log: () => FastifyBaseLogger | undefined, what: string) {
+function throttledWarning(log: FastifyBaseLogger, what: string) {
   const lastAt = new Map<string, number>();
   return (error: unknown) => {
     const text = error instanceof Error ? error.message : String(error);
     const now = Date.now();
     if (now - (lastAt.get(text) ?? 0) < 60_000) return;
     lastAt.set(text, now);
-    log()?.warn({ err: error }, `${what} failed`);
+    log.warn({ err: error }, `${what} failed`);
   };
 }
 
@@ -143,34 +146,6 @@ function requestId(request: IncomingMessage): string {
 
 /** The whole server as one Fastify instance; main and the tests both build it here. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, dialect } = await openDatabase(options.databasePath, {
-    poolSize: options.databasePoolSize,
-    isShared: options.busUrl !== undefined,
-  });
-  const store = new Store(db, dialect);
-  let log: FastifyBaseLogger | undefined;
-  const bus: Bus =
-    options.busUrl === undefined
-      ? new LocalBus()
-      : new RedisBus({
-          url: options.busUrl,
-          prefix: options.busPrefix,
-          layout: options.busLayout,
-          onError: throttledWarning(() => log, 'bus'),
-        });
-  try {
-    const app = await assemble(options, store, bus);
-    log = app.log;
-    return app;
-  } catch (error) {
-    await bus.close();
-    await store.close();
-    throw error;
-  }
-}
-
-async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
   const trustedProxies = options.trustedProxies?.trim() || undefined;
   const connectionLimits: ConnectionLimits = {
     ...defaultConnectionLimits,
@@ -183,6 +158,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     bodyLimit: 16 * 1024,
     genReqId: requestId,
     trustProxy: trustedProxies ?? false,
+    // The server is made by Fastify itself, which hands it its logger once there is one.
     serverFactory: limitedServerFactory(connectionLimits, () => app.log),
     frameworkErrors,
     clientErrorHandler,
@@ -191,6 +167,38 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
       plugins: [withCodeUnitLengths, withNameRules],
     },
   });
+  const { db, dialect } = await openDatabase(options.databasePath, {
+    poolSize: options.databasePoolSize,
+    isShared: options.busUrl !== undefined,
+  });
+  const store = new Store(db, dialect);
+  const bus: Bus =
+    options.busUrl === undefined
+      ? new LocalBus()
+      : new RedisBus({
+          url: options.busUrl,
+          prefix: options.busPrefix,
+          layout: options.busLayout,
+          onError: throttledWarning(app.log, 'bus'),
+        });
+  try {
+    await assemble(app, options, store, bus);
+    return app;
+  } catch (error) {
+    await bus.close();
+    await store.close();
+    throw error;
+  }
+}
+
+/** Each part is built after the parts it uses, so no part reaches one that does not exist yet. */
+async function assemble(
+  app: FastifyInstance,
+  options: AppOptions,
+  store: Store,
+  bus: Bus,
+): Promise<void> {
+  const now = options.now ?? Date.now;
 
   // A body-less POST that still says application/json (some clients always do) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -215,7 +223,6 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     store,
     now,
     options.sessionLifetimes ?? defaultSessionLifetimes,
-    (sessionId): Promise<void> => hub.closeSession(sessionId),
     sessionCache,
     (sessionId) => bus.control({ kind: 'session-rotated', sessionId }),
   );
@@ -223,48 +230,39 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     ...defaultHashingLimits,
     ...options.passwordHashing,
   });
+  const heldPauses = new HeldPauses({
+    store,
+    now,
+    log: app.log,
+    sweepMs: options.pauseSweepMs ?? 1000,
+    bus,
+  });
+  const sharing = new SharingPolicy({
+    socketPauses:
+      bus instanceof RedisBus ? new RedisPauseRegistry(bus) : new InMemoryPauseRegistry(),
+    heldPauses,
+    friendGraph,
+    store,
+    now,
+  });
   const hub = new RealtimeHub({
     bus,
+    hooks: sharing,
     onSessionClosed: (sessionId) => sessionCache.drop(sessionId),
-    pauses: bus instanceof RedisBus ? new RedisPauseRegistry(bus) : undefined,
     presence: bus instanceof RedisBus ? new RedisPresence(bus) : undefined,
     authenticate: (token) => sessions.authenticate(token),
-    friendIdsOf: (userId) => friendGraph.friendIds(userId),
     liveSessionsAmong: (ids) => store.sessions.liveAmong(ids, now()),
     sessionCheckMs: options.realtime?.sessionCheckMs ?? 60_000,
-    heldPauseOf: (userId): HeldPause | undefined => pauses.get(userId),
-    positionAudienceOf: (userId) => friendGraph.positionAudience(userId),
-    // Friends see whether the app is open; those hidden from see nothing of the user, this too.
-    presenceChanged: async (userId, isOnline): Promise<void> => {
-      const at = new Date(now()).toISOString();
-      if (!isOnline) await store.users.setLastSeen(userId, at);
-      hub.sendToUsers(
-        await friendGraph.positionAudience(userId),
-        'friend.presence',
-        isOnline
-          ? { user_id: userId, online: true }
-          : { user_id: userId, online: false, last_seen: at },
-      );
-    },
     log: app.log,
     authTimeoutMs: options.realtime?.authTimeoutMs ?? 10_000,
     idleTimeoutMs: options.realtime?.idleTimeoutMs ?? 60_000,
     limits: options.realtime?.limits,
   });
-  const pauses = new HeldPauses({
-    store,
-    now,
-    log: app.log,
-    sweepMs: options.pauseSweepMs ?? 1000,
-    onChanged: async (userId, pause): Promise<void> => {
-      // Best effort: every process reads the held pauses again at each sweep (every second).
-      bus.control({ kind: 'held-pause', userId, untilMs: pause?.untilMs }).catch(() => {});
-      await hub.heldPauseChanged(userId, pause);
-    },
-  });
+  sessions.onEnded((sessionId) => hub.closeSession(sessionId));
+  const friendships = new FriendshipChanges({ store, friendGraph, sharing, sessions, hub, now });
   await bus.start(
     hub.busHandlers((message) => {
-      if (message.kind === 'held-pause') pauses.remember(message.userId, message.untilMs);
+      if (message.kind === 'held-pause') heldPauses.remember(message.userId, message.untilMs);
       else if (message.kind === 'session-rotated') sessionCache.drop(message.sessionId);
       else if (message.kind === 'friends-changed') friendGraph.forget(message.userIds);
     }),
@@ -281,7 +279,8 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     ? new DemoWorld({
         store,
         hub,
-        friendGraph,
+        sharing,
+        friendships,
         passwords,
         now,
         tickMs: options.demoTickMs ?? 5000,
@@ -300,7 +299,8 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     hub,
     bus,
     friendGraph,
-    pauses,
+    friendships,
+    sharing,
     now,
     limits: createRateLimiters(
       options.rateLimits,
@@ -356,7 +356,9 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
   purge.unref();
 
   app.addHook('onReady', async () => {
-    await pauses.start();
+    await heldPauses.start(async (userId) =>
+      hub.send(await sharing.heldPauseChanged(userId, undefined)),
+    );
     if (demo === undefined) return;
     // One demo world for all processes that share the bus.
     await bus.runAlone(
@@ -379,7 +381,7 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     shutdownDeadline.unref();
     clearInterval(purge);
     demo?.stop();
-    await pauses.stop();
+    await heldPauses.stop();
     await hub.close();
   });
   app.addHook('onClose', async () => {
@@ -389,5 +391,4 @@ async function assemble(options: AppOptions, store: Store, bus: Bus): Promise<Fa
     await bus.close();
     await store.close();
   });
-  return app;
 }

@@ -135,6 +135,74 @@ describe("hiding one's position from one friend", () => {
     assert.equal((await call(server.app, 'POST', `/friends/${user.id}/hidden`)).status, 401);
   });
 
+  // A pause says when the user stops or starts moving about: news of the position, like presence.
+  for (const [kind, pause, resume] of [
+    [
+      'a pause of the open app',
+      async (_user: TestUser, own: TestSocket) => own.send({ type: 'sharing.paused' }),
+      async (_user: TestUser, own: TestSocket) => own.send({ type: 'sharing.resumed' }),
+    ],
+    [
+      'a pause the server holds',
+      async (user: TestUser) => {
+        await call(server.app, 'PUT', '/sharing/pause', {
+          token: user.token,
+          body: { until: null },
+        });
+      },
+      async (user: TestUser) => {
+        await call(server.app, 'DELETE', '/sharing/pause', { token: user.token });
+      },
+    ],
+  ] as const) {
+    test(`${kind} is not news to a friend one hides from, live or on reconnect`, async () => {
+      const [sharer, kept, other] = [
+        await register(server.app),
+        await register(server.app),
+        await register(server.app),
+      ];
+      await befriend(server.app, sharer, kept);
+      await befriend(server.app, sharer, other);
+      await call(server.app, 'POST', `/friends/${kept.id}/hidden`, { token: sharer.token });
+      const own = await TestSocket.signedIn(server.wsUrl, sharer.token);
+      const [keptSocket, otherSocket] = [
+        await TestSocket.signedIn(server.wsUrl, kept.token),
+        await TestSocket.signedIn(server.wsUrl, other.token),
+      ];
+
+      await pause(sharer, own);
+      assert.deepEqual((await otherSocket.next('friend.sharing')).data, {
+        user_id: sharer.id,
+        paused: true,
+      });
+      assert.deepEqual(await keptSocket.drain(), []);
+      const [keptAgain, otherAgain] = [
+        await TestSocket.signedIn(server.wsUrl, kept.token),
+        await TestSocket.signedIn(server.wsUrl, other.token),
+      ];
+      assert.deepEqual(await keptAgain.drain(), []);
+      assert.deepEqual(await otherAgain.drain(), [
+        { type: 'friend.sharing', data: { user_id: sharer.id, paused: true } },
+      ]);
+
+      // Shown again, the friend learns the pause it was kept from.
+      await call(server.app, 'DELETE', `/friends/${kept.id}/hidden`, { token: sharer.token });
+      assert.deepEqual(await keptSocket.drain(), [
+        { type: 'friend.location', data: { user_id: sharer.id } },
+        { type: 'friend.sharing', data: { user_id: sharer.id, paused: true } },
+      ]);
+      await call(server.app, 'POST', `/friends/${kept.id}/hidden`, { token: sharer.token });
+      await keptSocket.drain();
+      await resume(sharer, own);
+      assert.deepEqual((await otherSocket.next('friend.sharing')).data, {
+        user_id: sharer.id,
+        paused: false,
+      });
+      assert.deepEqual(await keptSocket.drain(), []);
+      for (const socket of [own, keptSocket, otherSocket, keptAgain, otherAgain]) socket.close();
+    });
+  }
+
   test('a friendship made again starts with nothing hidden', async () => {
     const [sharer, friend] = [await register(server.app), await register(server.app)];
     await befriend(server.app, sharer, friend);

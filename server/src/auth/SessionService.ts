@@ -24,16 +24,24 @@ export const defaultSessionLifetimes: SessionLifetimes = {
  * somebody other than its owner may hold it.
  */
 export class SessionService {
+  private readonly endListeners: Array<(sessionId: number) => Promise<void>> = [];
+
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
     private readonly lifetimes: SessionLifetimes,
-    /** Rejects when not every process could be told. */
-    private readonly onSessionEnded: (sessionId: number) => Promise<void>,
     private readonly cache?: SessionCache,
     /** The session's access token was replaced: caches elsewhere must forget the old one. */
     private readonly onSessionRotated: (sessionId: number) => Promise<void> = async () => {},
   ) {}
+
+  /**
+   * Told of every session that ends here, so that what was opened with it closes; rejects when
+   * not every process could be told.
+   */
+  onEnded(listener: (sessionId: number) => Promise<void>): void {
+    this.endListeners.push(listener);
+  }
 
   async issue(userId: number): Promise<TokenPair> {
     const familyKey = createOpaqueToken();
@@ -96,7 +104,7 @@ export class SessionService {
    */
   async endAll(userId: number): Promise<void> {
     const ended = await this.store.sessions.deleteForUser(userId);
-    await Promise.all(ended.map((sessionId) => this.onSessionEnded(sessionId)));
+    await Promise.all(ended.map((sessionId) => this.ended(sessionId)));
   }
 
   purgeExpired(): Promise<void> {
@@ -110,7 +118,16 @@ export class SessionService {
    */
   private async end(sessionId: number): Promise<void> {
     await this.store.sessions.delete(sessionId);
-    await this.onSessionEnded(sessionId).catch(() => {});
+    await this.ended(sessionId).catch(() => {});
+  }
+
+  /** Sessions deleted with their user; their sockets close as for any end. Rejects as `endAll`. */
+  async endedWithAccount(sessionIds: readonly number[]): Promise<void> {
+    await Promise.all(sessionIds.map((sessionId) => this.ended(sessionId)));
+  }
+
+  private async ended(sessionId: number): Promise<void> {
+    await Promise.all(this.endListeners.map((listener) => listener(sessionId)));
   }
 
   private newSecrets(familyKey: string): { pair: TokenPair; secrets: SessionSecrets } {

@@ -6,10 +6,11 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { createOpaqueToken } from '../auth/opaqueTokens.ts';
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
-import { recordLocation } from '../http/recordLocation.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
+import type { FriendshipChanges } from '../sharing/FriendshipChanges.ts';
+import { reportLocation } from '../sharing/reportLocation.ts';
+import type { SharingPolicy } from '../sharing/SharingPolicy.ts';
 import type { UserRow } from '../store/Database.ts';
-import type { FriendGraph } from '../store/FriendGraph.ts';
 import { isPostgresUrl } from '../store/openDatabase.ts';
 import type { Store } from '../store/Store.ts';
 
@@ -48,7 +49,8 @@ const walkingMs = 60_000;
 export interface DemoWorldOptions {
   store: Store;
   hub: RealtimeHub;
-  friendGraph: FriendGraph;
+  sharing: SharingPolicy;
+  friendships: FriendshipChanges;
   passwords: PasswordHasher;
   now: () => number;
   tickMs: number;
@@ -85,9 +87,7 @@ export class DemoWorld {
       const user = await this.ensureUser(person.email, person.name, createOpaqueToken());
       this.ids.set(person, user.id);
       if (person.behaviour !== 'invites') {
-        await store.friendships.add(account.id, user.id, createdAt);
-        // At start: a process that missed it has not read these friends yet.
-        await this.options.friendGraph.changed([account.id, user.id]).catch(() => {});
+        await this.options.friendships.befriend(account.id, user.id, createdAt);
       } else if (
         !(await store.friendships.areFriends(account.id, user.id)) &&
         (await store.invites.find(user.id, account.id)) === undefined
@@ -111,14 +111,16 @@ export class DemoWorld {
   }
 
   private async tick(): Promise<void> {
-    const { hub } = this.options;
+    const { hub, sharing } = this.options;
     const t = this.options.now();
     for (const [person, id] of this.ids) {
       const isWalking =
         person.behaviour === 'walks' ||
         (person.behaviour === 'pauses' && t % pauseCycleMs < walkingMs);
-      if (person.behaviour === 'pauses' && !isWalking) await hub.setPaused(id, true);
-      if (isWalking) await recordLocation(this.options, id, this.position(person, t));
+      if (person.behaviour === 'pauses' && !isWalking) {
+        hub.send(await sharing.setSocketPause(id, true, null));
+      }
+      if (isWalking) await reportLocation(this.options, id, this.position(person, t));
     }
   }
 

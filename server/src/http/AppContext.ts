@@ -11,8 +11,9 @@ import type { GoogleIdTokenVerifier } from '../auth/GoogleIdTokenVerifier.ts';
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { SessionService } from '../auth/SessionService.ts';
 import type { Bus } from '../bus/Bus.ts';
-import type { HeldPauses } from '../realtime/HeldPauses.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
+import type { FriendshipChanges } from '../sharing/FriendshipChanges.ts';
+import type { SharingPolicy } from '../sharing/SharingPolicy.ts';
 import type { FriendGraph } from '../store/FriendGraph.ts';
 import type { Store } from '../store/Store.ts';
 
@@ -25,12 +26,16 @@ export interface AppContext {
   passwords: PasswordHasher;
   /** Absent when no Google client id is configured: Google sign-in is then refused. */
   google: GoogleIdTokenVerifier | undefined;
+  /** Carries events to sockets; what to send comes from `sharing` and `friendships`. */
   hub: RealtimeHub;
   /** The other processes; a change they must learn of is refused while it is out of reach. */
   bus: Bus;
-  /** Read friends and hiding rules through this; tell it of every change to them. */
+  /** Read friends and hiding rules through this. */
   friendGraph: FriendGraph;
-  pauses: HeldPauses;
+  /** Every change to a friendship or a hiding rule goes through this. */
+  friendships: FriendshipChanges;
+  /** Pauses, and who hears what of a user. */
+  sharing: SharingPolicy;
   now: () => number;
   /** Search is by exact address, so guessing addresses stays slow too. */
   limits: RateLimiters;

@@ -14,7 +14,7 @@ import { requireLiveBus } from './requireLiveBus.ts';
 import { requireUser } from './requireUser.ts';
 
 export function accountRoutes(api: ApiInstance, context: AppContext): void {
-  const { store, sessions, passwords, hub, limits } = context;
+  const { store, sessions, passwords, friendships, limits } = context;
   const onRequest = requireUser(context);
   const preHandler = requireLiveBus(context);
 
@@ -63,26 +63,7 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
         );
       }
 
-      const erased = await store.transaction(async (tx) => {
-        const friendIds = await tx.friendships.friendIds(user.id);
-        const requestIds = await tx.invites.counterpartIds(user.id);
-        const sessionIds = await tx.sessions.idsOfUser(user.id);
-        // The cascades take sessions, friendships, requests, position and hidden-from rows.
-        await tx.users.delete(user.id);
-        return { friendIds, requestIds, sessionIds };
-      });
-      await Promise.all([
-        context.friendGraph.changed([user.id, ...erased.friendIds]),
-        ...erased.sessionIds.map((sessionId) => hub.closeSession(sessionId)),
-      ]);
-      await hub.userDeleted(user.id);
-      context.pauses.forget(user.id);
-      for (const friendId of erased.friendIds) {
-        hub.sendToUser(friendId, 'friend.removed', { user_id: user.id });
-      }
-      for (const otherId of erased.requestIds) {
-        hub.sendToUser(otherId, 'invite.cancelled', { user_id: user.id });
-      }
+      await friendships.eraseAccount(user.id);
       return reply.status(204).send(null);
     },
   );

@@ -14,8 +14,7 @@ import { requireLiveBus } from './requireLiveBus.ts';
 import { requireUser } from './requireUser.ts';
 
 export function friendsRoutes(api: ApiInstance, context: AppContext): void {
-  const { store, hub, friendGraph } = context;
-  const nowIso = () => new Date(context.now()).toISOString();
+  const { store, hub, friendGraph, friendships } = context;
   const onRequest = requireUser(context);
   const preHandler = requireLiveBus(context);
   const friendResponses = {
@@ -85,11 +84,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request, reply) => {
-      const friendId = await friendOf(request.userId, request.params.id);
-      if (await store.friendships.hide(request.userId, friendId, nowIso())) {
-        await friendGraph.changed([request.userId, friendId]);
-        hub.sendToUser(friendId, 'location.cleared', { user_id: request.userId });
-      }
+      await friendships.hide(request.userId, await friendOf(request.userId, request.params.id));
       return reply.status(204).send(null);
     },
   );
@@ -108,11 +103,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request, reply) => {
-      const friendId = await friendOf(request.userId, request.params.id);
-      if (await store.friendships.unhide(request.userId, friendId)) {
-        await friendGraph.changed([request.userId, friendId]);
-        hub.sendToUser(friendId, 'friend.location', { user_id: request.userId });
-      }
+      await friendships.show(request.userId, await friendOf(request.userId, request.params.id));
       return reply.status(204).send(null);
     },
   );
@@ -139,13 +130,9 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request, reply) => {
-      const friendId = Number(request.params.id);
-      if (!(await store.friendships.remove(request.userId, friendId))) {
+      if (!(await friendships.remove(request.userId, Number(request.params.id)))) {
         throw new HttpError(404, 'not_friends', 'This person is not in your friends list.');
       }
-      await friendGraph.changed([request.userId, friendId]);
-      hub.sendToUser(request.userId, 'friend.removed', { user_id: friendId });
-      hub.sendToUser(friendId, 'friend.removed', { user_id: request.userId });
       return reply.status(204).send(null);
     },
   );

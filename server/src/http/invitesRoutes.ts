@@ -8,7 +8,7 @@ import {
   signedInRefusals,
 } from '@orvilo/contract';
 
-import { isMissingReference } from '../store/Store.ts';
+import { isMissingReference, pairLock } from '../store/Store.ts';
 
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { HttpError } from './HttpError.ts';
@@ -18,9 +18,6 @@ import { requireUser } from './requireUser.ts';
 const inviteNotFound = () =>
   new HttpError(404, 'invite_not_found', 'This request is no longer open.');
 const userNotFound = () => new HttpError(404, 'user_not_found', 'This user does not exist.');
-
-/** Requests and friendships of two people change one at a time, whoever of them asks. */
-const pairLock = (a: number, b: number) => `people:${Math.min(a, b)}:${Math.max(a, b)}`;
 
 /** The other account was erased while this ran: as if it had been gone before. */
 function whenErased(error: unknown, gone: () => HttpError): never {
@@ -182,20 +179,9 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request, reply) => {
-      const recipientId = request.userId;
-      const senderId = Number(request.params.id);
-      await store
-        .transaction(
-          async (tx) => {
-            if (!(await tx.invites.delete(senderId, recipientId))) throw inviteNotFound();
-            await tx.friendships.add(recipientId, senderId, nowIso());
-          },
-          { locks: [pairLock(senderId, recipientId)] },
-        )
-        .catch((error: unknown) => whenErased(error, inviteNotFound));
-      await context.friendGraph.changed([recipientId, senderId]);
-      hub.sendToUser(senderId, 'invite.answered', { user_id: recipientId, accepted: true });
-      await hub.friendshipCreated(recipientId, senderId);
+      if (!(await context.friendships.accept(request.userId, Number(request.params.id)))) {
+        throw inviteNotFound();
+      }
       return reply.status(204).send(null);
     },
   );

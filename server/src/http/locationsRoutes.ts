@@ -7,12 +7,13 @@ import {
   signedInRefusals,
 } from '@orvilo/contract';
 
+import { reportLocation } from '../sharing/reportLocation.ts';
+
 import type { ApiInstance, AppContext } from './AppContext.ts';
-import { recordLocation } from './recordLocation.ts';
 import { requireUser } from './requireUser.ts';
 
 export function locationsRoutes(api: ApiInstance, context: AppContext): void {
-  const { store, hub } = context;
+  const { store, hub, sharing } = context;
   const onRequest = requireUser(context);
   const response = { 204: NoContent, ...errorResponses(signedInRefusals, bodyRefusals) };
 
@@ -30,9 +31,7 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request, reply) => {
       await context.limits.locationsByUser.hit(String(request.userId));
-      // A held pause covers every device of the user, also one whose app does not know of it.
-      if (context.pauses.isPaused(request.userId)) return reply.status(204).send(null);
-      await recordLocation(context, request.userId, request.body);
+      await reportLocation(context, request.userId, request.body);
       return reply.status(204).send(null);
     },
   );
@@ -50,9 +49,7 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request, reply) => {
       if (await store.locations.delete(request.userId, new Date(context.now()).toISOString())) {
-        await hub.notifyPositionAudience(request.userId, 'location.cleared', {
-          user_id: request.userId,
-        });
+        hub.send(await sharing.positionCleared(request.userId));
       }
       return reply.status(204).send(null);
     },

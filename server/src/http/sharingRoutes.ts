@@ -16,7 +16,7 @@ import { requireUser } from './requireUser.ts';
 const longestPauseMs = 7 * 24 * 60 * 60_000;
 
 export function sharingRoutes(api: ApiInstance, context: AppContext): void {
-  const { pauses } = context;
+  const { sharing, hub } = context;
   const onRequest = requireUser(context);
 
   // The app works out the end ("tomorrow 08:00" is in the user's time zone); the server holds
@@ -45,7 +45,7 @@ export function sharingRoutes(api: ApiInstance, context: AppContext): void {
           fields: { until: 'must be a time within the next 7 days' },
         });
       }
-      await pauses.pause(request.userId, untilMs);
+      hub.send(await sharing.holdPause(request.userId, untilMs));
       return { paused: true, until: untilMs === null ? null : new Date(untilMs).toISOString() };
     },
   );
@@ -62,7 +62,7 @@ export function sharingRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request, reply) => {
-      await pauses.resume(request.userId);
+      hub.send(await sharing.endHeldPause(request.userId));
       return reply.status(204).send(null);
     },
   );

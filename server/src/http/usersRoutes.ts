@@ -8,8 +8,6 @@ import {
   signedInRefusals,
 } from '@orvilo/contract';
 
-import { pauseData } from '../realtime/RealtimeHub.ts';
-
 import type { ApiInstance, AppContext } from './AppContext.ts';
 import { unauthorized } from './HttpError.ts';
 import { normalizeEmail } from './normalizeEmail.ts';
@@ -34,11 +32,11 @@ export function usersRoutes(api: ApiInstance, context: AppContext): void {
     async (request) => {
       const user = await store.users.findById(request.userId);
       if (user === undefined) throw unauthorized();
-      const pause = context.pauses.get(user.id);
+      const pause = context.sharing.heldPause(user.id);
       return {
         ...userJson(user),
         has_password: user.password_hash !== null,
-        ...(pause === undefined ? {} : { pause: pauseData(pause) }),
+        ...(pause === undefined ? {} : { pause }),
       };
     },
   );

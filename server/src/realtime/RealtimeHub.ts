@@ -2,33 +2,42 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import type { PauseState, ServerEventData, ServerEventName, ServerFrame } from '@orvilo/contract';
+import type { ServerEvent, ServerEventData, ServerEventName, ServerFrame } from '@orvilo/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
 import type { AuthenticatedSession } from '../auth/AuthenticatedSession.ts';
 import { type Bus, type BusHandlers, type ControlMessage, LocalBus } from '../bus/Bus.ts';
-import { InMemoryPauseRegistry, type PauseRegistry } from '../bus/PauseRegistry.ts';
 import { LocalPresence, type PresenceRegistry } from '../bus/PresenceRegistry.ts';
 
-import type { HeldPause } from './HeldPauses.ts';
+import type { Delivery } from './Delivery.ts';
+
+/**
+ * What the transport asks of the product's rules: it carries their news and decides nothing
+ * about who hears what.
+ */
+export interface RealtimeHooks {
+  /** Events a new socket of the user gets right after "ready" (read before it is sent). */
+  greeting(userId: number): Promise<ServerEvent[]>;
+  /** A frame of an authenticated socket that the transport does not answer itself. */
+  clientEvent(userId: number, socketId: string, type: string): Promise<Delivery[]>;
+  /** An authenticated socket closed. */
+  socketClosed(userId: number, socketId: string): Promise<void>;
+  /** The user's first socket on any process opened (true), or the last one closed (false). */
+  presenceChanged(userId: number, isOnline: boolean): Promise<Delivery[]>;
+  /** The bus is back after an outage (`isRestarted`: it lost what it kept meanwhile). */
+  busRestored(isRestarted: boolean): Promise<void>;
+}
 
 export interface RealtimeHubOptions {
   authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
-  friendIdsOf(userId: number): Promise<number[]>;
-  /** A pause the server holds (timed or until ended), beside the socket-held one here. */
-  heldPauseOf(userId: number): HeldPause | undefined;
-  /** The user's first socket here opened (true) or the last one closed (false). */
-  presenceChanged?(userId: number, isOnline: boolean): Promise<void>;
-  /** The friends that may receive the user's position events. */
-  positionAudienceOf(userId: number): Promise<number[]>;
+  hooks: RealtimeHooks;
   log: FastifyBaseLogger;
   /** How long a new socket may take to send a valid "auth" frame. */
   authTimeoutMs: number;
   /** How long an authenticated socket may stay silent; clients ping every 20 s. */
   idleTimeoutMs: number;
   limits?: Partial<RealtimeLimits>;
-  pauses?: PauseRegistry;
   /** Carries events to the sockets of other server processes; none without one. */
   bus?: Bus;
   presence?: PresenceRegistry;
@@ -80,15 +89,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** {paused: false} or {paused: true, until: ISO text or null for "until turned back on"}. */
-export function pauseData(pause: HeldPause | undefined): PauseState {
-  if (pause === undefined) return { paused: false };
-  return {
-    paused: true,
-    until: pause.untilMs === null ? null : new Date(pause.untilMs).toISOString(),
-  };
-}
-
 /** Closes with a code the peer can read if it still reads, and cuts it off soon after if not. */
 function closeHard(socket: WebSocket, code: number, reason: string): void {
   if (socket.readyState !== socket.OPEN) return;
@@ -98,29 +98,23 @@ function closeHard(socket: WebSocket, code: number, reason: string): void {
 
 /**
  * The WebSocket side of the server: each socket authenticates with its first frame, then
- * receives the events of its user. The hub also decides whether a paused user's report may be
- * shown, because pause state lives with the sockets.
+ * receives the events of its user, from this process and (through the bus) from the others.
+ * What a socket is told and whom its frames concern is for the hooks to say.
  */
 export class RealtimeHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly connectionsByUser = new Map<number, Set<Connection>>();
   private readonly connections = new Set<Connection>();
-  private readonly pauses: PauseRegistry;
   private readonly limits: RealtimeLimits;
   private readonly bus: Bus;
   private readonly presence: PresenceRegistry;
   private readonly sessionCheck: NodeJS.Timeout;
   private isCheckingSessions = false;
   private readonly departedCheck: NodeJS.Timeout;
-  /** Pauses held by a socket of this process, by user: they go back to the bus after an outage. */
-  private readonly pausedBySocket = new Map<number, string>();
-  /** Sockets that closed while their pause could not be released: socket id → user. */
-  private readonly pendingReleases = new Map<string, number>();
   /** Presence news that could not be sent (the bus was out of reach): online or not. */
   private readonly pendingPresence = new Map<number, boolean>();
 
   constructor(private readonly options: RealtimeHubOptions) {
-    this.pauses = options.pauses ?? new InMemoryPauseRegistry();
     this.limits = { ...defaultRealtimeLimits, ...options.limits };
     this.bus = options.bus ?? new LocalBus();
     this.presence =
@@ -136,7 +130,7 @@ export class RealtimeHub {
     try {
       for (const userId of await this.presence.departed()) {
         if (!this.connectionsByUser.has(userId))
-          await this.options.presenceChanged?.(userId, false);
+          this.send(await this.options.hooks.presenceChanged(userId, false));
       }
     } catch (error) {
       this.options.log.debug({ err: error }, 'realtime departed check failed');
@@ -144,8 +138,8 @@ export class RealtimeHub {
   }
 
   /**
-   * The bus is back: this process's sockets count again in the shared presence, their pauses
-   * hold again, and presence news that could not go out meanwhile goes out now.
+   * The bus is back: this process's sockets count again in the shared presence, presence news
+   * that could not go out meanwhile goes out now, and the hooks put back what they keep there.
    */
   private async restore(isRestarted: boolean): Promise<void> {
     const pending = new Map(this.pendingPresence);
@@ -166,16 +160,7 @@ export class RealtimeHub {
     for (const [userId, isOnline] of pending) {
       if (!isOnline && !this.connectionsByUser.has(userId)) this.announcePresence(userId, false);
     }
-    const releases = [...this.pendingReleases];
-    this.pendingReleases.clear();
-    for (const [socketId, userId] of releases) this.releasePause(userId, socketId);
-    await Promise.all(
-      [...this.pausedBySocket].map(async ([userId, socketId]) => {
-        if (!(await this.pauses.restore(userId, socketId, isRestarted))) {
-          this.pausedBySocket.delete(userId);
-        }
-      }),
-    );
+    await this.options.hooks.busRestored(isRestarted);
   }
 
   /**
@@ -223,14 +208,23 @@ export class RealtimeHub {
     this.sendToUsers([userId], type, data);
   }
 
-  /** Serialised once; the same text goes to every socket, here and on the other processes. */
   sendToUsers<K extends ServerEventName>(
     userIds: readonly number[],
     type: K,
     data: ServerEventData<K>,
   ): void {
+    this.sendEvent(userIds, { type, data } as ServerEvent);
+  }
+
+  /** Each delivery to its users' sockets, in order. */
+  send(deliveries: readonly Delivery[]): void {
+    for (const delivery of deliveries) this.sendEvent(delivery.to, delivery);
+  }
+
+  /** Serialised once; the same text goes to every socket, here and on the other processes. */
+  private sendEvent(userIds: readonly number[], event: ServerEvent): void {
     if (userIds.length === 0) return;
-    const frame = JSON.stringify({ type, data });
+    const frame = JSON.stringify({ type: event.type, data: event.data });
     this.deliver(userIds, frame);
     this.bus.publish(userIds, frame);
   }
@@ -259,100 +253,13 @@ export class RealtimeHub {
   private announcePresence(userId: number, isOnline: boolean): void {
     (isOnline ? this.presence.arrived(userId) : this.presence.left(userId))
       .then(async (hasChanged) => {
-        if (hasChanged) await this.options.presenceChanged?.(userId, isOnline);
+        if (hasChanged) this.send(await this.options.hooks.presenceChanged(userId, isOnline));
       })
       .catch((error: unknown) => {
         // Sent once the bus is back (`restore`).
         this.pendingPresence.set(userId, isOnline);
         this.options.log.debug({ err: error }, 'realtime could not announce presence');
       });
-  }
-
-  async notifyFriends<K extends ServerEventName>(
-    userId: number,
-    type: K,
-    data: ServerEventData<K>,
-  ): Promise<void> {
-    this.sendToUsers(await this.options.friendIdsOf(userId), type, data);
-  }
-
-  /** Position events go only to friends the user does not hide from. */
-  async notifyPositionAudience<K extends 'friend.location' | 'location.cleared'>(
-    userId: number,
-    type: K,
-    data: ServerEventData<K>,
-  ): Promise<void> {
-    this.sendToUsers(await this.options.positionAudienceOf(userId), type, data);
-  }
-
-  /** Paused by a socket or by a pause the server holds. */
-  private async pausedAmong(userIds: number[]): Promise<Set<number>> {
-    const paused = await this.pauses.pausedAmong(userIds);
-    for (const id of userIds) if (this.options.heldPauseOf(id) !== undefined) paused.add(id);
-    return paused;
-  }
-
-  /** `by` is the id of the socket that paused; null when no socket did (the demo world). */
-  async setPaused(userId: number, isPaused: boolean, by: string | null = null): Promise<void> {
-    // The registry says atomically whether this changed anything: two frames may race here.
-    const hasChanged = isPaused
-      ? await this.pauses.pause(userId, by)
-      : await this.pauses.resume(userId);
-    if (isPaused && by !== null) this.pausedBySocket.set(userId, by);
-    else this.pausedBySocket.delete(userId);
-    // Friends already see a held pause as paused.
-    if (!hasChanged || this.options.heldPauseOf(userId) !== undefined) return;
-    await this.notifyFriends(userId, 'friend.sharing', { user_id: userId, paused: isPaused });
-  }
-
-  /**
-   * A held pause started, moved or ended (`untilMs` undefined): the user's own devices learn
-   * the end time; friends learn the change unless a session pause already told them.
-   */
-  async heldPauseChanged(userId: number, pause: HeldPause | undefined): Promise<void> {
-    this.sendToUser(userId, 'pause.changed', pauseData(pause));
-    if ((await this.pauses.holder(userId)) !== undefined) return;
-    await this.notifyFriends(userId, 'friend.sharing', {
-      user_id: userId,
-      paused: pause !== undefined,
-    });
-  }
-
-  /**
-   * Whether a new report may be stored and shown. While the socket that paused is open the app
-   * is paused, so nothing it (or another device) reports reaches the friends. Once that socket
-   * is gone, a report ends the pause: an app that was closed while paused never sends
-   * "sharing.resumed".
-   */
-  async admitsReport(userId: number): Promise<boolean> {
-    const holder = await this.pauses.holder(userId);
-    if (typeof holder === 'string') return false;
-    if (holder === null) await this.setPaused(userId, false);
-    return true;
-  }
-
-  async locationReported(userId: number): Promise<void> {
-    await this.notifyPositionAudience(userId, 'friend.location', { user_id: userId });
-  }
-
-  /** Tells both sides of a new friendship, including whether the other one is paused. */
-  async friendshipCreated(userId: number, otherId: number): Promise<void> {
-    const paused = await this.pausedAmong([userId, otherId]);
-    for (const [to, about] of [
-      [userId, otherId],
-      [otherId, userId],
-    ]) {
-      this.sendToUser(to, 'friend.added', { user_id: about });
-      if (paused.has(about)) {
-        this.sendToUser(to, 'friend.sharing', { user_id: about, paused: true });
-      }
-    }
-  }
-
-  /** Forgets what is held about an erased account; its sockets close with its sessions. */
-  async userDeleted(userId: number): Promise<void> {
-    this.pausedBySocket.delete(userId);
-    await this.pauses.resume(userId);
   }
 
   /**
@@ -392,7 +299,7 @@ export class RealtimeHub {
   }
 
   /** A peer that does not take what it is sent is closed before its backlog grows without end. */
-  private send(connection: Connection, frame: ServerFrame): void {
+  private sendFrame(connection: Connection, frame: ServerFrame): void {
     this.sendText(connection, JSON.stringify(frame));
   }
 
@@ -448,8 +355,11 @@ export class RealtimeHub {
     this.connections.delete(connection);
     const userId = connection.session?.userId;
     if (userId === undefined) return;
-    if (this.pausedBySocket.get(userId) === connection.id) this.pausedBySocket.delete(userId);
-    this.releasePause(userId, connection.id);
+    this.options.hooks
+      .socketClosed(userId, connection.id)
+      .catch((error: unknown) =>
+        this.options.log.error({ err: error }, 'realtime could not release a pause'),
+      );
     const userConnections = this.connectionsByUser.get(userId);
     if (userConnections?.delete(connection) !== true) return;
     if (userConnections.size === 0) {
@@ -457,15 +367,6 @@ export class RealtimeHub {
       this.bus.unwatch(userId);
       this.announcePresence(userId, false);
     }
-  }
-
-  /** A pause held by a closed socket is held by nobody: the user's next report ends it. */
-  private releasePause(userId: number, socketId: string): void {
-    this.pauses.release(userId, socketId).catch((error: unknown) => {
-      // Released once the bus is back (`restore`); until then reports are refused anyway.
-      this.pendingReleases.set(socketId, userId);
-      this.options.log.debug({ err: error }, 'realtime could not release a pause');
-    });
   }
 
   private onFrame(connection: Connection, data: RawData): void {
@@ -485,17 +386,19 @@ export class RealtimeHub {
     // Only an authenticated socket's traffic proves it is alive; before that the auth deadline runs.
     connection.deadline.refresh();
     if (frame.type === 'ping') {
-      this.send(connection, { type: 'pong' });
-    } else if (frame.type === 'sharing.paused' || frame.type === 'sharing.resumed') {
-      this.setPaused(userId, frame.type === 'sharing.paused', connection.id).catch(
-        (error: unknown) =>
+      this.sendFrame(connection, { type: 'pong' });
+    } else {
+      this.options.hooks
+        .clientEvent(userId, connection.id, frame.type)
+        .then((deliveries) => this.send(deliveries))
+        .catch((error: unknown) =>
           this.options.log.error({ err: error }, 'realtime could not announce sharing'),
-      );
+        );
     }
   }
 
   private reject(connection: Connection): void {
-    this.send(connection, { type: 'error', data: { code: 'unauthorized' } });
+    this.sendFrame(connection, { type: 'error', data: { code: 'unauthorized' } });
     connection.socket.close(closeCodeUnauthorized, 'unauthorized');
   }
 
@@ -518,9 +421,9 @@ export class RealtimeHub {
       this.reject(connection);
       return;
     }
-    // Read before "ready", so that the pause states arrive right after it and before the answer
-    // to anything the client sends once ready.
-    const paused = await this.pausedAmong(await this.options.friendIdsOf(session.userId));
+    // Read before "ready", so that the greeting arrives right after it and before the answer to
+    // anything the client sends once ready.
+    const greeting = await this.options.hooks.greeting(session.userId);
     if (socket.readyState !== socket.OPEN) return;
     connection.session = session;
     let watching: Promise<void> | undefined;
@@ -541,15 +444,8 @@ export class RealtimeHub {
     }
     // "ready" only once events from other processes reach this one (or the bus is down).
     await Promise.race([watching, new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
-    this.send(connection, { type: 'ready', data: { user_id: session.userId } });
-    // A client forgets who is paused whenever its channel drops, so it learns it again here.
-    const heldPause = this.options.heldPauseOf(session.userId);
-    if (heldPause !== undefined) {
-      this.send(connection, { type: 'pause.changed', data: pauseData(heldPause) });
-    }
-    for (const friendId of paused) {
-      this.send(connection, { type: 'friend.sharing', data: { user_id: friendId, paused: true } });
-    }
+    this.sendFrame(connection, { type: 'ready', data: { user_id: session.userId } });
+    for (const event of greeting) this.sendFrame(connection, event);
     if (watching !== undefined && this.connectionsByUser.get(session.userId)?.has(connection)) {
       this.announcePresence(session.userId, true);
     }

@@ -23,9 +23,10 @@ interface Entry {
 
 /**
  * Each user's friends and who hides from whom, kept per process: every position report and every
- * friend list needs them, and they change only when a friendship or a hiding rule does. Whoever
- * changes one calls `changed` after the change is stored; that drops the entries here and, through
- * the bus, on every other process, before the events of the change go out.
+ * friend list needs them, and they change only when a friendship or a hiding rule does. Every
+ * such change (`FriendshipChanges`) calls `changed` after the change is stored; that drops the
+ * entries here and, through the bus, on every other process, before the events of the change go
+ * out.
  */
 export class FriendGraph {
   private readonly entries = new Map<number, Entry>();
@@ -60,6 +61,11 @@ export class FriendGraph {
   /** Friends who may see the user's position: the single place that decides who gets it. */
   async positionAudience(userId: number): Promise<number[]> {
     return (await this.links(userId)).filter((link) => !link.hiddenByMe).map((link) => link.id);
+  }
+
+  /** Friends whose position news the user may hear: those who do not hide from the user. */
+  async positionsVisibleTo(userId: number): Promise<number[]> {
+    return (await this.links(userId)).filter((link) => !link.hidesFromMe).map((link) => link.id);
   }
 
   /**

@@ -29,6 +29,10 @@ function backoff(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Requests and friendships of two people change one at a time, whoever of them asks. */
+export const pairLock = (a: number, b: number): string =>
+  `people:${Math.min(a, b)}:${Math.max(a, b)}`;
+
 export interface TransactionOptions {
   /**
    * Names of what the work checks and changes (say, a pair of users). Transactions that share

@@ -3,17 +3,21 @@ import type { LocationReport } from '@orvilo/contract';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { Store } from '../store/Store.ts';
 
+import type { SharingPolicy } from './SharingPolicy.ts';
+
 /**
  * Stores a user's newest position, stamped with the server's clock (a device clock may be off),
- * and tells the user's friends. POST /locations and the demo world both report through here.
- * While the user is paused the report is dropped: friends keep seeing the position from before.
+ * and tells the friends who may see it. POST /locations and the demo world both report through
+ * here. While the user is paused the report is dropped: friends keep the position from before.
  */
-export async function recordLocation(
-  deps: { store: Store; hub: RealtimeHub; now: () => number },
+export async function reportLocation(
+  deps: { store: Store; sharing: SharingPolicy; hub: RealtimeHub; now: () => number },
   userId: number,
   position: LocationReport,
 ): Promise<void> {
-  if (!(await deps.hub.admitsReport(userId))) return;
+  const { isAdmitted, news } = await deps.sharing.admitReport(userId);
+  deps.hub.send(news);
+  if (!isAdmitted) return;
   await deps.store.locations.upsert({
     user_id: userId,
     latitude: position.latitude,
@@ -23,5 +27,5 @@ export async function recordLocation(
     battery_level: position.battery?.level ?? null,
     battery_charging: position.battery ? (position.battery.charging ? 1 : 0) : null,
   });
-  await deps.hub.locationReported(userId);
+  deps.hub.send(await deps.sharing.reported(userId));
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Bus } from '../bus/Bus.ts';
 import type { Store } from '../store/Store.ts';
 
 export interface HeldPause {
@@ -13,8 +14,8 @@ export interface HeldPausesOptions {
   log: FastifyBaseLogger;
   /** How often ended pauses are looked for; an end is announced at most this late. */
   sweepMs: number;
-  /** Told when a pause started, changed or ended (`pause` undefined). */
-  onChanged(userId: number, pause: HeldPause | undefined): Promise<void>;
+  /** How the other processes learn of a change made here, for their copies. */
+  bus: Pick<Bus, 'control'>;
 }
 
 /**
@@ -35,11 +36,12 @@ export class HeldPauses {
 
   constructor(private readonly options: HeldPausesOptions) {}
 
-  async start(): Promise<void> {
+  /** Loads the pauses and starts looking for their ends; `onEnded` is told of each one here. */
+  async start(onEnded: (userId: number) => Promise<void>): Promise<void> {
     const rows = await this.options.store.users.heldPauses();
     for (const row of rows) this.untilByUser.set(row.id, parseInstant(row.paused_until));
     this.timer = setInterval(() => {
-      this.sweeping ??= this.sweep()
+      this.sweeping ??= this.sweep(onEnded)
         .catch((error: unknown) => this.options.log.warn({ err: error }, 'pause sweep failed'))
         .finally(() => (this.sweeping = undefined));
     }, this.options.sweepMs);
@@ -66,7 +68,7 @@ export class HeldPauses {
     const until = untilMs === null ? null : new Date(untilMs).toISOString();
     await this.written(() => this.options.store.users.setPause(userId, nowIso, until));
     this.untilByUser.set(userId, untilMs);
-    await this.options.onChanged(userId, { untilMs });
+    this.tellOthers(userId, untilMs);
   }
 
   /** True when a pause was held. */
@@ -74,7 +76,7 @@ export class HeldPauses {
     const wasHeld = this.isPaused(userId);
     this.untilByUser.delete(userId);
     await this.written(() => this.options.store.users.setPause(userId, null, null));
-    if (wasHeld) await this.options.onChanged(userId, undefined);
+    if (wasHeld) this.tellOthers(userId, undefined);
     return wasHeld;
   }
 
@@ -88,6 +90,11 @@ export class HeldPauses {
   forget(userId: number): void {
     this.changes += 1;
     this.untilByUser.delete(userId);
+  }
+
+  /** Best effort: every process reads the held pauses again at each sweep (every second). */
+  private tellOthers(userId: number, untilMs: number | null | undefined): void {
+    this.options.bus.control({ kind: 'held-pause', userId, untilMs }).catch(() => {});
   }
 
   private async written(write: () => Promise<void>): Promise<void> {
@@ -104,11 +111,12 @@ export class HeldPauses {
    * Ends the pauses whose time has passed (only the process whose update ends one tells), then
    * takes the database's list again, so that pauses set through other processes count here too.
    */
-  async sweep(): Promise<void> {
+  private async sweep(onEnded: (userId: number) => Promise<void>): Promise<void> {
     const nowIso = new Date(this.options.now()).toISOString();
     for (const userId of await this.options.store.users.endPausesBefore(nowIso)) {
       this.untilByUser.delete(userId);
-      await this.options.onChanged(userId, undefined);
+      this.tellOthers(userId, undefined);
+      await onEnded(userId);
     }
     const changesBefore = this.changes;
     if (this.writing > 0) return;
