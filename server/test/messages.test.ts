@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { localizedMessage, messageLanguage } from '../src/http/messages.ts';
+import {
+  type ErrorCode,
+  errorCodes,
+  type ErrorMessage,
+  errorText,
+  type MessageParameters,
+  messageLanguage,
+} from '../src/http/messages.ts';
 
 import { register, startTestServer, type TestServer } from './support/testServer.ts';
 
@@ -38,24 +43,32 @@ describe('messages in the language of the request', () => {
   after(() => server.close());
 
   async function send(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'PUT',
     url: string,
     language: string | undefined,
     body?: Record<string, unknown>,
+    token?: string,
   ) {
     const response = await server.app.inject({
       method,
       url: `/api${url}`,
-      headers: language === undefined ? {} : { 'accept-language': language },
+      headers: {
+        ...(language === undefined ? {} : { 'accept-language': language }),
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
       ...(body === undefined ? {} : { payload: body }),
     });
     return {
       status: response.statusCode,
-      error: (JSON.parse(response.body) as { error: { code: string; message: string } }).error,
+      error: (
+        JSON.parse(response.body) as {
+          error: { code: string; message: string; fields?: Record<string, string> };
+        }
+      ).error,
     };
   }
 
-  test('a wrong password, an existing e-mail, a bad body and an unknown path answer in Arabic', async () => {
+  test('a wrong password, an existing e-mail, a bad body, an unknown path, a foreign list and a missing sign-in answer in Arabic', async () => {
     const ada = await register(server.app, 'Ada');
     const cases: Array<[string, () => ReturnType<typeof send>, string]> = [
       [
@@ -75,12 +88,26 @@ describe('messages in the language of the request', () => {
       ],
       ['bad body', () => send('POST', '/auth/login', 'ar', { email: 1 }), 'validation_failed'],
       ['unknown path', () => send('GET', '/no-such-thing', 'ar'), 'not_found'],
+      [
+        "another user's requests",
+        () => send('GET', `/invites/${ada.id + 1}`, 'ar', undefined, ada.token),
+        'forbidden',
+      ],
+      [
+        'Google sign-in without a client id',
+        () => send('POST', '/auth', 'ar', { id_token: 'x' }),
+        'google_unavailable',
+      ],
     ];
     for (const [name, run, code] of cases) {
       const { error } = await run();
       assert.equal(error.code, code, name);
       assert.match(error.message, /[\u0600-\u06ff]/, `${name}: ${error.message}`);
-      assert.doesNotMatch(error.message, /[A-Za-z]{3}/, `${name}: ${error.message}`);
+      assert.doesNotMatch(
+        error.message.replace('Google', ''),
+        /[A-Za-z]{3}/,
+        `${name}: ${error.message}`,
+      );
     }
   });
 
@@ -96,28 +123,86 @@ describe('messages in the language of the request', () => {
     }
   });
 
-  test('every message a client is shown (4xx) has its Arabic form', () => {
-    const sources = join(import.meta.dirname, '..', 'src');
-    const files = readdirSync(sources, { recursive: true, encoding: 'utf8' }).filter((name) =>
-      name.endsWith('.ts'),
-    );
-    const thrown = /new HttpError\(\s*(4\d\d),\s*'([\w.]+)',\s*(['"`])(.+?)\3/gs;
-    const found: string[] = [];
-    for (const file of files) {
-      const text = readFileSync(join(sources, file), 'utf8');
-      for (const [, , code, , message] of text.matchAll(thrown)) {
-        found.push(code);
-        assert.notEqual(localizedMessage(code, message, 'ar'), message, `${code}: ${message}`);
+  test('the fields of a refused body are worded in Arabic too, with their limits', async () => {
+    const cases: Array<[string, Record<string, unknown>, Record<string, RegExp>]> = [
+      ['nothing', {}, { email: /^مطلوب$/, password: /^مطلوب$/, name: /^مطلوب$/ }],
+      [
+        'a short password and a name of blanks',
+        { email: 'sam@example.com', password: 'short', name: '   ' },
+        { password: /^[^A-Za-z]*8[^A-Za-z]*$/, name: /^[^A-Za-z]+$/ },
+      ],
+      [
+        'wrong types',
+        { email: 1, password: true, name: 'Sam' },
+        { email: /^[^A-Za-z]+$/, password: /^[^A-Za-z]+$/ },
+      ],
+    ];
+    for (const [name, body, expected] of cases) {
+      const { status, error } = await send('POST', '/auth/register', 'ar', body);
+      assert.equal(status, 400, name);
+      assert.deepEqual(Object.keys(error.fields ?? {}).sort(), Object.keys(expected).sort(), name);
+      for (const [field, pattern] of Object.entries(expected)) {
+        const text = error.fields?.[field] ?? '';
+        assert.match(text, pattern, `${name}: ${field} says ${text}`);
+        assert.match(text, /[\u0600-\u06ff]/, `${name}: ${field} says ${text}`);
       }
     }
-    assert.ok(found.includes('invalid_credentials') && found.includes('email_taken'));
+    const sam = await register(server.app, 'Sam');
+    const pause = await send(
+      'PUT',
+      '/sharing/pause',
+      'ar',
+      { until: '2001-01-01T00:00:00Z' },
+      sam.token,
+    );
+    assert.equal(pause.status, 400);
+    assert.match(pause.error.fields?.until ?? '', /[\u0600-\u06ff]/);
   });
 
-  test('a message whose English has changed since it was translated stays English', () => {
-    assert.equal(
-      localizedMessage('invalid_credentials', 'Wrong password.', 'ar'),
-      'Wrong password.',
+  // Codes whose words depend on the case, with every case.
+  const variants: { [C in ErrorCode]?: Array<MessageParameters<C>[0]> } = {
+    google_unavailable: [{ isConfigured: true }, { isConfigured: false }],
+    forbidden: [{ what: 'requests' }, { what: 'file' }],
+  };
+  const everyMessage = (): ErrorMessage[] =>
+    errorCodes.flatMap((code) =>
+      (variants[code] ?? [undefined]).map(
+        (parameters) =>
+          ({ code, parameters: parameters === undefined ? [] : [parameters] }) as ErrorMessage,
+      ),
     );
-    assert.equal(localizedMessage('no_such_code', 'Something new.', 'ar'), 'Something new.');
+
+  test('every code is worded in English and in Arabic', () => {
+    for (const message of everyMessage()) {
+      const [english, arabic] = [errorText(message, 'en'), errorText(message, 'ar')];
+      const label = JSON.stringify(message);
+      assert.match(english, /^[A-Z].*\.$/, label);
+      assert.notEqual(arabic, english, label);
+      assert.match(arabic, /[\u0600-\u06ff]/, label);
+      // Only names stay in Latin letters: Google, and the media type to send.
+      const latin = arabic.replace(/Google|application\/json/g, '');
+      assert.doesNotMatch(latin, /[A-Za-z]/, `${label}: ${arabic}`);
+    }
+  });
+
+  test('every code the API document lists has its words', async () => {
+    const document = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{
+      paths: Record<string, Record<string, { responses: Record<string, { description: string }> }>>;
+    }>();
+    const listed = new Set<string>();
+    for (const operations of Object.values(document.paths)) {
+      for (const { responses } of Object.values(operations)) {
+        for (const [status, { description }] of Object.entries(responses)) {
+          if (Number(status) < 400) continue;
+          for (const [, code] of description.matchAll(/`(\w+)`/g)) listed.add(code);
+        }
+      }
+    }
+    assert.ok(listed.has('invalid_credentials') && listed.has('not_friends'));
+    const known = new Set<string>(errorCodes);
+    assert.deepEqual(
+      [...listed].filter((code) => !known.has(code)),
+      [],
+    );
   });
 });

@@ -9,7 +9,7 @@ export interface RateLimit {
 }
 
 export const rateLimited = (retryAfterMs: number): HttpError =>
-  new HttpError(429, 'rate_limited', 'Too many attempts. Please wait a moment.', {
+  new HttpError(429, 'rate_limited', {
     headers: { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
   });
 

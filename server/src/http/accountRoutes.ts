@@ -53,14 +53,10 @@ export function accountRoutes(api: ApiInstance, context: AppContext): void {
           (await passwords.verify(body.password, user.password_hash, request.ip));
         if (!isValid) {
           await limits.signInFailuresByEmailAndAddress.count(fromHere);
-          throw new HttpError(400, 'password_incorrect', 'The password is not correct.');
+          throw new HttpError(400, 'password_incorrect');
         }
       } else if (body.email === undefined || normalizeEmail(body.email) !== user.email) {
-        throw new HttpError(
-          400,
-          'confirmation_mismatch',
-          "Type your account's e-mail address to confirm.",
-        );
+        throw new HttpError(400, 'confirmation_mismatch');
       }
 
       await friendships.eraseAccount(user.id);

@@ -20,7 +20,7 @@ import { cleanName } from './withNameRules.ts';
 
 const invalidCredentials = () =>
   // 400, not 401: a 401 would send the app into its token refresh instead of showing this text.
-  new HttpError(400, 'invalid_credentials', 'The e-mail address or password is not correct.');
+  new HttpError(400, 'invalid_credentials');
 
 const rateLimited = { 429: ['rate_limited'] } as const;
 
@@ -55,11 +55,7 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
         created_at: nowIso(),
       });
       if (user === undefined) {
-        throw new HttpError(
-          400,
-          'email_taken',
-          'An account with this e-mail address already exists.',
-        );
+        throw new HttpError(400, 'email_taken');
       }
       return reply.status(201).send(await sessions.issue(user.id));
     },
@@ -125,11 +121,7 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request) => {
       if (context.google === undefined) {
-        throw new HttpError(
-          400,
-          'google_unavailable',
-          'Google sign-in is not available on this server.',
-        );
+        throw new HttpError(400, 'google_unavailable', { parameters: { isConfigured: false } });
       }
       let identity: GoogleIdentity | undefined;
       try {
@@ -137,10 +129,10 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
       } catch (error) {
         if (!(error instanceof GoogleKeysUnavailableError)) throw error;
         request.log.warn({ err: error.cause }, 'google keys unavailable');
-        throw new HttpError(503, 'google_unavailable', 'Google sign-in is unavailable right now.');
+        throw new HttpError(503, 'google_unavailable', { parameters: { isConfigured: true } });
       }
       if (identity === undefined) {
-        throw new HttpError(400, 'google_token_invalid', 'Google sign-in could not be verified.');
+        throw new HttpError(400, 'google_token_invalid');
       }
       const known = await store.users.findByGoogleSub(identity.sub);
       if (known !== undefined) return sessions.issue(known.id);
@@ -149,11 +141,7 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
       // An address registered with a password is not taken over by whoever holds the Google
       // account: nothing proved that the password account's owner is that person.
       if ((await store.users.findByEmail(email)) !== undefined) {
-        throw new HttpError(
-          400,
-          'email_registered_with_password',
-          'This e-mail address already has an account. Sign in with your password.',
-        );
+        throw new HttpError(400, 'email_registered_with_password');
       }
       const created = await store.users.insert({
         email,
@@ -187,11 +175,7 @@ export function authRoutes(api: ApiInstance, context: AppContext): void {
     async (request) => {
       const pair = await sessions.refresh(request.body.refresh_token);
       if (pair === undefined) {
-        throw new HttpError(
-          401,
-          'invalid_refresh_token',
-          'Your session has ended. Please sign in again.',
-        );
+        throw new HttpError(401, 'invalid_refresh_token');
       }
       return pair;
     },

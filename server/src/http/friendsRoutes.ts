@@ -111,7 +111,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
   async function friendOf(userId: number, id: string): Promise<number> {
     const friendId = Number(id);
     if (!(await store.friendships.areFriends(userId, friendId))) {
-      throw new HttpError(404, 'not_friends', 'This person is not in your friends list.');
+      throw new HttpError(404, 'not_friends');
     }
     return friendId;
   }
@@ -131,7 +131,7 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request, reply) => {
       if (!(await friendships.remove(request.userId, Number(request.params.id)))) {
-        throw new HttpError(404, 'not_friends', 'This person is not in your friends list.');
+        throw new HttpError(404, 'not_friends');
       }
       return reply.status(204).send(null);
     },

@@ -15,9 +15,8 @@ import { HttpError } from './HttpError.ts';
 import { requireLiveBus } from './requireLiveBus.ts';
 import { requireUser } from './requireUser.ts';
 
-const inviteNotFound = () =>
-  new HttpError(404, 'invite_not_found', 'This request is no longer open.');
-const userNotFound = () => new HttpError(404, 'user_not_found', 'This user does not exist.');
+const inviteNotFound = () => new HttpError(404, 'invite_not_found');
+const userNotFound = () => new HttpError(404, 'user_not_found');
 
 /** The other account was erased while this ran: as if it had been gone before. */
 function whenErased(error: unknown, gone: () => HttpError): never {
@@ -55,7 +54,7 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request) => {
       if (Number(request.params.id) !== request.userId) {
-        throw new HttpError(403, 'forbidden', 'You can only read your own requests.');
+        throw new HttpError(403, 'forbidden', { parameters: { what: 'requests' } });
       }
       const [incoming, outgoing] = await Promise.all([
         store.invites.incoming(request.userId),
@@ -103,14 +102,10 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
       const recipientId = Number(request.params.id);
       await limits.invitesBySender.hit(String(senderId));
       if (recipientId === senderId) {
-        throw new HttpError(400, 'invite_self', 'You cannot send a request to yourself.');
+        throw new HttpError(400, 'invite_self');
       }
       if (await limits.inviteAfterDecline.isUsedUp(`${senderId}>${recipientId}`)) {
-        throw new HttpError(
-          400,
-          'invite_declined_recently',
-          'You cannot send this person a request right now. Please try again tomorrow.',
-        );
+        throw new HttpError(400, 'invite_declined_recently');
       }
       await store
         .transaction(
@@ -118,21 +113,13 @@ export function invitesRoutes(api: ApiInstance, context: AppContext): void {
             const recipient = await tx.users.findById(recipientId);
             if (recipient === undefined) throw userNotFound();
             if (await tx.friendships.areFriends(senderId, recipientId)) {
-              throw new HttpError(400, 'already_friends', 'You are already friends.');
+              throw new HttpError(400, 'already_friends');
             }
             if ((await tx.invites.find(senderId, recipientId)) !== undefined) {
-              throw new HttpError(
-                400,
-                'invite_pending',
-                'You have already sent this person a request.',
-              );
+              throw new HttpError(400, 'invite_pending');
             }
             if ((await tx.invites.find(recipientId, senderId)) !== undefined) {
-              throw new HttpError(
-                400,
-                'invite_received',
-                'This person has already sent you a request.',
-              );
+              throw new HttpError(400, 'invite_received');
             }
             await tx.invites.insert(senderId, recipientId, nowIso());
           },

@@ -1,6 +1,8 @@
 /** The languages the server words its error messages in. */
 export type MessageLanguage = 'en' | 'ar';
 
+type Texts = Readonly<Record<MessageLanguage, string>>;
+
 const qualityPattern = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/;
 
 /**
@@ -24,11 +26,21 @@ export function messageLanguage(header: string | string[] | undefined): MessageL
   return best?.tag.split('-')[0] === 'ar' ? 'ar' : 'en';
 }
 
+const sessionEnded: Texts = {
+  en: 'Your session has ended. Please sign in again.',
+  ar: 'انتهت جلستك. يُرجى تسجيل الدخول مرة أخرى.',
+};
+
+const unavailable: Texts = {
+  en: 'The service is unavailable at the moment. Please try again.',
+  ar: 'الخدمة غير متاحة في الوقت الحالي. يُرجى المحاولة مرة أخرى.',
+};
+
 /**
- * The Arabic of each message a client is shown, by error code, with the English it translates:
- * when the English of a code changes, it is answered in English until its Arabic follows.
+ * The message of every error code, in every language. A code whose words depend on the case
+ * takes parameters; the throw site names the code and its parameters, never the words.
  */
-const arabicByCode: Readonly<Record<string, { readonly en: string; readonly ar: string }>> = {
+const errorMessages = {
   bad_request: { en: 'The request could not be read.', ar: 'تعذّرت قراءة الطلب.' },
   not_found: { en: 'Not found.', ar: 'غير موجود.' },
   uri_too_long: { en: 'The address is too long.', ar: 'العنوان طويل جدًا.' },
@@ -43,20 +55,17 @@ const arabicByCode: Readonly<Record<string, { readonly en: string; readonly ar: 
     en: 'Send the body as application/json.',
     ar: 'أرسل محتوى الطلب بصيغة application/json.',
   },
+  range_not_satisfiable: {
+    en: 'This part of the file does not exist.',
+    ar: 'هذا الجزء من الملف غير موجود.',
+  },
   validation_failed: { en: 'Some fields are not valid.', ar: 'بعض الحقول غير صالحة.' },
   internal_error: { en: 'Something went wrong.', ar: 'حدث خطأ ما.' },
-  service_unavailable: {
-    en: 'The service is unavailable at the moment. Please try again.',
-    ar: 'الخدمة غير متاحة في الوقت الحالي. يُرجى المحاولة مرة أخرى.',
-  },
-  unauthorized: {
-    en: 'Your session has ended. Please sign in again.',
-    ar: 'انتهت جلستك. يُرجى تسجيل الدخول مرة أخرى.',
-  },
-  invalid_refresh_token: {
-    en: 'Your session has ended. Please sign in again.',
-    ar: 'انتهت جلستك. يُرجى تسجيل الدخول مرة أخرى.',
-  },
+  service_unavailable: unavailable,
+  database_unavailable: unavailable,
+  bus_unavailable: unavailable,
+  unauthorized: sessionEnded,
+  invalid_refresh_token: sessionEnded,
   rate_limited: {
     en: 'Too many attempts. Please wait a moment.',
     ar: 'محاولات كثيرة جدًا. يُرجى الانتظار قليلًا.',
@@ -73,10 +82,17 @@ const arabicByCode: Readonly<Record<string, { readonly en: string; readonly ar: 
     en: 'This e-mail address already has an account. Sign in with your password.',
     ar: 'لهذا البريد الإلكتروني حساب بالفعل. سجّل الدخول بكلمة المرور.',
   },
-  google_unavailable: {
-    en: 'Google sign-in is not available on this server.',
-    ar: 'تسجيل الدخول عبر Google غير متاح على هذا الخادم.',
-  },
+  /** Not set up on this server, or set up but Google's keys cannot be fetched now. */
+  google_unavailable: ({ isConfigured }: { isConfigured: boolean }): Texts =>
+    isConfigured
+      ? {
+          en: 'Google sign-in is unavailable right now.',
+          ar: 'تسجيل الدخول عبر Google غير متاح الآن.',
+        }
+      : {
+          en: 'Google sign-in is not available on this server.',
+          ar: 'تسجيل الدخول عبر Google غير متاح على هذا الخادم.',
+        },
   google_token_invalid: {
     en: 'Google sign-in could not be verified.',
     ar: 'تعذّر التحقق من تسجيل الدخول عبر Google.',
@@ -86,7 +102,11 @@ const arabicByCode: Readonly<Record<string, { readonly en: string; readonly ar: 
     en: "Type your account's e-mail address to confirm.",
     ar: 'اكتب البريد الإلكتروني لحسابك للتأكيد.',
   },
-  forbidden: { en: 'You can only read your own requests.', ar: 'يمكنك قراءة طلباتك فقط.' },
+  /** Another user's requests, or a file outside the web build. */
+  forbidden: ({ what }: { what: 'requests' | 'file' }): Texts =>
+    what === 'requests'
+      ? { en: 'You can only read your own requests.', ar: 'يمكنك قراءة طلباتك فقط.' }
+      : { en: 'This is not yours to read.', ar: 'لا يحق لك قراءة هذا.' },
   invite_not_found: { en: 'This request is no longer open.', ar: 'لم يعد هذا الطلب قائمًا.' },
   invite_self: { en: 'You cannot send a request to yourself.', ar: 'لا يمكنك إرسال طلب إلى نفسك.' },
   invite_pending: {
@@ -107,11 +127,103 @@ const arabicByCode: Readonly<Record<string, { readonly en: string; readonly ar: 
     en: 'This person is not in your friends list.',
     ar: 'هذا الشخص ليس في قائمة أصدقائك.',
   },
+} satisfies Record<string, Texts | ((parameters: never) => Texts)>;
+
+export type ErrorCode = keyof typeof errorMessages;
+
+/** What a code's message needs: its parameters, or nothing. */
+export type MessageParameters<C extends ErrorCode> = (typeof errorMessages)[C] extends (
+  parameters: infer P,
+) => Texts
+  ? [parameters: P]
+  : [];
+
+/** A code with what its message needs, as a throw site names it. */
+export type ErrorMessage = {
+  [C in ErrorCode]: { code: C; parameters: MessageParameters<C> };
+}[ErrorCode];
+
+export function errorText({ code, parameters }: ErrorMessage, language: MessageLanguage): string {
+  const entry = errorMessages[code] as Texts | ((...parameters: unknown[]) => Texts);
+  return (typeof entry === 'function' ? entry(...parameters) : entry)[language];
+}
+
+/** Every error code, for the checks that each one is worded in every language. */
+export const errorCodes = Object.keys(errorMessages) as ErrorCode[];
+
+/** What is wrong with one field of a request, as the validation found it. */
+export type FieldProblem =
+  | { kind: 'required' }
+  | { kind: 'type'; type: string }
+  | { kind: 'empty' }
+  | { kind: 'tooShort'; limit: number }
+  | { kind: 'tooLong'; limit: number }
+  | { kind: 'tooSmall'; limit: number }
+  | { kind: 'tooLarge'; limit: number }
+  | { kind: 'invalid' }
+  | { kind: 'brokenCharacters' }
+  | { kind: 'controlCharacters' }
+  | { kind: 'nothingVisible' }
+  | { kind: 'nulCharacter' }
+  | { kind: 'pauseEnd' }
+  /** A rule with no wording of its own: the validator's English, when it gave one. */
+  | { kind: 'other'; english: string | undefined };
+
+// A JSON type's name, as a client reading a field's message would know it.
+const typeNamesInArabic: Readonly<Record<string, string>> = {
+  string: 'نص',
+  number: 'رقم',
+  integer: 'عدد صحيح',
+  boolean: 'قيمة منطقية',
+  object: 'كائن',
+  array: 'مصفوفة',
+  null: 'null',
 };
 
-/** The message of an error body in the request's language. */
-export function localizedMessage(code: string, english: string, language: MessageLanguage): string {
-  if (language === 'en') return english;
-  const entry = arabicByCode[code];
-  return entry !== undefined && entry.en === english ? entry.ar : english;
+const fieldMessages: {
+  [K in FieldProblem['kind']]: (problem: Extract<FieldProblem, { kind: K }>) => Texts;
+} = {
+  required: () => ({ en: 'is required', ar: 'مطلوب' }),
+  type: ({ type }) => ({
+    en: `must be of type ${type}`,
+    ar: `يجب أن يكون من نوع ${typeNamesInArabic[type] ?? type}`,
+  }),
+  empty: () => ({ en: 'must not be empty', ar: 'يجب ألا يكون فارغًا' }),
+  tooShort: ({ limit }) => ({
+    en: `must be at least ${limit} characters long`,
+    ar: `يجب ألا يقل طوله عن ${limit} حرفًا`,
+  }),
+  tooLong: ({ limit }) => ({
+    en: `must be at most ${limit} characters long`,
+    ar: `يجب ألا يزيد طوله عن ${limit} حرفًا`,
+  }),
+  tooSmall: ({ limit }) => ({ en: `must be at least ${limit}`, ar: `يجب ألا يقل عن ${limit}` }),
+  tooLarge: ({ limit }) => ({ en: `must be at most ${limit}`, ar: `يجب ألا يزيد عن ${limit}` }),
+  invalid: () => ({ en: 'is not valid', ar: 'غير صالح' }),
+  brokenCharacters: () => ({
+    en: 'must not contain broken characters',
+    ar: 'يجب ألا يحتوي على أحرف مشوّهة',
+  }),
+  controlCharacters: () => ({
+    en: 'must not contain control or text-direction characters',
+    ar: 'يجب ألا يحتوي على أحرف تحكم أو أحرف اتجاه النص',
+  }),
+  nothingVisible: () => ({
+    en: 'must contain a visible character',
+    ar: 'يجب أن يحتوي على حرف ظاهر واحد على الأقل',
+  }),
+  other: ({ english }) => ({ en: english ?? 'is not valid', ar: 'غير صالح' }),
+  nulCharacter: () => ({
+    en: 'must not contain NUL characters',
+    ar: 'يجب ألا يحتوي على محرف NUL',
+  }),
+  pauseEnd: () => ({
+    en: 'must be a time within the next 7 days',
+    ar: 'يجب أن يكون وقتًا خلال الأيام السبعة القادمة',
+  }),
+};
+
+export function fieldText(problem: FieldProblem, language: MessageLanguage): string {
+  const wording = fieldMessages[problem.kind] as (problem: FieldProblem) => Texts;
+  return wording(problem)[language];
 }

@@ -30,8 +30,8 @@ export function refuseNulCharacters(app: FastifyInstance): void {
     pathsWithNul(request.params, '', found);
     if (found.length === 0) return;
     const fields = Object.fromEntries(
-      found.map((path) => [path, 'must not contain NUL characters']),
+      found.map((path) => [path, { kind: 'nulCharacter' } as const]),
     );
-    throw new HttpError(400, 'validation_failed', 'Some fields are not valid.', { fields });
+    throw new HttpError(400, 'validation_failed', { fields });
   });
 }

@@ -41,9 +41,7 @@ export function sharingRoutes(api: ApiInstance, context: AppContext): void {
         untilMs !== null &&
         (Number.isNaN(untilMs) || untilMs <= now || untilMs > now + longestPauseMs)
       ) {
-        throw new HttpError(400, 'validation_failed', 'Some fields are not valid.', {
-          fields: { until: 'must be a time within the next 7 days' },
-        });
+        throw new HttpError(400, 'validation_failed', { fields: { until: { kind: 'pauseEnd' } } });
       }
       hub.send(await sharing.holdPause(request.userId, untilMs));
       return { paused: true, until: untilMs === null ? null : new Date(untilMs).toISOString() };

@@ -33,7 +33,6 @@ export function isUnavailable(error: unknown): boolean {
   return unavailableMessages.test(error.message);
 }
 
-export const serviceUnavailable = (code = 'service_unavailable'): HttpError =>
-  new HttpError(503, code, 'The service is unavailable at the moment. Please try again.', {
-    headers: { 'retry-after': '5' },
-  });
+export const serviceUnavailable = (
+  code: 'service_unavailable' | 'database_unavailable' | 'bus_unavailable' = 'service_unavailable',
+): HttpError => new HttpError(503, code, { headers: { 'retry-after': '5' } });

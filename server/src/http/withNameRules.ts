@@ -14,11 +14,18 @@ const forbidden = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 /** What shows nothing: blanks, format characters (zero-width and the like), fillers. */
 const invisible = /[\p{White_Space}\p{Cf}\p{M}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
+export const nameProblemKinds = [
+  'brokenCharacters',
+  'controlCharacters',
+  'nothingVisible',
+] as const;
+export type NameProblem = (typeof nameProblemKinds)[number];
+
 /** Why a name would be refused, or undefined when it is fine. */
-export function nameProblem(name: string): string | undefined {
-  if (loneSurrogate.test(name)) return 'must not contain broken characters';
-  if (forbidden.test(name)) return 'must not contain control or text-direction characters';
-  if (name.replace(invisible, '').length === 0) return 'must contain a visible character';
+export function nameProblem(name: string): NameProblem | undefined {
+  if (loneSurrogate.test(name)) return 'brokenCharacters';
+  if (forbidden.test(name)) return 'controlCharacters';
+  if (name.replace(invisible, '').length === 0) return 'nothingVisible';
   return undefined;
 }
 
@@ -30,7 +37,7 @@ export function withNameRules(ajv: Ajv): Ajv {
   const check: Check = (isName, data) => {
     const problem = isName ? nameProblem(data) : undefined;
     check.errors =
-      problem === undefined ? [] : [{ keyword: 'displayName', params: {}, message: problem }];
+      problem === undefined ? [] : [{ keyword: 'displayName', params: { problem }, message: '' }];
     return problem === undefined;
   };
   ajv.addKeyword({
