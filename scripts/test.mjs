@@ -18,6 +18,7 @@ const steps = [
   ['lint server', 'npm', ['run', 'lint', '-w', 'server']],
   ['lint e2e', 'npm', ['run', 'lint', '-w', 'e2e']],
   ['import boundaries mobile', 'npm', ['run', 'boundaries', '-w', 'mobile']],
+  ['import boundaries server', 'npm', ['run', 'boundaries', '-w', 'server']],
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
   ['tests contract', 'npm', ['run', 'test', '-w', 'contract']],
