@@ -358,7 +358,7 @@ export class RealtimeHub {
     this.options.hooks
       .socketClosed(userId, connection.id)
       .catch((error: unknown) =>
-        this.options.log.error({ err: error }, 'realtime could not release a pause'),
+        this.options.log.error({ err: error }, 'realtime could not close a socket'),
       );
     const userConnections = this.connectionsByUser.get(userId);
     if (userConnections?.delete(connection) !== true) return;
@@ -392,7 +392,7 @@ export class RealtimeHub {
         .clientEvent(userId, connection.id, frame.type)
         .then((deliveries) => this.send(deliveries))
         .catch((error: unknown) =>
-          this.options.log.error({ err: error }, 'realtime could not announce sharing'),
+          this.options.log.error({ err: error }, 'realtime could not handle a frame'),
         );
     }
   }
