@@ -3,7 +3,11 @@ import type { RedisBus } from './RedisBus.ts';
 
 // A set per user of the processes that hold a socket of theirs. Members whose process stopped
 // renewing its liveness key died with their sockets and are dropped as they are met.
-const liveCountScript = `
+// Leaving is one step: two processes whose last sockets of a user close together would otherwise
+// both take their own entry off before either counts, both count none, and both announce it.
+const leaveScript = `
+redis.call('SREM', KEYS[1], ARGV[2])
+redis.call('SREM', KEYS[2], ARGV[3])
 local alive = 0
 for _, process in ipairs(redis.call('SMEMBERS', KEYS[1])) do
   if redis.call('EXISTS', ARGV[1] .. process) == 1 then alive = alive + 1
@@ -69,7 +73,13 @@ interface PresenceCommands {
     usersPrefix: string,
     onlinePrefix: string,
   ): Promise<string[]>;
-  presenceLiveCount(key: string, livenessPrefix: string): Promise<number>;
+  presenceLeave(
+    key: string,
+    usersKey: string,
+    livenessPrefix: string,
+    processId: string,
+    userId: number,
+  ): Promise<number>;
   presenceOnline(...args: Array<string | number>): Promise<number[]>;
 }
 
@@ -80,7 +90,7 @@ export class RedisPresence implements PresenceRegistry {
   constructor(private readonly bus: RedisBus) {
     bus.redis.defineCommand('presenceArrive', { numberOfKeys: 2, lua: arriveScript });
     bus.redis.defineCommand('presenceDeparted', { numberOfKeys: 1, lua: departedScript });
-    bus.redis.defineCommand('presenceLiveCount', { numberOfKeys: 1, lua: liveCountScript });
+    bus.redis.defineCommand('presenceLeave', { numberOfKeys: 2, lua: leaveScript });
     bus.redis.defineCommand('presenceOnline', { lua: onlineScript });
     this.commands = bus.redis as unknown as PresenceCommands;
   }
@@ -106,13 +116,12 @@ export class RedisPresence implements PresenceRegistry {
   }
 
   async left(userId: number): Promise<boolean> {
-    await Promise.all([
-      this.bus.redis.srem(this.keyOf(userId), this.bus.processId),
-      this.bus.redis.srem(this.usersKey(), String(userId)),
-    ]);
-    const alive = await this.commands.presenceLiveCount(
+    const alive = await this.commands.presenceLeave(
       this.keyOf(userId),
+      this.usersKey(),
       this.bus.livenessKey(''),
+      this.bus.processId,
+      userId,
     );
     return alive === 0;
   }
