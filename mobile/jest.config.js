@@ -15,6 +15,12 @@ const googleSignInSetup = path.join(
   'setup.js',
 );
 
+// The app's cut-down icon set stands in for the full one, as the bundler does (metro.config.js).
+const moduleNameMapper = {
+  '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+    '<rootDir>/src/ui/AppIcons.ts',
+};
+
 module.exports = {
   projects: [
     {
@@ -22,6 +28,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFiles: [googleSignInSetup],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.skia\\.test\\.', '\\.web\\.test\\.', '/dist/'],
@@ -32,6 +39,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       transformIgnorePatterns,
+      moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
@@ -40,6 +48,7 @@ module.exports = {
       displayName: 'skia',
       preset: 'jest-expo/android',
       transformIgnorePatterns,
+      moduleNameMapper,
       testEnvironment: require.resolve('@shopify/react-native-skia/jestEnv.js'),
       setupFiles: [require.resolve('@shopify/react-native-skia/jestSetup.js')],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],

@@ -106,13 +106,14 @@ export function compressForServing(dir) {
 }
 
 /**
- * Lets the browser fetch the icon font with the scripts instead of after them: the first screen
- * draws its icons with it, and the toolkit asks for it only once the bundle runs.
+ * Lets the browser fetch the icon font (the app's cut-down set, a few KiB) with the scripts
+ * instead of after them: the first screen draws its icons with it, and the toolkit asks for it
+ * only once the bundle runs.
  */
 export function preloadFirstScreenFiles(dir) {
   const page = join(dir, 'index.html');
   const fonts = [...files(dir)]
-    .filter((file) => /\/MaterialCommunityIcons\.[0-9a-f]{32}\.ttf$/.test(file))
+    .filter((file) => /\/AppIcons\.[0-9a-f]{32}\.ttf$/.test(file))
     .map((file) => `/${relative(dir, file).split('\\').join('/')}`);
   const links = fonts
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)

@@ -22,7 +22,7 @@ const steps = [
   ['tests mobile', 'npm', ['run', 'test', '-w', 'mobile']],
   ['tests server', 'npm', ['run', 'test', '-w', 'server']],
   ['tests contract', 'npm', ['run', 'test', '-w', 'contract']],
-  ['tests scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/bundleModules.test.mjs', 'scripts/serviceWorker.test.mjs']],
+  ['tests scripts', 'node', ['--test', '--test-reporter=dot', 'scripts/bundleModules.test.mjs', 'scripts/serviceWorker.test.mjs', 'mobile/scripts/appIconFont.test.mjs']],
   ['web export', 'node', ['scripts/buildWeb.mjs', '--force', '--journeys']],
   ['android bundle', 'node', ['scripts/exportAndroid.mjs']],
   ['android prebuild check', 'npm', ['run', 'prebuild:check', '-w', 'mobile']],

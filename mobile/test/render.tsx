@@ -1,5 +1,3 @@
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render } from '@testing-library/react-native';
 import { ExpoRoot, router, Stack, useLocalSearchParams, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
@@ -21,12 +19,14 @@ import { LocationBanner } from '../src/location/LocationBanner';
 import { sharingStateProvider } from '../src/location/SharingController';
 import type { Container } from '../src/state/container';
 import { ContainerScope, useWatch } from '../src/state/useWatch';
+import glyphs from '../src/ui/appIconGlyphs.json';
+import AppIcons from '../src/ui/AppIcons';
 import { appLightTheme } from '../src/ui/appThemes';
 import { ConfirmDialogHost } from '../src/ui/showConfirmDialog';
 
 // Icons load their font when first drawn; loaded up front, that update does
 // not land outside the test's act.
-beforeAll(() => MaterialCommunityIcons.loadFont());
+beforeAll(() => AppIcons.loadFont());
 
 // Taken before any test fakes the clock: waiting for the local server needs real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -214,7 +214,7 @@ export function iconsIn(testID: string): string[] {
   return names;
 }
 
-/** The Material Community icon an icon element draws, and its colour. */
+/** The icon an icon element draws, and its colour. */
 export function iconOf(element: ReactTestInstance): { name: string; color: unknown } {
   const children = element.props.children as unknown;
   const glyph = (Array.isArray(children) ? children : [children]).find(

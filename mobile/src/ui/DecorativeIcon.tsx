@@ -1,8 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import AppIcons, { type AppIconName } from './AppIcons';
 
 /**
  * The toolkit's icons, hidden from assistive technology: every icon of the app sits beside a
@@ -19,9 +17,9 @@ export function DecorativeIcon(props: {
 }) {
   const { name, color, size, direction, allowFontScaling, testID } = props;
   return (
-    <MaterialCommunityIcons
+    <AppIcons
       allowFontScaling={allowFontScaling}
-      name={name as IconName}
+      name={name as AppIconName}
       color={color}
       size={size}
       style={[
