@@ -27,6 +27,7 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: [
       require.resolve('./scripts/licensesBabelPlugin.js'),
+      require.resolve('./scripts/materialSchemesBabelPlugin.js'),
       ...(isTest ? [lazyImportAsRequire] : []),
     ],
   };

@@ -1,11 +1,3 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -27,42 +19,29 @@ export interface AppShapes {
 
 export type AppTheme = MD3Theme & { readonly shapes: AppShapes };
 
-type SchemeRole = Exclude<
-  keyof MD3Theme['colors'],
-  'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
->;
+/** The colour roles of a Material 3 scheme that the app reads. */
+export type SchemeRole =
+  | Exclude<
+      keyof MD3Theme['colors'],
+      'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop'
+    >
+  | 'surfaceContainerHighest';
 
-const roles: Readonly<Record<SchemeRole, DynamicColor>> = {
-  primary: MaterialDynamicColors.primary,
-  onPrimary: MaterialDynamicColors.onPrimary,
-  primaryContainer: MaterialDynamicColors.primaryContainer,
-  onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  onSecondary: MaterialDynamicColors.onSecondary,
-  secondaryContainer: MaterialDynamicColors.secondaryContainer,
-  onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  onTertiary: MaterialDynamicColors.onTertiary,
-  tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
-  onTertiaryContainer: MaterialDynamicColors.onTertiaryContainer,
-  error: MaterialDynamicColors.error,
-  onError: MaterialDynamicColors.onError,
-  errorContainer: MaterialDynamicColors.errorContainer,
-  onErrorContainer: MaterialDynamicColors.onErrorContainer,
-  background: MaterialDynamicColors.background,
-  onBackground: MaterialDynamicColors.onBackground,
-  surface: MaterialDynamicColors.surface,
-  onSurface: MaterialDynamicColors.onSurface,
-  surfaceVariant: MaterialDynamicColors.surfaceVariant,
-  onSurfaceVariant: MaterialDynamicColors.onSurfaceVariant,
-  outline: MaterialDynamicColors.outline,
-  outlineVariant: MaterialDynamicColors.outlineVariant,
-  shadow: MaterialDynamicColors.shadow,
-  scrim: MaterialDynamicColors.scrim,
-  inverseSurface: MaterialDynamicColors.inverseSurface,
-  inverseOnSurface: MaterialDynamicColors.inverseOnSurface,
-  inversePrimary: MaterialDynamicColors.inversePrimary,
-};
+export interface MaterialSchemes {
+  readonly light: Readonly<Record<SchemeRole, string>>;
+  readonly dark: Readonly<Record<SchemeRole, string>>;
+}
+
+/** Stands for the schemes until the build replaces the call with them; reached only without it. */
+function schemesOfSeed(seed: string): MaterialSchemes {
+  throw new Error(`the colour schemes of ${seed} were not worked out at build time`);
+}
+
+/**
+ * The seed's scheme of each brightness, worked out at build time
+ * (scripts/materialSchemesBabelPlugin.js): the colour library is not part of the app.
+ */
+export const materialSchemes: MaterialSchemes = schemesOfSeed(seedColor);
 
 function channels(hex: string): [number, number, number] {
   const n = parseInt(hex.slice(1), 16);
@@ -81,12 +60,10 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${channels(hex).join(', ')}, ${alpha})`;
 }
 
-/** The Material 3 colours of one brightness, generated from the seed colour. */
-export function schemeColors(seed: string, isDark: boolean): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), isDark, 0);
-  const hex = Object.fromEntries(
-    Object.entries(roles).map(([role, color]) => [role, hexFromArgb(color.getArgb(scheme))]),
-  ) as Record<SchemeRole, string>;
+/** The toolkit's colours of one brightness, from the seed's scheme. */
+export function schemeColors(isDark: boolean): MD3Theme['colors'] {
+  const { surfaceContainerHighest: _notInTheTheme, ...hex } =
+    materialSchemes[isDark ? 'dark' : 'light'];
   // Paper tints its elevated surfaces with the primary colour; the generator does not make them.
   const tint = (alpha: number) => blend(hex.surface, hex.primary, alpha);
   return {
@@ -120,14 +97,14 @@ function shapesOf(colors: MD3Theme['colors']): AppShapes {
   };
 }
 
-export function buildAppTheme(seed: string, isDark: boolean): AppTheme {
+export function buildAppTheme(isDark: boolean): AppTheme {
   const base = isDark ? MD3DarkTheme : MD3LightTheme;
-  const colors = schemeColors(seed, isDark);
+  const colors = schemeColors(isDark);
   return { ...base, dark: isDark, colors, shapes: shapesOf(colors) };
 }
 
-export const appLightTheme: AppTheme = buildAppTheme(seedColor, false);
-export const appDarkTheme: AppTheme = buildAppTheme(seedColor, true);
+export const appLightTheme: AppTheme = buildAppTheme(false);
+export const appDarkTheme: AppTheme = buildAppTheme(true);
 
 /** The app's theme, shapes included; below `AppRoot` it is always an `AppTheme`. */
 export function useAppTheme(): AppTheme {
