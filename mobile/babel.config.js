@@ -28,6 +28,10 @@ module.exports = function (api) {
     plugins: [
       require.resolve('./scripts/licensesBabelPlugin.js'),
       require.resolve('./scripts/materialSchemesBabelPlugin.js'),
+      [
+        'react-native-paper/babel',
+        { mappings: require.resolve('./scripts/paperImportMappings.js') },
+      ],
       ...(isTest ? [lazyImportAsRequire] : []),
     ],
   };
