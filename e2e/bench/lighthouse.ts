@@ -20,6 +20,24 @@ interface Figures {
   readonly audits: Record<string, string>;
   /** The audits of the accessibility and best-practices categories that did not pass. */
   readonly failed: string[];
+  /** Where the main-thread time goes: the scripts that ran longest, and the largest paint's element. */
+  readonly details: string[];
+}
+
+interface TableItem {
+  readonly url?: unknown;
+  readonly total?: unknown;
+  readonly scripting?: unknown;
+  readonly node?: { readonly snippet?: unknown };
+}
+
+function tableItems(details: unknown): TableItem[] {
+  const items = (details as { items?: unknown } | undefined)?.items;
+  return Array.isArray(items) ? (items as TableItem[]) : [];
+}
+
+function scriptName(url: unknown): string {
+  return typeof url === 'string' ? (url.split('/').pop() ?? url) : String(url);
 }
 
 const categories = ['performance', 'accessibility', 'best-practices'];
@@ -57,6 +75,18 @@ async function measure(url: string, port: number, keepStorage: boolean): Promise
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => `${category}: ${lhr.audits[ref.id]?.title ?? ref.id}`),
     ),
+    details: [
+      ...tableItems(lhr.audits['bootup-time']?.details)
+        .slice(0, 4)
+        .map(
+          (item) =>
+            `script ${scriptName(item.url)}: ${Math.round(Number(item.total))} ms, ${Math.round(Number(item.scripting))} ms running`,
+        ),
+      ...tableItems(lhr.audits['largest-contentful-paint-element']?.details)
+        .flatMap((item) => tableItems(item))
+        .slice(0, 1)
+        .map((item) => `largest paint: ${String(item.node?.snippet ?? '?').slice(0, 100)}`),
+    ],
   };
 }
 
@@ -68,6 +98,7 @@ function print(title: string, figures: Figures): void {
   for (const failure of figures.failed) console.log(`  failed ${failure}`);
   for (const [id, value] of Object.entries(figures.audits))
     console.log(`  ${id.padEnd(28)} ${value}`);
+  for (const line of figures.details) console.log(`  ${line}`);
 }
 
 await buildWeb({ settings: journeyMapSettings });
