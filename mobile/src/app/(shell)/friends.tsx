@@ -1,4 +1,8 @@
-import { FriendsScreen } from '../../friends/FriendsScreen';
+import { lazyPage } from '../../shell/lazyPage';
+
+const FriendsScreen = lazyPage(() =>
+  import('../../friends/FriendsScreen').then((module) => module.FriendsScreen),
+);
 
 export default function FriendsRoute() {
   return <FriendsScreen />;
