@@ -7,7 +7,12 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import { bundleFaults, bundleRules, takeBundledModules } from './bundleModules.mjs';
+import {
+  bundleFaults,
+  bundleRules,
+  firstScreenModules,
+  takeBundledModules,
+} from './bundleModules.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -200,8 +205,12 @@ export async function buildWeb({
     ORVILO_API_BASE_URL: apiBaseUrl,
   };
   const exportSeconds = await runExport(env);
-  // Neither the native map nor Skia may reach the browser.
-  const faults = bundleFaults(takeBundledModules(dist), bundleRules.web);
+  // Neither the native map nor Skia may reach the browser, nor the map's code the first screen.
+  const firstScreen = bundleFaults(firstScreenModules(dist), bundleRules.webFirstScreen);
+  const faults = [
+    ...bundleFaults(takeBundledModules(dist), bundleRules.web),
+    ...firstScreen.map((fault) => `before the first screen: ${fault}`),
+  ];
   if (faults.length > 0) throw new Error(`the web bundle is wrong:\n  ${faults.join('\n  ')}`);
   preloadFirstScreenFiles(dist);
   const worker = await writeServiceWorker(dist, {

@@ -37,6 +37,27 @@ export const bundleRules = {
       typebox,
     ],
   },
+  /**
+   * What the page loads before the first screen (the scripts index.html names): the sign-in page
+   * and the map's shell, nothing that only the map, its basemap or a later page needs.
+   */
+  webFirstScreen: {
+    required: [
+      ['the sign-in screen', app('SignInScreen.tsx')],
+      ['react-native-web', pkg('react-native-web')],
+    ],
+    forbidden: [
+      leaflet,
+      ['the web map view', app('FriendsMapView.web.tsx')],
+      ['the basemap', /^\/node_modules\/(?:world-atlas|topojson-client)\//],
+      // Its schemes are worked out at build time.
+      ['the colour library', pkg('@material/material-color-utilities')],
+      // The toolkit gets the app's cut-down icon set.
+      ['the full icon set', /\/MaterialCommunityIcons\.(?:json|ttf|js)$/],
+      ['the licence list', app('openSourceLicenses.ts')],
+      ['the tab view of the requests page', pkg('react-native-tab-view')],
+    ],
+  },
   android: {
     required: [
       nativeMap,
@@ -67,6 +88,17 @@ export function bundledModules(dir) {
   })) {
     if (!entry.isFile() || !entry.name.endsWith('.map')) continue;
     const map = JSON.parse(readFileSync(join(entry.parentPath ?? entry.path, entry.name), 'utf8'));
+    for (const source of map.sources ?? []) sources.add(source);
+  }
+  return [...sources];
+}
+
+/** The module paths of the scripts the exported page loads before it shows anything. */
+export function firstScreenModules(dir) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sources = new Set();
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)) {
+    const map = JSON.parse(readFileSync(join(dir, `${src}.map`), 'utf8'));
     for (const source of map.sources ?? []) sources.add(source);
   }
   return [...sources];

@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { bundleFaults, bundleRules, takeBundledModules } from './bundleModules.mjs';
+import {
+  bundleFaults,
+  bundleRules,
+  firstScreenModules,
+  takeBundledModules,
+} from './bundleModules.mjs';
 
 const android = [
   '/mobile/src/boot/index.ts',
@@ -57,6 +62,54 @@ describe('bundle rules', () => {
   }
 });
 
+const firstScreen = [
+  '/mobile/src/boot/index.ts',
+  '/mobile/src/account/SignInScreen.tsx',
+  '/mobile/src/ui/AppIcons.ts',
+  '/node_modules/react-native-web/dist/index.js',
+  '/node_modules/react-native-paper/lib/module/components/MaterialCommunityIcon.js',
+];
+
+describe('first screen rules', () => {
+  it('pass the scripts of the first screen as they should be', () => {
+    assert.deepEqual(bundleFaults(firstScreen, bundleRules.webFirstScreen), []);
+  });
+
+  for (const [module, fault] of [
+    ['/node_modules/leaflet/dist/leaflet-src.js', /Leaflet is in/],
+    ['/mobile/src/map/FriendsMapView.web.tsx', /web map view is in/],
+    ['/node_modules/world-atlas/countries-50m.json', /basemap is in/],
+    ['/node_modules/topojson-client/src/feature.js', /basemap is in/],
+    ['/node_modules/@material/material-color-utilities/index.js', /colour library is in/],
+    [
+      '/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
+      /full icon set is in/,
+    ],
+    ['/node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js', /full icon set is in/],
+    ['/mobile/src/settings/licenses/openSourceLicenses.ts', /licence list is in/],
+    [
+      '/node_modules/react-native-tab-view/lib/module/TabView.js',
+      /tab view of the requests page is in/,
+    ],
+  ]) {
+    it(`report ${fault.source}`, () => {
+      const faults = bundleFaults([...firstScreen, module], bundleRules.webFirstScreen);
+      assert.ok(
+        faults.some((f) => fault.test(f)),
+        faults.join('\n'),
+      );
+    });
+  }
+
+  it('report a first screen without the sign-in screen', () => {
+    const faults = bundleFaults(
+      firstScreen.filter((m) => !m.includes('SignIn')),
+      bundleRules.webFirstScreen,
+    );
+    assert.ok(faults.some((f) => /sign-in screen is missing/.test(f)));
+  });
+});
+
 describe('reading an export', () => {
   const dir = mkdtempSync(join(tmpdir(), 'bundle-modules-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -81,5 +134,33 @@ describe('reading an export', () => {
     ]);
     assert.deepEqual(readdirSync(js), ['index-1.js']);
     assert.equal(readFileSync(join(js, 'index-1.js'), 'utf8'), code);
+  });
+
+  it('reads the first screen from the scripts the page names, not from later chunks', () => {
+    const page = mkdtempSync(join(tmpdir(), 'bundle-modules-page-'));
+    try {
+      const js = join(page, '_expo', 'static', 'js', 'web');
+      mkdirSync(js, { recursive: true });
+      const chunks = {
+        'runtime-1': ['/node_modules/@expo/metro-runtime/a.js'],
+        'index-2': ['/mobile/src/boot/index.ts'],
+        'MapScreen-3': ['/node_modules/leaflet/a.js'],
+      };
+      for (const [name, sources] of Object.entries(chunks)) {
+        writeFileSync(join(js, `${name}.js`), '');
+        writeFileSync(join(js, `${name}.js.map`), JSON.stringify({ sources }));
+      }
+      writeFileSync(
+        join(page, 'index.html'),
+        '<head><script src="/_expo/static/js/web/runtime-1.js" defer></script>' +
+          '<script src="/_expo/static/js/web/index-2.js" defer></script></head>',
+      );
+      assert.deepEqual(firstScreenModules(page).sort(), [
+        '/mobile/src/boot/index.ts',
+        '/node_modules/@expo/metro-runtime/a.js',
+      ]);
+    } finally {
+      rmSync(page, { recursive: true, force: true });
+    }
   });
 });

@@ -16,7 +16,10 @@ import {
 test('icon names are read wherever the sources spell them', () => {
   const cases = [
     ['<Icon source="map-marker" size={56} />', ['map-marker']],
-    ["icon={isOffline ? 'cloud-off-outline' : 'alert-circle'}", ['cloud-off-outline', 'alert-circle']],
+    [
+      "icon={isOffline ? 'cloud-off-outline' : 'alert-circle'}",
+      ['cloud-off-outline', 'alert-circle'],
+    ],
     ["{ icon: 'cog-outline', focusedIcon: 'cog' }", ['cog-outline', 'cog']],
     ['name: "close"', ['close']],
     ["testID='sign-in-email'", []],
