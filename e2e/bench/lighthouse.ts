@@ -20,7 +20,7 @@ interface Figures {
   readonly audits: Record<string, string>;
   /** The audits of the accessibility and best-practices categories that did not pass. */
   readonly failed: string[];
-  /** Where the main-thread time goes: the scripts that ran longest, and the largest paint's element. */
+  /** Where the main-thread time goes: the scripts that ran longest. */
   readonly details: string[];
 }
 
@@ -28,7 +28,6 @@ interface TableItem {
   readonly url?: unknown;
   readonly total?: unknown;
   readonly scripting?: unknown;
-  readonly node?: { readonly snippet?: unknown };
 }
 
 function tableItems(details: unknown): TableItem[] {
@@ -82,10 +81,6 @@ async function measure(url: string, port: number, keepStorage: boolean): Promise
           (item) =>
             `script ${scriptName(item.url)}: ${Math.round(Number(item.total))} ms, ${Math.round(Number(item.scripting))} ms running`,
         ),
-      ...tableItems(lhr.audits['largest-contentful-paint-element']?.details)
-        .flatMap((item) => tableItems(item))
-        .slice(0, 1)
-        .map((item) => `largest paint: ${String(item.node?.snippet ?? '?').slice(0, 100)}`),
     ],
   };
 }
