@@ -11,6 +11,7 @@ const layers = [
   'localization', // texts and language resolution
   'records', // the people records and their JSON readers and writers
   'api', // server access and what the device keeps of it (session, friends snapshot)
+  'crypto', // this device's keys, sealing and opening positions, safety codes; keeps its key in api's secure storage
   'ui', // what several subsystems show: shared views, notices, hooks, theme, navigation
   'account', // who is signed in; every per-user holder watches it
   'friends', // friends, requests, search; the paused set the realtime channel fills

@@ -1,7 +1,7 @@
 const path = require('node:path');
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/react-native-skia|@material/material-color-utilities|react-native-paper|react-native-tab-view|react-native-pager-view))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@shopify/react-native-skia|@material/material-color-utilities|react-native-paper|react-native-tab-view|react-native-pager-view|@noble))',
 ];
 
 // The package's export map hides its jest setup; reach it by file path.

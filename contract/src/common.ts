@@ -19,6 +19,7 @@ const statusMeanings = {
   401: 'No live access token',
   403: 'Not allowed for this user',
   404: 'Not found',
+  409: 'Conflicts with what is stored',
   413: 'Body over 16 KB',
   415: 'Body not sent as application/json',
   429: 'Too many attempts; Retry-After gives the seconds to wait',

@@ -21,6 +21,8 @@ export const ServerEvents = {
   /** The user's own held pause started, moved or ended (from any device). */
   'pause.changed': Type.Object(PauseState.properties, closed),
   /** A friend's app opened (a live channel) or closed. */
+  /** A device key of a friend or of the user was added or removed: reports seal anew. */
+  'device.changed': AboutUser,
   'friend.presence': Type.Union([
     Type.Object({ user_id: UserId, online: Type.Literal(true) }, closed),
     Type.Object({ user_id: UserId, online: Type.Literal(false), last_seen: Type.String() }, closed),

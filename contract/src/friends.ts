@@ -1,6 +1,7 @@
 import { type Static, Type } from 'typebox';
 
 import { Nullable } from './common.js';
+import { Device } from './devices.js';
 import { Battery } from './locations.js';
 
 /** Why a friend's `location` is null while they do not hide from you. */
@@ -55,6 +56,29 @@ export const Friend = Type.Object({
   location_unknown: Type.Optional(LocationUnknownReason),
   presence: Type.Optional(Presence),
   location: Nullable(FriendLocation),
+  sealed_location: Type.Optional(
+    Type.Object(
+      {
+        sender_device_id: Type.String(),
+        box: Nullable(
+          Type.String({
+            description:
+              'Sealed for the calling device; null when the report was not sealed for it',
+          }),
+        ),
+        received_at: Type.String({ description: "ISO 8601: the server's clock at the report" }),
+      },
+      {
+        description:
+          'Present when the newest report was end-to-end encrypted; `location` is then null',
+      },
+    ),
+  ),
+  devices: Type.Optional(
+    Type.Array(Device, {
+      description: "The friend's devices, to seal reports for; absent while they have none",
+    }),
+  ),
 });
 export type FriendJson = Static<typeof Friend>;
 

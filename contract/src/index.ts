@@ -1,5 +1,6 @@
 export * from './auth.js';
 export * from './common.js';
+export * from './devices.js';
 export * from './events.js';
 export * from './friends.js';
 export * from './health.js';

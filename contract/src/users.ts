@@ -22,6 +22,16 @@ export const Me = Type.Object(
       description: 'Deletion is confirmed by password, else by address',
     }),
     pause: Type.Optional(PauseState),
+    sealed_locations: Type.Optional(
+      Type.Object(
+        {
+          accepts_plaintext: Type.Boolean({
+            description: 'Whether reports with coordinates in clear are still taken',
+          }),
+        },
+        { description: 'The server takes end-to-end encrypted reports (sealed per device)' },
+      ),
+    ),
   },
   { description: 'The signed-in user' },
 );

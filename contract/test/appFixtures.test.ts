@@ -32,6 +32,7 @@ const schemaOf: Record<FixtureName, TSchema | ((value: unknown) => string[])> = 
   wireFullFriend: Friend,
   wireHidingFriend: Friend,
   wireNeverSharedFriend: Friend,
+  wireSealedFriend: Friend,
   wireSender: Sender,
   wireIncomingInvite: ReceivedInvite,
   wireInviteLists: InviteLists,
@@ -68,13 +69,16 @@ test('every fixture of the app has the form the server sends', async (t) => {
 
 test('what the app writes back (its snapshot and profile) reads as the server wrote it', async (t) => {
   const cases: Array<[string, TSchema, unknown]> = [
-    ...[fixtures.wireFullFriend, fixtures.wireHidingFriend, fixtures.wireNeverSharedFriend].map(
-      (friend): [string, TSchema, unknown] => [
-        `friend ${friend.name}`,
-        Friend,
-        writeFriend(readFriend(friend)),
-      ],
-    ),
+    ...[
+      fixtures.wireFullFriend,
+      fixtures.wireHidingFriend,
+      fixtures.wireNeverSharedFriend,
+      fixtures.wireSealedFriend,
+    ].map((friend): [string, TSchema, unknown] => [
+      `friend ${friend.name}`,
+      Friend,
+      writeFriend(readFriend(friend)),
+    ]),
     ['own profile', Me, writeUserProfile(readUserProfile(fixtures.wireMe))],
   ];
   for (const [name, schema, written] of cases) {

@@ -11,10 +11,12 @@ import {
   readFriendList,
   readHeldPause,
   readInviteLists,
+  readDeviceList,
   readSearchResults,
   readUserProfile,
   Relationship,
   writeFriend,
+  writeFriendDevice,
   writeUserProfile,
 } from '../../mobile/src/records/index.ts';
 import {
@@ -182,6 +184,38 @@ test('every answer of the server reads in the app without loss', async (t) => {
         sentAt: new Date(created_at),
       })),
     });
+  });
+
+  await t.test('sealed positions and the devices they are sealed for', async () => {
+    const device = (seed: number) => ({
+      id: seed.toString(16).padStart(32, '0'),
+      public_key: Buffer.alloc(32, seed).toString('base64url'),
+    });
+    const [adaDevice, boDevice] = [device(1), device(2)];
+    for (const [who, { id, public_key }] of [
+      [ada, adaDevice],
+      [bo, boDevice],
+    ] as const) {
+      const reply = await call(server.app, 'PUT', `/devices/${id}`, {
+        token: who.token,
+        body: { public_key, label: 'Chrome on Linux' },
+      });
+      assert.equal(reply.status, 204);
+    }
+    const box = Buffer.alloc(225, 7).toString('base64url');
+    const sealed = await call(server.app, 'POST', '/locations', {
+      token: bo.token,
+      body: { sealed: [{ device_id: adaDevice.id, box }] },
+    });
+    assert.equal(sealed.status, 204);
+    const json = (await answer('GET', '/friends', '/friends', { token: ada.token })) as Array<{
+      id: number;
+      sealed_location?: { box: string | null };
+    }>;
+    assert.equal(json.find((f) => f.id === bo.id)?.sealed_location?.box, box);
+    assert.deepEqual(readFriendList(json).map(writeFriend), json);
+    const devices = await answer('GET', '/devices', '/devices', { token: ada.token });
+    assert.deepEqual(readDeviceList(devices).map(writeFriendDevice), devices);
   });
 
   await t.test('tokens from every way in', async () => {

@@ -7,13 +7,15 @@
  *   npm run bench -w server -- [--clients 10000] [--friends 10] [--seconds 30] [--warmup 10]
  *     [--db sqlite|postgres] [--bus none|redis] [--workers N] [--layout user|broadcast]
  *     [--compare sqlite,postgres+redis:1,postgres+redis:4,postgres+redis:8] [--generators G]
- *     [--statements] [--floor] [--baseline DIR]
+ *     [--statements] [--floor] [--baseline DIR] [--sealed]
  *
  * `floor` (in --compare, or --floor to put it first) is bench/floorServer.ts: the same protocol
  * from memory, the least a server can spend on this load; every other figure is also printed as
  * a multiple of its CPU per client, measured in the same sitting. `before:CONFIG` runs the server
  * of another checkout of the repository (--baseline DIR, its root, with its packages installed or
  * linked) on the same load, for a before/after table in one sitting.
+ *
+ * `sealed` seeds a device per client and sends each report sealed per friend's device.
  *
  * The figures that do not swing with a shared machine's load come first: server CPU per
  * connected client per second (all server processes plus PostgreSQL and Redis) and clients per
@@ -108,6 +110,8 @@ const { values } = parseArgs({
     statements: { type: 'boolean', default: false },
     floor: { type: 'boolean', default: false },
     baseline: { type: 'string' },
+    /** Reports sealed per friend's device instead of coordinates in clear. */
+    sealed: { type: 'boolean', default: false },
   },
 });
 /** Also print PostgreSQL's busiest statements (pg_stat_statements). */
@@ -202,7 +206,7 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
   const clients =
     config.db === 'floor'
       ? floorClients(clientCount, friendCount)
-      : await seed(location, clientCount, friendCount);
+      : await seed(location, clientCount, friendCount, values.sealed);
   console.log(`seeded in ${((now() - seedStarted) / 1000).toFixed(1)} s`);
 
   const execArgv =

@@ -3,6 +3,7 @@
  * POST /locations every 5 s and, like the app, a GET /friends on "friend.location" at most once
  * per 2 s window with one trailing reload. Started by bench/load.ts over IPC.
  */
+import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
@@ -11,7 +12,7 @@ import WebSocket from 'ws';
 export interface GeneratorStart {
   type: 'start';
   port: number;
-  clients: Array<{ id: number; token: string; friendIds: number[] }>;
+  clients: Array<{ id: number; token: string; friendIds: number[]; friendDeviceIds?: string[] }>;
 }
 
 export interface GeneratorGo {
@@ -211,12 +212,24 @@ async function run(): Promise<void> {
   for (const client of start.clients) {
     const answered: number[] = [];
     posts.set(client.id, answered);
+    // Sealed reports carry one box per friend's device, of the size the app seals (300
+    // characters of base64url); the server opens none, so random bytes stand in.
+    const sealedFor = client.friendDeviceIds;
     const post = () => {
-      const body = JSON.stringify({
-        latitude: 30 + Math.random() / 100,
-        longitude: 31 + Math.random() / 100,
-        accuracy_m: 10,
-      });
+      const body = JSON.stringify(
+        sealedFor === undefined
+          ? {
+              latitude: 30 + Math.random() / 100,
+              longitude: 31 + Math.random() / 100,
+              accuracy_m: 10,
+            }
+          : {
+              sealed: sealedFor.map((device_id) => ({
+                device_id,
+                box: randomBytes(225).toString('base64url'),
+              })),
+            },
+      );
       const { started, done } = timed(postMs, 'POST', '/api/locations', client.token, body);
       void done.then((isOk) => {
         if (isOk) answered.push(started);

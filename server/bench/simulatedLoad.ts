@@ -32,7 +32,12 @@ export interface SimulatedClient {
   id: number;
   token: string;
   friendIds: number[];
+  /** With sealed reports: the friends' device ids, one box each per report. */
+  friendDeviceIds?: string[];
 }
+
+/** A device id per simulated user: one device each. */
+const benchDeviceId = (userId: number) => userId.toString(16).padStart(32, '0');
 
 export const now = (): number => performance.timeOrigin + performance.now();
 
@@ -72,6 +77,7 @@ export async function seed(
   location: string,
   clientCount: number,
   friendCount: number,
+  isSealed = false,
 ): Promise<SimulatedClient[]> {
   const { db, dialect } = await openDatabase(location);
   const store = new Store(db, dialect);
@@ -95,6 +101,7 @@ export async function seed(
       )
       .execute();
     // Everyone has shared before: a live service's positions table is as long as its users'.
+    if (isSealed) continue;
     await db
       .insertInto('locations')
       .values(
@@ -129,6 +136,38 @@ export async function seed(
       });
     }
   });
+  if (isSealed) {
+    const sessionRows = await db.selectFrom('sessions').select(['id', 'user_id']).execute();
+    const sealedAt = new Date().toISOString();
+    for (let i = 0; i < sessionRows.length; i += batch) {
+      await db
+        .insertInto('devices')
+        .values(
+          sessionRows.slice(i, i + batch).map((row) => ({
+            id: benchDeviceId(Number(row.user_id)),
+            user_id: row.user_id,
+            session_id: row.id,
+            public_key: randomBytes(32).toString('base64url'),
+            label: 'Bench',
+            created_at: sealedAt,
+          })),
+        )
+        .execute();
+      // A sealed report replaces the row of the one before: every user has one.
+      await db
+        .insertInto('sealed_locations')
+        .values(
+          sessionRows.slice(i, i + batch).map((row) => ({
+            user_id: row.user_id,
+            sender_device_id: benchDeviceId(Number(row.user_id)),
+            boxes: '{}',
+            recorded_at: sealedAt,
+          })),
+        )
+        .execute();
+    }
+    for (const client of clients) client.friendDeviceIds = client.friendIds.map(benchDeviceId);
+  }
   // A live database has statistics; a freshly loaded one has none until autovacuum comes round,
   // and without them the planner scans whole tables for a friend list.
   if (dialect === 'postgres') await sql`analyze`.execute(db);

@@ -35,6 +35,7 @@ import {
   defaultConnectionLimits,
   limitedServerFactory,
 } from './http/connectionLimits.ts';
+import { devicesRoutes } from './http/devicesRoutes.ts';
 import { friendsRoutes } from './http/friendsRoutes.ts';
 import { healthRoutes } from './http/healthRoutes.ts';
 import {
@@ -96,6 +97,8 @@ export interface AppOptions {
     sessionCheckMs?: number;
     limits?: Partial<RealtimeLimits>;
   };
+  /** Refuse reports with coordinates in clear: only end-to-end encrypted ones are taken. */
+  refusePlaintextReports?: boolean;
   /** How often timed pauses are checked for their end; tests shorten it. */
   pauseSweepMs?: number;
   connections?: Partial<ConnectionLimits>;
@@ -259,6 +262,11 @@ async function assemble(
     limits: options.realtime?.limits,
   });
   sessions.onEnded((sessionId) => hub.closeSession(sessionId));
+  // The session's device key went with it (the rows cascade): the others stop sealing for it.
+  sessions.onEnded(async (_sessionId, ended) => {
+    if (ended?.hadDevice !== true) return;
+    hub.send(await sharing.devicesChanged(ended.userId));
+  });
   const friendships = new FriendshipChanges({ store, friendGraph, sharing, sessions, hub, now });
   await bus.start(
     hub.busHandlers((message) => {
@@ -307,6 +315,7 @@ async function assemble(
       { exact: rateLimitCounter, frequent: frequentCounter ?? rateLimitCounter },
       now,
     ),
+    acceptsPlaintextReports: options.refusePlaintextReports !== true,
   };
 
   const outages = new OutageLog({
@@ -334,6 +343,7 @@ async function assemble(
       friendsRoutes(api, context);
       invitesRoutes(api, context);
       locationsRoutes(api, context);
+      devicesRoutes(api, context);
     },
     { prefix: '/api' },
   );

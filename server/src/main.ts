@@ -22,6 +22,7 @@ const usage = `Usage: npm start -w server -- [options]
   --workers N           server processes sharing the port; more than one needs --db postgres://…
                         and --bus redis://… (default: with both, half the cores; else 1)
   --demo                add simulated friends that move, for trying the app out
+  --sealed-only         refuse position reports in clear: only end-to-end encrypted ones
   --web DIR             serve the exported web build from DIR at "/"
   --google-client-id ID accept Google id tokens issued for this OAuth web client id
                         (default: $ORVILO_GOOGLE_CLIENT_ID; without it Google sign-in is refused)
@@ -121,6 +122,7 @@ function parseCommandLine() {
       'page-img-origins': { type: 'string' },
       'page-connect-origins': { type: 'string' },
       demo: { type: 'boolean', default: false },
+      'sealed-only': { type: 'boolean', default: false },
       web: { type: 'string' },
       'google-client-id': { type: 'string' },
       'google-jwks-url': { type: 'string' },
@@ -178,6 +180,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     databasePath: options.db,
     isDemo: options.demo,
+    refusePlaintextReports: options['sealed-only'],
     webDir: options.web,
     googleClientId: googleClientId === '' ? undefined : googleClientId,
     googleJwksUrl:

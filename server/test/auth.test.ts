@@ -46,6 +46,7 @@ describe('accounts', () => {
       email: 'ada@example.com',
       avatar: null,
       has_password: true,
+      sealed_locations: { accepts_plaintext: true },
     });
 
     const login = await call(app, 'POST', '/auth/login', {
@@ -447,6 +448,7 @@ describe('Google sign-in', () => {
       email: 'grace@example.com',
       avatar: 'https://example.com/grace.png',
       has_password: false,
+      sealed_locations: { accepts_plaintext: true },
     });
     const second = await exchange(await sign({ sub: 'google-1', email: 'grace@example.com' }));
     const meAgain = await call(server.app, 'GET', '/users/me', {

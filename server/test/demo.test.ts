@@ -87,6 +87,38 @@ describe('the demo world', () => {
     }
   });
 
+  test("the friends seal for the demo user's devices once one is registered", async () => {
+    const { server, login } = await startDemo(':memory:');
+    try {
+      await server.listen();
+      const token = await signIn(server, login);
+      const deviceId = 'd'.repeat(32);
+      const registered = await call(server.app, 'PUT', `/devices/${deviceId}`, {
+        token,
+        body: { public_key: Buffer.alloc(32, 9).toString('base64url'), label: 'Android' },
+      });
+      assert.equal(registered.status, 204);
+      const socket = await TestSocket.signedIn(server.wsUrl, token);
+      await socket.next('friend.location');
+      const friends = (await call(server.app, 'GET', '/friends', { token })).body as Array<{
+        name: string;
+        location: unknown;
+        sealed_location?: { box: string | null };
+        devices?: Array<{ label: string }>;
+      }>;
+      const lina = friends.find((f) => f.name === 'Lina Haddad');
+      assert.equal(lina?.location, null);
+      assert.equal(typeof lina?.sealed_location?.box, 'string');
+      assert.deepEqual(
+        lina?.devices?.map((d) => d.label),
+        ['Demo'],
+      );
+      socket.close();
+    } finally {
+      await server.close();
+    }
+  });
+
   test('friends move like real clients, and one pauses now and then', async () => {
     const clock = new TestClock();
     // Start inside the pausing friend's pause.

@@ -340,6 +340,41 @@ describe('sign-out', () => {
   });
 });
 
+describe('the device key, with a server that takes sealed reports', () => {
+  beforeEach(() => {
+    server.override('GET /users/me', () => ({
+      status: 200,
+      body: { ...ada, sealed_locations: { accepts_plaintext: true } },
+    }));
+  });
+  const registrations = () =>
+    server.requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/devices/'));
+
+  test('is registered at sign-in and forgotten at sign-out', async () => {
+    const { controller, storage } = startApp();
+    await settled(controller);
+    await controller.signIn('ada@example.com', ' secret pass ');
+    await waitFor(() => registrations().length === 1);
+    const [put] = registrations();
+    const stored = JSON.parse(storage.entries.get('device_key') ?? '{}') as { device_id: string };
+    expect(put.path).toBe(`/devices/${stored.device_id}`);
+    expect(put.json).toEqual({
+      public_key: expect.stringMatching(/^[\w-]{43}$/),
+      label: 'Android',
+    });
+    await controller.signOut();
+    await waitFor(() => !storage.entries.has('device_key'));
+  });
+
+  test('is registered again when a stored session starts', async () => {
+    const storage = new MemorySecureStorage({ ...storedSession, access_token: 'access-1' });
+    server.issueTokens(7);
+    const { controller } = startApp({ storage });
+    await settled(controller);
+    await waitFor(() => registrations().length === 1);
+  });
+});
+
 describe('ending the account or every session', () => {
   async function signedInApp() {
     const app = startApp();

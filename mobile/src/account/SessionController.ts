@@ -6,6 +6,7 @@ import {
 import { type SessionStore, sessionStoreProvider } from '../api/SessionStore';
 import { configProvider } from '../boot/AppConfig';
 import { type AppLogger, appLoggerProvider } from '../boot/AppLogger';
+import { type DeviceKeys, deviceKeysProvider } from '../crypto/DeviceKeys';
 import type { UserProfile } from '../records';
 import { provider, stateOf } from '../state/container';
 import { StateNotifier } from '../state/StateNotifier';
@@ -37,6 +38,8 @@ export interface SessionControllerDependencies {
   readonly createGoogleClient: GoogleSignInFactory;
   readonly googleServerClientId: string;
   readonly authLogger: AppLogger;
+  /** Registered at each sign-in with a server that takes sealed reports; forgotten at sign-out. */
+  readonly deviceKeys?: Pick<DeviceKeys, 'register' | 'forget'>;
 }
 
 /** Who is signed in: restores the stored session at creation and runs sign-in and sign-out. */
@@ -208,7 +211,31 @@ export class SessionController extends StateNotifier<SessionState> {
   }
 
   protected override setState(next: SessionState): void {
-    if (!this.isDisposed) super.setState(next);
+    if (this.isDisposed) return;
+    const previous = this.state;
+    super.setState(next);
+    const { deviceKeys } = this.deps;
+    if (deviceKeys === undefined) return;
+    const wasSignedIn = previous.kind === 'SignedIn';
+    if (next.kind === 'SignedIn' && next.user.sealedLocations !== undefined) {
+      if (!wasSignedIn || previous.user.sealedLocations === undefined) this.registerDevice();
+    } else if (next.kind === 'SignedOut' && wasSignedIn) {
+      deviceKeys
+        .forget()
+        .catch((error: unknown) => this.deps.authLogger.error('device key not forgotten', error));
+    }
+  }
+
+  /** Friends seal for this device once it is registered; a report that finds it is not retries. */
+  private registerDevice(): void {
+    this.deps.deviceKeys
+      ?.register()
+      .then((result) => {
+        if (result.kind === 'ApiFailure') {
+          this.deps.authLogger.warning(`device not registered: ${result.error.kind}`);
+        }
+      })
+      .catch((error: unknown) => this.deps.authLogger.error('device not registered', error));
   }
 }
 
@@ -220,6 +247,7 @@ export const sessionControllerProvider = provider('sessionControllerProvider', (
     createGoogleClient: ref.read(googleSignInProvider),
     googleServerClientId: ref.read(configProvider).googleServerClientId,
     authLogger: ref.read(appLoggerProvider('auth')),
+    deviceKeys: ref.read(deviceKeysProvider),
   });
   ref.onDispose(() => controller.dispose());
   return controller;

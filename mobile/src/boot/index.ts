@@ -1,3 +1,5 @@
+// A secure random source for keys and nonces on Hermes: it must load before anything asks for one.
+import 'react-native-get-random-values';
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
 

@@ -23,6 +23,7 @@ import { useIsShown } from '../ui/useIsShown';
 import { useLeaveScreen } from '../ui/useLeaveScreen';
 import { useTransientNotice } from '../ui/useTransientNotice';
 
+import { FriendEncryptionCard } from './FriendEncryptionCard';
 import { friendsControllerProvider, friendsStateProvider } from './FriendsController';
 import { confirmFriendRemoval } from './FriendsScreen';
 import type { FriendsState } from './FriendsState';
@@ -137,6 +138,7 @@ export function FriendDetailScreen(props: { readonly friendId: number }) {
             <FriendWhereabouts friend={friend} />
           </Card.Content>
         </Card>
+        <FriendEncryptionCard friend={friend} userId={controller.userId} />
         {friend.location === null ? null : (
           <Button
             mode="contained"

@@ -9,6 +9,11 @@ import {
 } from '../../test/app/appHarness';
 import { sessionControllerProvider } from '../account/SessionController';
 import { friendsSnapshotStoreProvider } from '../api/FriendsSnapshotStore';
+import { toBase64Url } from '../crypto/base64url';
+import { createDeviceIdentity } from '../crypto/DeviceIdentity';
+import { deviceKeysProvider } from '../crypto/DeviceKeys';
+import { PairKeyCache } from '../crypto/PairKeys';
+import { sealPosition } from '../crypto/positionBox';
 import { readFriendList } from '../records';
 import type { Container } from '../state/container';
 
@@ -241,5 +246,63 @@ describe('FriendsController per signed-in user', () => {
     expect(answers.map((a) => a.kind)).toEqual(['ApiFailure', 'ApiFailure']);
     expect(scripted.server.log).toEqual([]);
     expect(harness.snapshotFile.reads).toBe(0);
+  });
+});
+
+describe('FriendsController with sealed positions', () => {
+  it('opens them on this device, and the snapshot keeps the boxes, never the positions', async () => {
+    const { container: c, snapshotFile } = app();
+    const { identity } = await c.read(deviceKeysProvider).keys();
+    const adaPhone = createDeviceIdentity();
+    const box = sealPosition(
+      {
+        latitude: 26.228512,
+        longitude: 50.586034,
+        accuracyM: 9,
+        battery: null,
+        deviceTime: new Date('2024-05-01T09:29:58Z'),
+        hereSince: null,
+      },
+      1,
+      new PairKeyCache(adaPhone),
+      { userId: 7, deviceId: identity.deviceId, publicKey: identity.publicKey },
+    );
+    const sealedAda = {
+      id: 1,
+      name: 'Ada',
+      avatar: null,
+      location: null,
+      sealed_location: {
+        sender_device_id: adaPhone.deviceId,
+        box,
+        received_at: '2024-05-01T09:30:00.000Z',
+      },
+      devices: [
+        {
+          device_id: adaPhone.deviceId,
+          public_key: toBase64Url(adaPhone.publicKey),
+          label: 'Android',
+          added_at: '2024-04-01T08:00:00.000Z',
+        },
+      ],
+    };
+    scripted.server.on('GET /friends', { status: 200, body: [sealedAda] });
+    const controller = c.read(friendsControllerProvider);
+    const loaded = await stateWhere(controller, isSettled);
+    expect(loaded).toMatchObject({
+      kind: 'FriendsLoaded',
+      friends: [{ seal: 'open', location: { latitude: 26.228512, longitude: 50.586034 } }],
+    });
+    expect(snapshotFile.text).toContain(box);
+    expect(snapshotFile.text).not.toContain('26.2285');
+
+    // Offline, the snapshot's boxes open again.
+    scripted.server.on('GET /friends', { status: 500, body: {} });
+    await controller.refresh({ silent: true });
+    expect(controller.state).toMatchObject({
+      kind: 'FriendsLoaded',
+      fromSnapshot: true,
+      friends: [{ seal: 'open', location: { latitude: 26.228512 } }],
+    });
   });
 });

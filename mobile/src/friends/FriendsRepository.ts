@@ -4,6 +4,10 @@ import {
   type FriendsSnapshotStore,
   friendsSnapshotStoreProvider,
 } from '../api/FriendsSnapshotStore';
+import { appLoggerProvider } from '../boot/AppLogger';
+import type { AppLogger } from '../boot/AppLogger';
+import { type DeviceKeys, deviceKeysProvider } from '../crypto/DeviceKeys';
+import { openFriendPositions } from '../crypto/openFriendPositions';
 import { type Friend, readFriendList } from '../records';
 import { provider } from '../state/container';
 
@@ -12,6 +16,11 @@ export class FriendsRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly snapshots: FriendsSnapshotStore,
+    /** Opens sealed positions; without it they stay closed (no position shown). */
+    private readonly opener?: {
+      keys: Pick<DeviceKeys, 'keys'>;
+      logger: Pick<AppLogger, 'warning'>;
+    },
   ) {}
 
   /**
@@ -24,14 +33,33 @@ export class FriendsRepository {
     isWanted: () => boolean = () => true,
   ): Promise<ApiResult<Friend[]>> {
     const result = await this.api.get('/friends', readFriendList);
-    if (result.kind === 'ApiSuccess' && isWanted()) {
-      await this.snapshots.write(result.value, userId);
-    }
-    return result;
+    if (result.kind !== 'ApiSuccess') return result;
+    // The snapshot keeps the boxes as they came: what they open to stays in memory only.
+    if (isWanted()) await this.snapshots.write(result.value, userId);
+    return { ...result, value: await this.opened(result.value) };
   }
 
-  readSnapshot(userId: number): Promise<Friend[] | null> {
-    return this.snapshots.read(userId);
+  async readSnapshot(userId: number): Promise<Friend[] | null> {
+    const friends = await this.snapshots.read(userId);
+    return friends === null ? null : this.opened(friends);
+  }
+
+  private async opened(friends: Friend[]): Promise<Friend[]> {
+    if (!friends.some((friend) => friend.sealedLocation !== undefined)) return friends;
+    const closed = friends.map((friend) =>
+      friend.sealedLocation === undefined ? friend : { ...friend, location: null },
+    );
+    if (this.opener === undefined) return closed;
+    try {
+      const { pairs } = await this.opener.keys.keys();
+      return openFriendPositions(friends, pairs, this.opener.logger);
+    } catch (error) {
+      // No key to open with (secure storage failed): the positions stay closed.
+      this.opener.logger.warning(`sealed positions not opened: ${String(error)}`);
+      return closed.map((friend) =>
+        friend.sealedLocation === undefined ? friend : { ...friend, seal: 'unopenable' as const },
+      );
+    }
   }
 
   /** Keeps the user's position from this friend, or shows it again. */
@@ -48,5 +76,8 @@ export class FriendsRepository {
 export const friendsRepositoryProvider = provider<FriendsRepository>(
   'friendsRepositoryProvider',
   (ref) =>
-    new FriendsRepository(ref.read(apiClientProvider), ref.read(friendsSnapshotStoreProvider)),
+    new FriendsRepository(ref.read(apiClientProvider), ref.read(friendsSnapshotStoreProvider), {
+      keys: ref.read(deviceKeysProvider),
+      logger: ref.read(appLoggerProvider('e2ee')),
+    }),
 );

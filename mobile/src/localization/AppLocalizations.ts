@@ -2,6 +2,7 @@ import type { AccountControlsTexts } from './texts/accountControlsTexts';
 import type { AccountTexts } from './texts/accountTexts';
 import type { ApiTexts } from './texts/apiTexts';
 import type { CommonTexts } from './texts/commonTexts';
+import type { EncryptionTexts } from './texts/encryptionTexts';
 import type { FriendStatusTexts } from './texts/friendStatusTexts';
 import type { FriendsTexts } from './texts/friendsTexts';
 import type { LocationTexts } from './texts/locationTexts';
@@ -24,6 +25,7 @@ export interface AppLocalizations
     AccountControlsTexts,
     FriendsTexts,
     FriendStatusTexts,
+    EncryptionTexts,
     RequestsTexts,
     LocationTexts,
     MapTexts,

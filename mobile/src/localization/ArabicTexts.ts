@@ -3,6 +3,7 @@ import { accountControlsArabic } from './texts/accountControlsTexts';
 import { accountArabic } from './texts/accountTexts';
 import { apiArabic } from './texts/apiTexts';
 import { commonArabic } from './texts/commonTexts';
+import { encryptionArabic } from './texts/encryptionTexts';
 import { friendStatusArabic } from './texts/friendStatusTexts';
 import { friendsArabic } from './texts/friendsTexts';
 import { locationArabic } from './texts/locationTexts';
@@ -22,6 +23,7 @@ export const ArabicTexts: AppLocalizations = {
   ...accountControlsArabic,
   ...friendsArabic,
   ...friendStatusArabic,
+  ...encryptionArabic,
   ...requestsArabic,
   ...locationArabic,
   ...mapArabic,

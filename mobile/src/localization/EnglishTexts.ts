@@ -3,6 +3,7 @@ import { accountControlsEnglish } from './texts/accountControlsTexts';
 import { accountEnglish } from './texts/accountTexts';
 import { apiEnglish } from './texts/apiTexts';
 import { commonEnglish } from './texts/commonTexts';
+import { encryptionEnglish } from './texts/encryptionTexts';
 import { friendStatusEnglish } from './texts/friendStatusTexts';
 import { friendsEnglish } from './texts/friendsTexts';
 import { locationEnglish } from './texts/locationTexts';
@@ -22,6 +23,7 @@ export const EnglishTexts: AppLocalizations = {
   ...accountControlsEnglish,
   ...friendsEnglish,
   ...friendStatusEnglish,
+  ...encryptionEnglish,
   ...requestsEnglish,
   ...locationEnglish,
   ...mapEnglish,

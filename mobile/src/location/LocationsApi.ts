@@ -27,6 +27,15 @@ export class LocationsApi {
     return this.api.post('/locations', ignoreBody, report);
   }
 
+  /** POST "/locations" sealed: one box per recipient device, nothing in clear. */
+  postSealed(
+    boxes: readonly { readonly deviceId: string; readonly box: string }[],
+  ): Promise<ApiResult<void>> {
+    return this.api.post('/locations', ignoreBody, {
+      sealed: boxes.map(({ deviceId, box }) => ({ device_id: deviceId, box })),
+    });
+  }
+
   /** PUT "/sharing/pause": the server holds the pause until `until` (null: until ended). */
   holdPause(until: Date | null): Promise<ApiResult<void>> {
     const request: PauseRequest = { until: until === null ? null : until.toISOString() };

@@ -3,6 +3,8 @@ import { apiError, ApiErrorKind, apiFailure, type ApiResult } from '../api/ApiRe
 import { configProvider } from '../boot/AppConfig';
 import { appLifecycleProvider, type AppLifecycle } from '../boot/AppLifecycle';
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
+import { deviceKeysProvider } from '../crypto/DeviceKeys';
+import { friendsControllerProvider } from '../friends/FriendsController';
 import { realtimeClientProvider } from '../realtime/RealtimeClient';
 import { RealtimeEvent } from '../realtime/RealtimeEvent';
 import type { RealtimeMessage } from '../realtime/RealtimeMessage';
@@ -22,6 +24,7 @@ import { LocationAvailability } from './LocationAvailability';
 import { LocationReporter } from './LocationReporter';
 import { locationsApiProvider, type LocationsApi } from './LocationsApi';
 import { locationServiceProvider, type LocationService } from './LocationService';
+import { PositionSealer } from './PositionSealer';
 import type { ReporterTick } from './ReporterTick';
 import { initialSharingState, type SharingState } from './SharingState';
 import { TickOutcome } from './TickOutcome';
@@ -56,6 +59,8 @@ export interface SharingControllerDeps {
   readonly reporterLogger: AppLogger;
   /** Read for every report; none where absent. */
   readonly battery?: BatteryPlatform;
+  /** Seals each report per device when the server takes sealed reports; in clear without. */
+  readonly sealer?: () => Pick<PositionSealer, 'send'> | null;
 }
 
 /** What the controller of nobody answers instead of asking the server. */
@@ -247,7 +252,12 @@ export class SharingController extends StateNotifier<SharingState> {
         const { battery } = this.deps;
         const level =
           battery === undefined ? null : await readBatteryWithin(battery, batteryReadLimitMs);
-        return (await locationsApi.postLocation(sample, level)).kind === 'ApiSuccess';
+        const sealer = this.deps.sealer?.();
+        const result =
+          sealer == null
+            ? await locationsApi.postLocation(sample, level)
+            : await sealer.send(sample, level);
+        return result.kind === 'ApiSuccess';
       },
       periodMs: this.deps.reportIntervalMs,
       logger: this.deps.reporterLogger,
@@ -307,6 +317,8 @@ export const sharingControllerProvider = provider<SharingController>(
       reportIntervalMs: ref.read(configProvider).reportIntervalMs,
       reporterLogger: ref.read(appLoggerProvider('reporter')),
       battery: ref.read(batteryPlatformProvider),
+      // Read at each report: the sealer belongs to whoever is signed in by then.
+      sealer: () => ref.read(positionSealerProvider),
     });
     // Screens below this subsystem (friend rows and pages) say how far a friend is from here.
     const ownPosition = ref.read(ownPositionHolderProvider);
@@ -323,3 +335,38 @@ export const sharingControllerProvider = provider<SharingController>(
 );
 
 export const sharingStateProvider = stateOf(sharingControllerProvider);
+
+/**
+ * The sealer of the signed-in user's reports, or null when the server takes none (reports then
+ * go in clear); rebuilt for each user, and told when the user's own devices change.
+ */
+export const positionSealerProvider = provider<PositionSealer | null>(
+  'positionSealerProvider',
+  (ref) => {
+    const user = ref.watch(currentUserProvider);
+    if (user?.sealedLocations === undefined) return null;
+    const friendsController = ref.read(friendsControllerProvider);
+    const sealer = new PositionSealer({
+      userId: user.id,
+      deviceKeys: ref.read(deviceKeysProvider),
+      locationsApi: ref.read(locationsApiProvider),
+      friends: () => {
+        const { state } = friendsController;
+        if (state.kind === 'FriendsLoaded') return state.friends;
+        return state.kind === 'FriendsEmpty' ? [] : null;
+      },
+      reloadFriends: () => void friendsController.refresh({ silent: true }),
+      logger: ref.read(appLoggerProvider('e2ee')),
+    });
+    const events: Subscribable<RealtimeMessage> | undefined =
+      ref.read(realtimeClientProvider).events;
+    const stop =
+      events?.subscribe((message) => {
+        if (message.kind === RealtimeEvent.deviceChanged && message.data.user_id === user.id) {
+          sealer.ownDevicesChanged();
+        }
+      }) ?? (() => undefined);
+    ref.onDispose(stop);
+    return sealer;
+  },
+);

@@ -265,6 +265,7 @@ describe('RealtimeClient', () => {
       ['locationCleared', { user_id: 7 }],
       ['pauseChanged', { paused: true, until: '2024-05-01T10:30:00.000Z' }],
       ['friendPresence', { user_id: 7, online: false, last_seen: '2024-05-01T09:31:00Z' }],
+      ['deviceChanged', { user_id: 7 }],
     ]);
   });
 

@@ -15,6 +15,8 @@ export const RealtimeEvent = {
   pauseChanged: 'pauseChanged',
   /** A friend's app opened or closed. */
   friendPresence: 'friendPresence',
+  /** A device key of a friend or of the user was added or removed: reports seal anew. */
+  deviceChanged: 'deviceChanged',
   unknown: 'unknown',
 } as const;
 export type RealtimeEvent = (typeof RealtimeEvent)[keyof typeof RealtimeEvent];
@@ -34,6 +36,7 @@ export const realtimeEventByName = {
   'location.cleared': RealtimeEvent.locationCleared,
   'pause.changed': RealtimeEvent.pauseChanged,
   'friend.presence': RealtimeEvent.friendPresence,
+  'device.changed': RealtimeEvent.deviceChanged,
 } as const satisfies Record<ServerEventName, RealtimeEvent>;
 
 /** The event a frame's "type" selects; compared exactly, case included. */

@@ -121,6 +121,8 @@ describe('RealtimeStatusController', () => {
       ['invite.cancelled', ['GET /invites/7']],
       ['friend.added', ['GET /invites/7', 'GET /friends']],
       ['friend.removed', ['GET /friends']],
+      // A friend's device key came or went: the next report seals for the new list.
+      ['device.changed', ['GET /friends']],
     ];
     for (const [type, expected] of cases) {
       const before = reloads().length;

@@ -98,6 +98,7 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
         this.reloadFriends();
         return;
       case RealtimeEvent.friendRemoved:
+      case RealtimeEvent.deviceChanged:
         this.reloadFriends();
         return;
       case RealtimeEvent.friendSharing:

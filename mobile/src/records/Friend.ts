@@ -13,6 +13,15 @@ import {
 import { type LocationFix, readLocationFix, writeLocationFix } from './LocationFix';
 import { type Presence, readPresence, writePresence } from './Presence';
 import { RecordFormatError } from './RecordFormatError';
+import {
+  type FriendDevice,
+  type PositionSeal,
+  readFriendDevices,
+  readSealedLocation,
+  type SealedLocation,
+  writeFriendDevice,
+  writeSealedLocation,
+} from './SealedLocation';
 
 /** An accepted friend, with the friend's last known position when there is one. */
 export interface Friend {
@@ -28,6 +37,12 @@ export interface Friend {
   readonly presence?: Presence;
   /** Why there is no position, when the server says. */
   readonly locationUnknownReason?: LocationUnknownReason;
+  /** The friend's newest report was end-to-end encrypted; `location` is what opened. */
+  readonly sealedLocation?: SealedLocation;
+  /** How `location` came to this device, for a sealed report: set on the device. */
+  readonly seal?: PositionSeal;
+  /** The friend's devices, which this device seals its reports for. */
+  readonly devices?: readonly FriendDevice[];
 }
 
 export type LocationUnknownReason = WireLocationUnknownReason;
@@ -51,6 +66,8 @@ export function readFriend(value: unknown): Friend {
   const isLocationHidden = optionalBoolean(json, 'location_hidden') === true;
   const isHiddenByMe = optionalBoolean(json, 'hidden_by_me') === true;
   const presence = readPresence(json.presence);
+  const sealedLocation = readSealedLocation(json.sealed_location);
+  const devices = readFriendDevices(json.devices);
   // A reason this app does not know (a newer server) reads as none.
   const rawReason = json.location_unknown;
   const reason =
@@ -66,6 +83,8 @@ export function readFriend(value: unknown): Friend {
     ...(isHiddenByMe ? { isHiddenByMe } : {}),
     ...(presence === null ? {} : { presence }),
     ...(reason === null ? {} : { locationUnknownReason: reason }),
+    ...(sealedLocation === null ? {} : { sealedLocation }),
+    ...(devices === null ? {} : { devices }),
   };
 }
 
@@ -75,18 +94,27 @@ export function readFriendList(value: unknown): Friend[] {
   return value.map(readFriend);
 }
 
-/** Every key present, null where there is no value; the hiding marks only when set. */
+/**
+ * Every key present, null where there is no value; the hiding marks only when set. A sealed
+ * position is written as its box, never as what it opened to: the file keeps no position the
+ * device could not open again.
+ */
 export function writeFriend(friend: Friend): FriendJson {
+  const isSealed = friend.sealedLocation !== undefined;
   return {
     id: friend.id,
     name: friend.name,
     avatar: friend.avatar,
-    location: friend.location === null ? null : writeLocationFix(friend.location),
+    location: friend.location === null || isSealed ? null : writeLocationFix(friend.location),
     ...(friend.isLocationHidden === true ? { location_hidden: true } : {}),
     ...(friend.isHiddenByMe === true ? { hidden_by_me: true } : {}),
     ...(friend.presence === undefined ? {} : { presence: writePresence(friend.presence) }),
     ...(friend.locationUnknownReason === undefined
       ? {}
       : { location_unknown: friend.locationUnknownReason }),
+    ...(friend.sealedLocation === undefined
+      ? {}
+      : { sealed_location: writeSealedLocation(friend.sealedLocation) }),
+    ...(friend.devices === undefined ? {} : { devices: friend.devices.map(writeFriendDevice) }),
   };
 }

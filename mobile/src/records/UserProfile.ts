@@ -8,6 +8,7 @@ import {
   requireObject,
   requireText,
 } from './jsonFields';
+import { readSealingSupport } from './SealedLocation';
 
 /** A user account as the server describes it. */
 export interface UserProfile {
@@ -22,12 +23,15 @@ export interface UserProfile {
   readonly hasPassword?: boolean;
   /** A pause the server held when the profile was read; absent when none. */
   readonly pause?: HeldPause;
+  /** The server takes end-to-end encrypted reports; absent from servers that do not. */
+  readonly sealedLocations?: { readonly acceptsPlaintext: boolean };
 }
 
 export function readUserProfile(value: unknown): UserProfile {
   const json = requireObject<Me>(value, 'user');
   const hasPassword = optionalBoolean(json, 'has_password');
   const pause = readHeldPause(json.pause);
+  const sealedLocations = readSealingSupport(json.sealed_locations);
   return {
     id: requireInteger(json, 'id'),
     name: requireText(json, 'name'),
@@ -35,6 +39,7 @@ export function readUserProfile(value: unknown): UserProfile {
     avatar: optionalText(json, 'avatar'),
     ...(hasPassword === null ? {} : { hasPassword }),
     ...(pause === null ? {} : { pause }),
+    ...(sealedLocations === null ? {} : { sealedLocations }),
   };
 }
 
@@ -48,5 +53,8 @@ export function writeUserProfile(
     email: user.email,
     avatar: user.avatar,
     ...(user.hasPassword === undefined ? {} : { has_password: user.hasPassword }),
+    ...(user.sealedLocations === undefined
+      ? {}
+      : { sealed_locations: { accepts_plaintext: user.sealedLocations.acceptsPlaintext } }),
   };
 }

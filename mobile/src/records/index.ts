@@ -16,5 +16,12 @@ export { type WireObject } from './jsonFields';
 export { readNumber } from './readNumber';
 export { RecordFormatError } from './RecordFormatError';
 export { Relationship, relationshipFromWire, relationshipText } from './Relationship';
+export {
+  type FriendDevice,
+  type PositionSeal,
+  readDeviceList,
+  type SealedLocation,
+  writeFriendDevice,
+} from './SealedLocation';
 export { readSearchResult, readSearchResults, type SearchResult } from './SearchResult';
 export { readUserProfile, type UserProfile, writeUserProfile } from './UserProfile';

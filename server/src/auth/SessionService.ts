@@ -23,8 +23,15 @@ export const defaultSessionLifetimes: SessionLifetimes = {
  * refresh token that was already exchanged is recognised, and ends the session, because
  * somebody other than its owner may hold it.
  */
+/** Whose session ended and whether a device key went with it; unknown for an erased account. */
+export interface EndedSession {
+  readonly userId: number;
+  readonly hadDevice: boolean;
+}
+
 export class SessionService {
-  private readonly endListeners: Array<(sessionId: number) => Promise<void>> = [];
+  private readonly endListeners: Array<(sessionId: number, ended?: EndedSession) => Promise<void>> =
+    [];
 
   constructor(
     private readonly store: Store,
@@ -39,7 +46,7 @@ export class SessionService {
    * Told of every session that ends here, so that what was opened with it closes; rejects when
    * not every process could be told.
    */
-  onEnded(listener: (sessionId: number) => Promise<void>): void {
+  onEnded(listener: (sessionId: number, ended?: EndedSession) => Promise<void>): void {
     this.endListeners.push(listener);
   }
 
@@ -74,7 +81,7 @@ export class SessionService {
     if (session === undefined) return undefined;
     const oldHash = hashToken(refreshToken);
     if (session.refresh_hash !== oldHash || session.refresh_expires_at <= this.now()) {
-      await this.end(session.id);
+      await this.end(session.id, session.user_id);
       return undefined;
     }
     const { pair, secrets } = this.newSecrets(familyKey);
@@ -86,7 +93,7 @@ export class SessionService {
       return pair;
     }
     // Another refresh with the same token won the race: the token was used twice.
-    await this.end(session.id);
+    await this.end(session.id, session.user_id);
     return undefined;
   }
 
@@ -95,7 +102,7 @@ export class SessionService {
     const session = await this.store.sessions.findByFamilyHash(
       hashToken(refreshToken.split('.')[0]),
     );
-    if (session !== undefined) await this.end(session.id);
+    if (session !== undefined) await this.end(session.id, session.user_id);
   }
 
   /**
@@ -103,8 +110,15 @@ export class SessionService {
    * every process could be told; the caller checks that the bus is up before.
    */
   async endAll(userId: number): Promise<void> {
+    const withDevices = new Set(
+      (await this.store.devices.ofUsers([userId])).map((device) => device.session_id),
+    );
     const ended = await this.store.sessions.deleteForUser(userId);
-    await Promise.all(ended.map((sessionId) => this.ended(sessionId)));
+    await Promise.all(
+      ended.map((sessionId) =>
+        this.ended(sessionId, { userId, hadDevice: withDevices.has(sessionId) }),
+      ),
+    );
   }
 
   purgeExpired(): Promise<void> {
@@ -116,9 +130,10 @@ export class SessionService {
    * dropped its tokens, so a process that missed the news closes its sockets at its next
    * session check.
    */
-  private async end(sessionId: number): Promise<void> {
+  private async end(sessionId: number, userId: number): Promise<void> {
+    const hadDevice = (await this.store.devices.ofSession(sessionId)) !== undefined;
     await this.store.sessions.delete(sessionId);
-    await this.ended(sessionId).catch(() => {});
+    await this.ended(sessionId, { userId, hadDevice }).catch(() => {});
   }
 
   /** Sessions deleted with their user; their sockets close as for any end. Rejects as `endAll`. */
@@ -126,8 +141,8 @@ export class SessionService {
     await Promise.all(sessionIds.map((sessionId) => this.ended(sessionId)));
   }
 
-  private async ended(sessionId: number): Promise<void> {
-    await Promise.all(this.endListeners.map((listener) => listener(sessionId)));
+  private async ended(sessionId: number, ended?: EndedSession): Promise<void> {
+    await Promise.all(this.endListeners.map((listener) => listener(sessionId, ended)));
   }
 
   private newSecrets(familyKey: string): { pair: TokenPair; secrets: SessionSecrets } {

@@ -5,14 +5,17 @@ import { dirname, join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
 import { createOpaqueToken } from '../auth/opaqueTokens.ts';
+import { hashToken } from '../auth/opaqueTokens.ts';
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { FriendshipChanges } from '../sharing/FriendshipChanges.ts';
-import { reportLocation } from '../sharing/reportLocation.ts';
+import { reportLocation, reportSealedLocation } from '../sharing/reportLocation.ts';
 import type { SharingPolicy } from '../sharing/SharingPolicy.ts';
 import type { UserRow } from '../store/Database.ts';
 import { isPostgresUrl } from '../store/openDatabase.ts';
 import type { Store } from '../store/Store.ts';
+
+import { type DemoDevice, demoDevice, type DemoPosition, sealForDevice } from './DemoSealer.ts';
 
 type Behaviour = 'walks' | 'pauses' | 'hidden' | 'invites';
 
@@ -66,6 +69,9 @@ export interface DemoWorldOptions {
  */
 export class DemoWorld {
   private readonly ids = new Map<DemoPerson, number>();
+  private readonly devices = new Map<DemoPerson, DemoDevice>();
+  private readonly arrivals = new Map<DemoPerson, { east: number; north: number; at: string }>();
+  private accountId = 0;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: DemoWorldOptions) {}
@@ -83,10 +89,12 @@ export class DemoWorld {
       );
     }
     const createdAt = new Date(now()).toISOString();
+    this.accountId = account.id;
     for (const person of people) {
       const user = await this.ensureUser(person.email, person.name, createOpaqueToken());
       this.ids.set(person, user.id);
       if (person.behaviour !== 'invites') {
+        this.devices.set(person, await this.registerDevice(user.id, createdAt));
         await this.options.friendships.befriend(account.id, user.id, createdAt);
       } else if (
         !(await store.friendships.areFriends(account.id, user.id)) &&
@@ -120,8 +128,87 @@ export class DemoWorld {
       if (person.behaviour === 'pauses' && !isWalking) {
         hub.send(await sharing.setSocketPause(id, true, null));
       }
-      if (isWalking) await reportLocation(this.options, id, this.position(person, t));
+      if (isWalking) await this.report(person, id, t);
     }
+  }
+
+  /**
+   * Sealed for the demo user's devices, like any friend's app does; in clear while the demo user
+   * has none (an app that does not seal).
+   */
+  private async report(person: DemoPerson, id: number, t: number): Promise<void> {
+    const position = this.position(person, t);
+    const device = this.devices.get(person);
+    const recipients = await this.options.store.devices.ofUsers([this.accountId]);
+    if (device === undefined || recipients.length === 0) {
+      await reportLocation(this.options, id, position);
+      return;
+    }
+    const now = new Date(t);
+    const sealed: DemoPosition = { ...position, here_since: this.hereSince(person, t) };
+    const boxes = Object.fromEntries(
+      recipients.map((recipient) => [
+        recipient.id,
+        sealForDevice(
+          sealed,
+          { userId: id, device },
+          { deviceId: recipient.id, publicKey: Buffer.from(recipient.public_key, 'base64url') },
+          now,
+        ),
+      ]),
+    );
+    await reportSealedLocation(this.options, id, device.deviceId, boxes);
+  }
+
+  /** Where the friend's walk started counting as "here": reset each 50 m of the loop. */
+  private hereSince(person: DemoPerson, t: number): string {
+    const index = people.indexOf(person);
+    const angle = (t / 600_000) * 2 * Math.PI + index;
+    const here = { east: 300 * Math.cos(angle), north: 300 * Math.sin(angle) };
+    const arrival = this.arrivals.get(person);
+    if (
+      arrival !== undefined &&
+      Math.hypot(here.east - arrival.east, here.north - arrival.north) <= 50
+    ) {
+      return arrival.at;
+    }
+    const at = new Date(t).toISOString();
+    this.arrivals.set(person, { ...here, at });
+    return at;
+  }
+
+  /**
+   * A simulated friend's device: a session nobody holds the tokens of, and a key pair kept in
+   * this process. Each start makes new ones; the old ones go with their sessions.
+   */
+  private async registerDevice(userId: number, createdAt: string): Promise<DemoDevice> {
+    const { store } = this.options;
+    await store.sessions.deleteForUser(userId);
+    const farFuture = this.options.now() + 10 * 365 * 24 * 3600_000;
+    const sessionId = await store.sessions.insert(
+      userId,
+      hashToken(createOpaqueToken()),
+      {
+        accessHash: hashToken(createOpaqueToken()),
+        accessExpiresAt: farFuture,
+        refreshHash: hashToken(createOpaqueToken()),
+        refreshExpiresAt: farFuture,
+      },
+      createdAt,
+    );
+    const device = demoDevice();
+    await store.devices.register(
+      {
+        id: device.deviceId,
+        user_id: userId,
+        session_id: sessionId,
+        public_key: Buffer.from(device.publicKey).toString('base64url'),
+        label: 'Demo',
+      },
+      createdAt,
+      1,
+    );
+    return device;
   }
 
   /** A loop of 300 m radius around the person's centre, one round in ten minutes. */

@@ -39,6 +39,8 @@ export interface AppContext {
   now: () => number;
   /** Search is by exact address, so guessing addresses stays slow too. */
   limits: RateLimiters;
+  /** False when the server takes only end-to-end encrypted reports. */
+  acceptsPlaintextReports: boolean;
 }
 
 /** The Fastify instance routes are declared on: request and reply types come from the schemas. */

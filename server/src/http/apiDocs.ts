@@ -34,6 +34,10 @@ const ownKeywords = new Set(['minCodeUnits', 'maxCodeUnits', 'displayName']);
 function withExtensionKeywords<T>(value: T): T {
   if (Array.isArray(value)) return value.map(withExtensionKeywords) as T;
   if (typeof value !== 'object' || value === null) return value;
+  // OpenAPI 3.0 has no if/then/else: the document lists the two kinds of body as alternatives.
+  if ('if' in value && 'then' in value && 'else' in value) {
+    return { oneOf: [value.then, value.else].map(withExtensionKeywords) } as T;
+  }
   return Object.fromEntries(
     Object.entries(value).map(([key, entry]) => [
       ownKeywords.has(key) ? `x-${key}` : key,

@@ -1,5 +1,6 @@
 import {
   bearerAuth,
+  type DeviceJson,
   bodyRefusals,
   errorResponses,
   FriendList,
@@ -8,7 +9,10 @@ import {
   signedInRefusals,
 } from '@orvilo/contract';
 
+import type { FriendWithLocation } from '../store/FriendshipsRepository.ts';
+
 import type { ApiInstance, AppContext } from './AppContext.ts';
+import { deviceJson } from './devicesRoutes.ts';
 import { HttpError } from './HttpError.ts';
 import { requireLiveBus } from './requireLiveBus.ts';
 import { requireUser } from './requireUser.ts';
@@ -38,35 +42,76 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       const friends = await store.friendships.friendsWithLocations(
         await friendGraph.links(request.userId),
       );
-      const online = await hub.onlineAmong(friends.map((f) => f.id));
-      return friends.map((f) => ({
-        id: f.id,
-        name: f.name,
-        avatar: f.avatar,
-        ...(f.isLocationHidden ? { location_hidden: true as const } : {}),
-        ...(f.isHiddenByUser ? { hidden_by_me: true as const } : {}),
-        ...(f.locationUnknown === null ? {} : { location_unknown: f.locationUnknown }),
-        ...(f.isLocationHidden
-          ? {}
-          : {
-              presence: online.has(f.id)
-                ? { online: true, last_seen: null }
-                : { online: false, last_seen: f.lastSeenAt },
-            }),
-        location:
-          f.location === null
-            ? null
-            : {
-                latitude: f.location.latitude,
-                longitude: f.location.longitude,
-                accuracy_m: f.location.accuracyM,
-                timestamp: f.location.recordedAt,
-                ...(f.location.arrivedAt === null ? {} : { arrived_at: f.location.arrivedAt }),
-                ...(f.location.battery === null ? {} : { battery: f.location.battery }),
-              },
-      }));
+      const ids = friends.map((f) => f.id);
+      // The caller's own devices come with the friends': the box wanted is its session's.
+      const [online, devices] = await Promise.all([
+        hub.onlineAmong(ids),
+        store.devices.ofUsers([...ids, request.userId]),
+      ]);
+      const ownDevice = devices.find((device) => device.session_id === request.sessionId);
+      const sealed = await store.sealedLocations.latestFor(
+        friends.filter((f) => !f.isLocationHidden).map((f) => f.id),
+        ownDevice?.id,
+      );
+      const devicesByUser = new Map<number, DeviceJson[]>();
+      for (const device of devices) {
+        if (device.user_id === request.userId) continue;
+        devicesByUser.set(device.user_id, [
+          ...(devicesByUser.get(device.user_id) ?? []),
+          deviceJson(device),
+        ]);
+      }
+      return friends.map((f) => {
+        const report = sealed.get(f.id);
+        // The newer of the two kinds of report is the friend's position.
+        const isSealed =
+          report !== undefined &&
+          (f.location === null || report.recordedAt >= f.location.recordedAt);
+        return {
+          ...plainFriend(f, online.has(f.id), isSealed),
+          ...(isSealed
+            ? {
+                sealed_location: {
+                  sender_device_id: report.senderDeviceId,
+                  box: report.box,
+                  received_at: report.recordedAt,
+                },
+              }
+            : {}),
+          ...(devicesByUser.has(f.id) ? { devices: devicesByUser.get(f.id) } : {}),
+        };
+      });
     },
   );
+
+  function plainFriend(f: FriendWithLocation, isOnline: boolean, isSealed: boolean) {
+    return {
+      id: f.id,
+      name: f.name,
+      avatar: f.avatar,
+      ...(f.isLocationHidden ? { location_hidden: true as const } : {}),
+      ...(f.isHiddenByUser ? { hidden_by_me: true as const } : {}),
+      ...(f.locationUnknown === null || isSealed ? {} : { location_unknown: f.locationUnknown }),
+      ...(f.isLocationHidden
+        ? {}
+        : {
+            presence: isOnline
+              ? { online: true, last_seen: null }
+              : { online: false, last_seen: f.lastSeenAt },
+          }),
+      location:
+        f.location === null || isSealed
+          ? null
+          : {
+              latitude: f.location.latitude,
+              longitude: f.location.longitude,
+              accuracy_m: f.location.accuracyM,
+              timestamp: f.location.recordedAt,
+              ...(f.location.arrivedAt === null ? {} : { arrived_at: f.location.arrivedAt }),
+              ...(f.location.battery === null ? {} : { battery: f.location.battery }),
+            },
+    };
+  }
 
   // Hiding is per friend and leaves the friendship alone; the friend's app reloads on the event
   // and then finds no position (hidden) or the current one (shown again).

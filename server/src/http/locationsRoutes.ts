@@ -1,15 +1,20 @@
 import {
+  AnyLocationReport,
   bearerAuth,
   bodyRefusals,
   errorResponses,
-  LocationReport,
+  maxBoxChars,
+  maxSealedBoxes,
   NoContent,
+  type SealedLocationReport,
   signedInRefusals,
 } from '@orvilo/contract';
 
-import { reportLocation } from '../sharing/reportLocation.ts';
+import { reportLocation, reportSealedLocation } from '../sharing/reportLocation.ts';
 
 import type { ApiInstance, AppContext } from './AppContext.ts';
+import { HttpError } from './HttpError.ts';
+import type { FieldProblem } from './messages.ts';
 import { requireUser } from './requireUser.ts';
 
 export function locationsRoutes(api: ApiInstance, context: AppContext): void {
@@ -17,21 +22,74 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
   const onRequest = requireUser(context);
   const response = { 204: NoContent, ...errorResponses(signedInRefusals, bodyRefusals) };
 
+  /**
+   * The sending device, and the boxes by device, each addressed to a device that may read this
+   * user's position. One query finds the user's own devices (the sender's among them) and the
+   * audience's.
+   */
+  async function addressedBoxes(
+    userId: number,
+    sessionId: number,
+    sealed: SealedLocationReport['sealed'],
+  ): Promise<{ senderDeviceId: string; boxes: Record<string, string> }> {
+    const audience = await context.friendGraph.positionAudience(userId);
+    const devices = await store.devices.ofUsers([userId, ...audience]);
+    const sender = devices.find((device) => device.session_id === sessionId);
+    if (sender === undefined) {
+      throw new HttpError(409, 'device_not_registered');
+    }
+    const recipients = new Set(devices.map((device) => device.id).filter((id) => id !== sender.id));
+    const boxes: Record<string, string> = {};
+    const refused: Record<string, FieldProblem> = {};
+    sealed.forEach((entry, index) => {
+      if (!recipients.has(entry.device_id) || entry.device_id in boxes) {
+        refused[`sealed.${index}.device_id`] = { kind: 'invalid' };
+      } else {
+        boxes[entry.device_id] = entry.box;
+      }
+    });
+    if (Object.keys(refused).length > 0) {
+      throw new HttpError(400, 'not_a_recipient', { fields: refused });
+    }
+    return { senderDeviceId: sender.id, boxes };
+  }
+
   api.post(
     '/locations',
     {
       onRequest,
+      // A sealed report carries one box per recipient device.
+      bodyLimit: maxSealedBoxes * (maxBoxChars + 64),
       schema: {
-        summary: "Report the own position; stamped with the server's clock",
+        summary:
+          "Report the own position, in clear or sealed per recipient device; stamped with the server's clock",
         tags: ['locations'],
         security: bearerAuth,
-        body: LocationReport,
-        response: { ...response, ...errorResponses({ 429: ['rate_limited'] }) },
+        body: AnyLocationReport,
+        response: {
+          ...response,
+          ...errorResponses(
+            { 400: ['not_a_recipient', 'plaintext_refused'] },
+            { 409: ['device_not_registered'] },
+            { 429: ['rate_limited'] },
+          ),
+        },
       },
     },
     async (request, reply) => {
       await context.limits.locationsByUser.hit(String(request.userId));
-      await reportLocation(context, request.userId, request.body);
+      const { body } = request;
+      if ('sealed' in body) {
+        const { senderDeviceId, boxes } = await addressedBoxes(
+          request.userId,
+          request.sessionId,
+          body.sealed,
+        );
+        await reportSealedLocation(context, request.userId, senderDeviceId, boxes);
+        return reply.status(204).send(null);
+      }
+      if (!context.acceptsPlaintextReports) throw new HttpError(400, 'plaintext_refused');
+      await reportLocation(context, request.userId, body);
       return reply.status(204).send(null);
     },
   );
@@ -48,7 +106,13 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
       },
     },
     async (request, reply) => {
-      if (await store.locations.delete(request.userId, new Date(context.now()).toISOString())) {
+      const hadSealed = await store.sealedLocations.delete(request.userId);
+      const hadPlain = await store.locations.delete(
+        request.userId,
+        new Date(context.now()).toISOString(),
+        hadSealed,
+      );
+      if (hadPlain || hadSealed) {
         hub.send(await sharing.positionCleared(request.userId));
       }
       return reply.status(204).send(null);

@@ -127,6 +127,26 @@ const errorMessages = {
     en: 'This person is not in your friends list.',
     ar: 'هذا الشخص ليس في قائمة أصدقائك.',
   },
+  device_taken: {
+    en: 'This device id belongs to another account.',
+    ar: 'معرّف هذا الجهاز يخص حسابًا آخر.',
+  },
+  too_many_devices: {
+    en: 'This account has 20 devices already. Sign out on one of them first.',
+    ar: 'لهذا الحساب 20 جهازًا بالفعل. سجّل الخروج على أحدها أولًا.',
+  },
+  device_not_registered: {
+    en: 'Register this device before sending sealed positions.',
+    ar: 'سجّل هذا الجهاز قبل إرسال المواقع المشفّرة.',
+  },
+  not_a_recipient: {
+    en: 'A sealed position is addressed to a device that may not receive it.',
+    ar: 'أحد المواقع المشفّرة موجّه إلى جهاز لا يحق له استلامه.',
+  },
+  plaintext_refused: {
+    en: 'This server accepts end-to-end encrypted positions only.',
+    ar: 'لا يقبل هذا الخادم إلا المواقع المشفّرة من طرف إلى طرف.',
+  },
 } satisfies Record<string, Texts | ((parameters: never) => Texts)>;
 
 export type ErrorCode = keyof typeof errorMessages;

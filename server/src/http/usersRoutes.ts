@@ -37,6 +37,7 @@ export function usersRoutes(api: ApiInstance, context: AppContext): void {
         ...userJson(user),
         has_password: user.password_hash !== null,
         ...(pause === undefined ? {} : { pause }),
+        sealed_locations: { accepts_plaintext: context.acceptsPlaintextReports },
       };
     },
   );

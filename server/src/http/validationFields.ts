@@ -39,6 +39,8 @@ function fieldProblem(issue: ValidationIssue): FieldProblem {
 export function validationFields(issues: ValidationIssue[]): Record<string, FieldProblem> {
   const fields: Record<string, FieldProblem> = {};
   for (const issue of issues) {
+    // "if" only says which branch failed; that branch's own issues name the fields.
+    if (issue.keyword === 'if') continue;
     const missing = issue.keyword === 'required' ? issue.params.missingProperty : undefined;
     const path =
       typeof missing === 'string' ? `${issue.instancePath}/${missing}` : issue.instancePath;

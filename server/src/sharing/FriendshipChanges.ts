@@ -81,8 +81,12 @@ export class FriendshipChanges {
   /** False when the two were not friends. */
   remove(userId: number, friendId: number): Promise<boolean> {
     return this.apply({
-      store: async () =>
-        (await this.options.store.friendships.remove(userId, friendId)) ? true : undefined,
+      store: async () => {
+        if (!(await this.options.store.friendships.remove(userId, friendId))) return undefined;
+        await this.dropBoxes(userId, friendId);
+        await this.dropBoxes(friendId, userId);
+        return true;
+      },
       users: () => [userId, friendId],
       news: () => [
         { to: [userId], type: 'friend.removed', data: { user_id: friendId } },
@@ -94,10 +98,13 @@ export class FriendshipChanges {
   /** Keeps the user's position from a friend; nothing changes when it was kept already. */
   async hide(userId: number, friendId: number): Promise<void> {
     await this.apply({
-      store: async () =>
-        (await this.options.store.friendships.hide(userId, friendId, this.nowIso()))
-          ? true
-          : undefined,
+      store: async () => {
+        if (!(await this.options.store.friendships.hide(userId, friendId, this.nowIso()))) {
+          return undefined;
+        }
+        await this.dropBoxes(userId, friendId);
+        return true;
+      },
       users: () => [userId, friendId],
       news: () => this.options.sharing.hidden(userId, friendId),
     });
@@ -126,6 +133,11 @@ export class FriendshipChanges {
           const friendIds = await tx.friendships.friendIds(userId);
           const requestIds = await tx.invites.counterpartIds(userId);
           const sessionIds = await tx.sessions.idsOfUser(userId);
+          // What friends sealed for this user's devices goes with them.
+          const deviceIds = (await tx.devices.ofUsers([userId])).map((device) => device.id);
+          for (const friendId of friendIds) {
+            await tx.sealedLocations.dropRecipients(friendId, deviceIds);
+          }
           await tx.users.delete(userId);
           return { friendIds, requestIds, sessionIds };
         }),
@@ -160,6 +172,13 @@ export class FriendshipChanges {
     await (change.mayGoUntold === true ? dropped.catch(() => {}) : dropped);
     this.options.hub.send(await change.news(stored));
     return true;
+  }
+
+  /** What `from` sealed for the devices of `to` goes now, not at the next report. */
+  private async dropBoxes(from: number, to: number): Promise<void> {
+    const { store } = this.options;
+    const deviceIds = (await store.devices.ofUsers([to])).map((device) => device.id);
+    await store.sealedLocations.dropRecipients(from, deviceIds);
   }
 
   private nowIso(): string {

@@ -67,6 +67,12 @@ export class SharingPolicy implements RealtimeHooks {
     return this.toAudience(userId, { type: 'friend.location', data: { user_id: userId } });
   }
 
+  /** A device key of the user came or went: their own devices and friends seal anew. */
+  async devicesChanged(userId: number): Promise<Delivery[]> {
+    const to = [userId, ...(await this.options.friendGraph.friendIds(userId))];
+    return [{ to, type: 'device.changed', data: { user_id: userId } }];
+  }
+
   async positionCleared(userId: number): Promise<Delivery[]> {
     return this.toAudience(userId, { type: 'location.cleared', data: { user_id: userId } });
   }

@@ -29,3 +29,25 @@ export async function reportLocation(
   });
   deps.hub.send(await deps.sharing.reported(userId));
 }
+
+/**
+ * Stores a sealed report: one row per sender, the boxes keyed by device. The server reads
+ * nothing in them; it only routes each box to its device.
+ */
+export async function reportSealedLocation(
+  deps: { store: Store; sharing: SharingPolicy; hub: RealtimeHub; now: () => number },
+  userId: number,
+  senderDeviceId: string,
+  boxes: Readonly<Record<string, string>>,
+): Promise<void> {
+  const { isAdmitted, news } = await deps.sharing.admitReport(userId);
+  deps.hub.send(news);
+  if (!isAdmitted) return;
+  await deps.store.sealedLocations.upsert({
+    userId,
+    senderDeviceId,
+    boxes,
+    recordedAt: new Date(deps.now()).toISOString(),
+  });
+  deps.hub.send(await deps.sharing.reported(userId));
+}

@@ -71,6 +71,31 @@ export interface HiddenFromTable {
   created_at: string;
 }
 
+/** One device's public key, registered by the session that runs on the device. */
+export interface DevicesTable {
+  /** 128 random bits in hex, made on the device. */
+  id: string;
+  user_id: number;
+  /** The device's key goes with its session: signing out removes it. */
+  session_id: number;
+  /** X25519, base64url. */
+  public_key: string;
+  label: string;
+  created_at: string;
+}
+
+/**
+ * A user's newest sealed report: one row per sender, the boxes keyed by recipient device, so a
+ * report stays one write however many devices it is sealed for. The server cannot open them.
+ */
+export interface SealedLocationsTable {
+  user_id: number;
+  sender_device_id: string;
+  /** JSON object: recipient device id to box (base64url). */
+  boxes: string;
+  recorded_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -78,6 +103,8 @@ export interface Database {
   friendships: FriendshipsTable;
   locations: LocationsTable;
   hidden_from: HiddenFromTable;
+  devices: DevicesTable;
+  sealed_locations: SealedLocationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -85,3 +112,4 @@ export type NewUser = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type InviteRow = Selectable<InvitesTable>;
 export type LocationRow = Selectable<LocationsTable>;
+export type DeviceRow = Selectable<DevicesTable>;

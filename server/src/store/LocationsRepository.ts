@@ -101,18 +101,26 @@ export class LocationsRepository {
     ]);
   }
 
-  /** True when a position was stored; the user then counts as having deleted it. */
-  async delete(userId: number, at: string): Promise<boolean> {
+  /**
+   * True when a position was stored; the user then counts as having deleted it. `hadOther`
+   * says a sealed report was deleted beside it, which counts the same.
+   */
+  async delete(userId: number, at: string, hadOther = false): Promise<boolean> {
     const result = await this.db
       .deleteFrom('locations')
       .where('user_id', '=', userId)
       .executeTakeFirst();
-    if (result.numDeletedRows === 0n) return false;
+    if (result.numDeletedRows === 0n && !hadOther) return false;
     await this.db
       .updateTable('users')
       .set({ location_cleared_at: at })
       .where('id', '=', userId)
       .execute();
     return true;
+  }
+
+  /** Drops a position in clear without counting as a deletion: the user now seals instead. */
+  async forgetPlain(userId: number): Promise<void> {
+    await this.db.deleteFrom('locations').where('user_id', '=', userId).execute();
   }
 }

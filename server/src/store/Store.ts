@@ -1,10 +1,12 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from './Database.ts';
+import { DevicesRepository } from './DevicesRepository.ts';
 import { FriendshipsRepository } from './FriendshipsRepository.ts';
 import { InvitesRepository } from './InvitesRepository.ts';
 import { LocationsRepository } from './LocationsRepository.ts';
 import type { Dialect } from './migrations.ts';
+import { SealedLocationsRepository } from './SealedLocationsRepository.ts';
 import { SessionsRepository } from './SessionsRepository.ts';
 import { UsersRepository } from './UsersRepository.ts';
 
@@ -50,6 +52,8 @@ export class Store {
   readonly invites: InvitesRepository;
   readonly friendships: FriendshipsRepository;
   readonly locations: LocationsRepository;
+  readonly devices: DevicesRepository;
+  readonly sealedLocations: SealedLocationsRepository;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -60,6 +64,8 @@ export class Store {
     this.invites = new InvitesRepository(db);
     this.friendships = new FriendshipsRepository(db);
     this.locations = new LocationsRepository(db);
+    this.devices = new DevicesRepository(db);
+    this.sealedLocations = new SealedLocationsRepository(db, dialect);
   }
 
   /**

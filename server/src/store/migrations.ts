@@ -195,6 +195,39 @@ const steps: Array<[name: string, up: Step, down: Step]> = [
       await db.schema.alterTable('locations').dropColumn('arrived_longitude').execute();
     },
   ],
+  [
+    '0006_sealed_locations',
+    async (db, t) => {
+      await db.schema
+        .createTable('devices')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', t.integer, (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('session_id', t.integer, (c) =>
+          c.notNull().references('sessions.id').onDelete('cascade'),
+        )
+        .addColumn('public_key', 'text', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
+      await db.schema.createIndex('devices_session').on('devices').column('session_id').execute();
+      await db.schema
+        .createTable('sealed_locations')
+        .addColumn('user_id', t.integer, (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('sender_device_id', 'text', (c) => c.notNull())
+        .addColumn('boxes', 'text', (c) => c.notNull())
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+    async (db) => {
+      await sql`drop table if exists sealed_locations`.execute(db);
+      await sql`drop table if exists devices`.execute(db);
+    },
+  ],
 ];
 
 /** The one migration list, with the column types of the engine it runs on. */

@@ -66,6 +66,49 @@ for (const layout of ['user', 'broadcast'] as const) {
       await Promise.all([one.close(), two.close()]);
     });
 
+    test('sealed boxes reach each device whichever process stored them, and device news too', async () => {
+      const ann = await register(one.app, 'Ann');
+      const bob = await register(one.app, 'Bob');
+      await befriend(one.app, ann, bob);
+      const device = (seed: number) => seed.toString(16).padStart(32, '0');
+      const put = (app: TestServer, token: string, id: string) =>
+        call(app.app, 'PUT', `/devices/${id}`, {
+          token,
+          body: { public_key: Buffer.alloc(32, 5).toString('base64url'), label: 'Android' },
+        });
+      const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
+      await annSocket.drain();
+      const [annDevice, bobDevice] = [device(pairs * 10 + 1), device(pairs * 10 + 2)];
+      assert.equal((await put(one, ann.token, annDevice)).status, 204);
+      // The user's own devices hear of a new one too: they seal for it as well.
+      assert.deepEqual(await annSocket.next('device.changed'), {
+        type: 'device.changed',
+        data: { user_id: ann.id },
+      });
+      // Bob registers on the second process: Ann's socket on the first hears of it.
+      assert.equal((await put(two, bob.token, bobDevice)).status, 204);
+      assert.deepEqual(await annSocket.next('device.changed'), {
+        type: 'device.changed',
+        data: { user_id: bob.id },
+      });
+      const box = Buffer.alloc(225, 3).toString('base64url');
+      const sent = await call(two.app, 'POST', '/locations', {
+        token: bob.token,
+        body: { sealed: [{ device_id: annDevice, box }] },
+      });
+      assert.equal(sent.status, 204);
+      assert.deepEqual(await annSocket.next('friend.location'), {
+        type: 'friend.location',
+        data: { user_id: bob.id },
+      });
+      const friends = (await call(one.app, 'GET', '/friends', { token: ann.token })).body as Array<{
+        id: number;
+        sealed_location?: { box: string | null };
+      }>;
+      assert.equal(friends.find((f) => f.id === bob.id)?.sealed_location?.box, box);
+      annSocket.close();
+    });
+
     test('events for a socket on the first process come from requests to the second', async () => {
       const ann = await register(one.app, 'Ann');
       const bob = await register(one.app, 'Bob');

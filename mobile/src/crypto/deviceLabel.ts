@@ -1,0 +1,4 @@
+/** The label friends read for this device. */
+export function deviceLabel(): string {
+  return 'Android';
+}

@@ -1,0 +1,120 @@
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from './Database.ts';
+import type { Dialect } from './migrations.ts';
+import { ReusableQuery } from './ReusableQuery.ts';
+
+export interface SealedReport {
+  userId: number;
+  senderDeviceId: string;
+  /** Recipient device id to box. */
+  boxes: Readonly<Record<string, string>>;
+  recordedAt: string;
+}
+
+/** The box a viewer's device may read of each sender, with when the server received it. */
+export interface SealedBoxFor {
+  senderDeviceId: string;
+  box: string | null;
+  recordedAt: string;
+}
+
+export class SealedLocationsRepository {
+  private readonly upsertQuery = new ReusableQuery(
+    () =>
+      this.db
+        .insertInto('sealed_locations')
+        .values({ user_id: -1, sender_device_id: '?device', boxes: '?boxes', recorded_at: '?at' })
+        .onConflict((c) =>
+          c.column('user_id').doUpdateSet((eb) => ({
+            sender_device_id: eb.ref('excluded.sender_device_id'),
+            boxes: eb.ref('excluded.boxes'),
+            recorded_at: eb.ref('excluded.recorded_at'),
+          })),
+        ),
+    [-1, '?device', '?boxes', '?at'],
+  );
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect,
+  ) {}
+
+  /** One write per report, whatever the number of recipients. */
+  async upsert(report: SealedReport): Promise<void> {
+    await this.upsertQuery.rows(this.db, [
+      report.userId,
+      report.senderDeviceId,
+      JSON.stringify(report.boxes),
+      report.recordedAt,
+    ]);
+  }
+
+  /**
+   * The senders' newest sealed reports as `deviceId` may have them: when each was received and
+   * the box for that device, or null when the report was not sealed for it.
+   */
+  async latestFor(
+    senderIds: readonly number[],
+    deviceId: string | undefined,
+  ): Promise<Map<number, SealedBoxFor>> {
+    const found = new Map<number, SealedBoxFor>();
+    if (senderIds.length === 0) return found;
+    // Only the one box leaves the database: a report holds one per recipient device.
+    const box =
+      deviceId === undefined
+        ? sql<string | null>`null`
+        : this.dialect === 'postgres'
+          ? sql<string | null>`(boxes::jsonb ->> ${deviceId})`
+          : sql<string | null>`json_extract(boxes, ${`$."${deviceId}"`})`;
+    const rows = await this.db
+      .selectFrom('sealed_locations')
+      .select(['user_id', 'sender_device_id', 'recorded_at', box.as('box')])
+      .where('user_id', 'in', [...senderIds])
+      .execute();
+    for (const row of rows) {
+      found.set(Number(row.user_id), {
+        senderDeviceId: row.sender_device_id,
+        box: typeof row.box === 'string' ? row.box : null,
+        recordedAt: row.recorded_at,
+      });
+    }
+    return found;
+  }
+
+  /**
+   * Removes the boxes for these devices from the sender's report: a friend removed or hidden
+   * from loses what was sealed for them now, not at the next report.
+   */
+  async dropRecipients(senderId: number, deviceIds: readonly string[]): Promise<void> {
+    if (deviceIds.length === 0) return;
+    const row = await this.db
+      .selectFrom('sealed_locations')
+      .select('boxes')
+      .where('user_id', '=', senderId)
+      .executeTakeFirst();
+    if (row === undefined) return;
+    const boxes = JSON.parse(row.boxes) as Record<string, string>;
+    let changed = false;
+    for (const id of deviceIds) {
+      if (id in boxes) {
+        delete boxes[id];
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    await this.db
+      .updateTable('sealed_locations')
+      .set({ boxes: JSON.stringify(boxes) })
+      .where('user_id', '=', senderId)
+      .execute();
+  }
+
+  async delete(userId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('sealed_locations')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+}
