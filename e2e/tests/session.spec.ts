@@ -50,3 +50,19 @@ test('a session outlives a reload, ends with "Sign out", and deep links wait for
   await app.openTab('settings');
   await expect(app.byTestId('settings-profile')).toContainText(bob.email);
 });
+
+test("the browser's Back from a page, then the tabs, keeps the app open", async ({ openApp }) => {
+  const app = await openApp();
+  const { page } = app;
+  await app.open('/');
+  await app.signUp(newPerson('Hana Sato'));
+
+  await app.openTab('friends');
+  await app.byTestId('friends-search').click();
+  await expect(page).toHaveURL(/\/search$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/friends$/);
+  // Each tab in turn, ending on the map, the first tab: none of them may step the browser back.
+  for (const tab of ['invites', 'settings', 'map'] as const) await app.openTab(tab);
+  await expect(app.byTestId('map-screen')).toBeVisible();
+});

@@ -13,6 +13,7 @@ import { useWindowLayout } from '../ui/useWindowLayout';
 import { NavigationRail } from './NavigationRail';
 import { screenWithFallback } from './screenWithFallback';
 import { shellDestinations, shellRouteNames } from './shellDestinations';
+import { tabBackBehavior } from './tabBackBehavior';
 import { selectedTabIndex } from './tabs';
 
 /** The destinations with their badge, and the one the location selects (not the tab state). */
@@ -77,6 +78,7 @@ export function AppShell() {
   const isWide = useWindowLayout() === 'wide';
   return (
     <Tabs
+      backBehavior={tabBackBehavior}
       tabBar={(props) => (isWide ? <ShellNavigationRail /> : <ShellNavigationBar {...props} />)}
       // "left" is the start: the tab view lays its row out in the language's direction.
       screenOptions={{ headerShown: false, tabBarPosition: isWide ? 'left' : 'bottom' }}
