@@ -129,6 +129,30 @@ describe('the rows', () => {
     expect(app.read(sharingControllerProvider).state.paused).toBe(true);
   });
 
+  it.each([
+    [
+      'English',
+      EnglishTexts,
+      'Your location is not shared with your friends until you open the app again or turn the switch off.',
+    ],
+    [
+      'Arabic',
+      ArabicTexts,
+      'لا تتم مشاركة موقعك مع أصدقائك حتى تفتح التطبيق مرة أخرى أو توقف المفتاح.',
+    ],
+  ])(
+    'the line under the rows says whether the session pause shares (%s)',
+    async (_, texts, pausedExplanation) => {
+      await showSettings(signedInDevice(), server.apiBaseUrl, texts);
+      const explanation = () => screen.getByTestId('settings-sharing-explanation');
+      expect(explanation()).toHaveTextContent(texts.sharingExplanation);
+      fireEvent(screen.getByTestId('settings-pause-sharing'), 'valueChange', true);
+      await waitFor(() => expect(explanation()).toHaveTextContent(pausedExplanation));
+      fireEvent(screen.getByTestId('settings-pause-sharing'), 'valueChange', false);
+      await waitFor(() => expect(explanation()).toHaveTextContent(texts.sharingExplanation));
+    },
+  );
+
   it('opens the licences of the installed packages under the app name and version', async () => {
     await showSettings(testDevice());
     fireEvent.press(screen.getByTestId('settings-licenses'));

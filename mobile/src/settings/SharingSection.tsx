@@ -3,9 +3,11 @@ import { Button, Switch, Text } from 'react-native-paper';
 
 import { apiErrorMessage } from '../api/apiErrorMessage';
 import type { ApiResult } from '../api/ApiResult';
+import type { AppLocalizations } from '../localization/AppLocalizations';
 import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { PauseChoice, pauseEndFor } from '../location/pauseEnd';
 import { sharingControllerProvider, sharingStateProvider } from '../location/SharingController';
+import type { SharingState } from '../location/SharingState';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { heldPauseText } from '../ui/clockTime';
@@ -14,6 +16,15 @@ import { noticeDurationMs } from '../ui/useTransientNotice';
 import { SettingsActionRow } from './SettingsActionRow';
 import { SettingsRow } from './SettingsRow';
 import type { SettingsSectionProps } from './SettingsSectionProps';
+
+/** What the line under the rows says: a pause of either kind means nothing is shared. */
+function sharingExplanation(
+  sharing: Pick<SharingState, 'paused' | 'heldPause'>,
+  texts: AppLocalizations,
+): string {
+  if (sharing.heldPause !== null) return texts.heldPauseExplanation;
+  return sharing.paused ? texts.sessionPauseExplanation : texts.sharingExplanation;
+}
 
 /** Pausing the sharing now or for a while, and deleting the stored position. */
 export function SharingSection(props: SettingsSectionProps) {
@@ -113,7 +124,7 @@ export function SharingSection(props: SettingsSectionProps) {
         </>
       )}
       <Text variant="bodySmall" style={styles.explanation} testID="settings-sharing-explanation">
-        {sharing.heldPause !== null ? texts.heldPauseExplanation : texts.sharingExplanation}
+        {sharingExplanation(sharing, texts)}
       </Text>
     </>
   );

@@ -18,6 +18,8 @@ export interface SharingControlsTexts {
   readonly resumeSharing: string;
   /** Under the settings' sharing rows while a held pause lasts. */
   readonly heldPauseExplanation: string;
+  /** Under the settings' sharing rows while this session's pause lasts. */
+  readonly sessionPauseExplanation: string;
 }
 
 export const sharingControlsEnglish: SharingControlsTexts = {
@@ -35,6 +37,8 @@ export const sharingControlsEnglish: SharingControlsTexts = {
   pausedUntilResumed: 'Paused until you turn it back on',
   resumeSharing: 'Resume',
   heldPauseExplanation: 'Your location is not shared with your friends until the pause ends.',
+  sessionPauseExplanation:
+    'Your location is not shared with your friends until you open the app again or turn the switch off.',
 };
 
 export const sharingControlsArabic: SharingControlsTexts = {
@@ -52,4 +56,6 @@ export const sharingControlsArabic: SharingControlsTexts = {
   pausedUntilResumed: 'متوقفة حتى تعيد تشغيلها',
   resumeSharing: 'استئناف',
   heldPauseExplanation: 'لا تتم مشاركة موقعك مع أصدقائك حتى ينتهي الإيقاف.',
+  sessionPauseExplanation:
+    'لا تتم مشاركة موقعك مع أصدقائك حتى تفتح التطبيق مرة أخرى أو توقف المفتاح.',
 };
