@@ -169,4 +169,19 @@ test('right to left and dark: segments round their outer ends, the controls sit 
     expect(box.x + box.width / 2 > width / 2).toBe(isRight);
     expect(await backgroundLuminance(control)).toBeLessThan(0.1);
   }
+
+  // A button's icon sits at its right end, inside it, with the text to its left.
+  await page.goto('/nowhere');
+  const goToMap = app.byTestId('not-found-go-to-map');
+  await expect(app.byTestId('not-found-go-to-map-text')).toHaveText('اذهب إلى الخريطة');
+  const [buttonEdges, iconEdges, textEdges] = await Promise.all(
+    [
+      goToMap,
+      app.byTestId('not-found-go-to-map-icon-container'),
+      app.byTestId('not-found-go-to-map-text'),
+    ].map(async (part) => (await part.boundingBox())!),
+  );
+  expect(iconEdges.x + iconEdges.width).toBeLessThanOrEqual(buttonEdges.x + buttonEdges.width - 8);
+  expect(textEdges.x + textEdges.width).toBeLessThanOrEqual(iconEdges.x);
+  expect(textEdges.x).toBeGreaterThanOrEqual(buttonEdges.x);
 });

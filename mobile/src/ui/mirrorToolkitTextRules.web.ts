@@ -16,6 +16,7 @@ export function mirrorToolkitTextRules(): string {
   const fieldLabelLayer = 'div:has(> div > div > [data-testid$="-label-active"])';
   const fieldLabelTexts = '[data-testid$="-label-active"], [data-testid$="-label-inactive"]';
   return [
+    ...buttonIconMarginRules(),
     `html[dir="rtl"] :is(${classes.join(', ')}) { text-align: right; }`,
     'html[dir="rtl"] [dir="auto"][style*="direction: ltr"] { direction: rtl !important; }',
     // A field's own text is aligned by an inline style, not by a class.
@@ -23,6 +24,36 @@ export function mirrorToolkitTextRules(): string {
     `html[dir="rtl"] ${fieldLabelLayer} { transform: scaleX(-1); direction: ltr; }`,
     `html[dir="rtl"] :is(${fieldLabelTexts}) { scale: -1 1; direction: rtl; }`,
   ].join('\n');
+}
+
+/** The side margins of Paper's button icons (left, right), in each of its button variants. */
+const buttonIconMargins: readonly (readonly [number, number])[] = [
+  [12, -4],
+  [16, -16],
+  [8, 0],
+  [12, -8],
+  [6, 0],
+];
+
+/**
+ * A button's icon takes its gap to the button's edge as a left margin and pulls the text close
+ * with a negative right one; in a right-to-left row the icon sits at the right, so the two swap,
+ * or the icon is pushed out of the button and cut off.
+ */
+function buttonIconMarginRules(): string[] {
+  const classOf = (property: string, px: number) => {
+    const hash = styleHash(`${property}${px}px`);
+    return `:is(.r-${hash}, .r-${property}-${hash})`;
+  };
+  return buttonIconMargins
+    .flatMap(([left, right]) => [
+      [left, right],
+      [right, left],
+    ])
+    .map(
+      ([left, right]) =>
+        `html[dir="rtl"] [data-testid$="-icon-container"]${classOf('marginLeft', left)}${classOf('marginRight', right)} { margin-left: ${right}px; margin-right: ${left}px; }`,
+    );
 }
 
 let isInstalled = false;
