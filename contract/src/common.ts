@@ -20,6 +20,7 @@ const statusMeanings = {
   403: 'Not allowed for this user',
   404: 'Not found',
   409: 'Conflicts with what is stored',
+  410: 'Ended',
   413: 'Body over 16 KB',
   415: 'Body not sent as application/json',
   429: 'Too many attempts; Retry-After gives the seconds to wait',

@@ -5,6 +5,7 @@ export * from './events.js';
 export * from './friends.js';
 export * from './health.js';
 export * from './invites.js';
+export * from './links.js';
 export * from './locations.js';
 export * from './sharing.js';
 export * from './users.js';

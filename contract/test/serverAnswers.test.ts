@@ -13,10 +13,15 @@ import {
   readInviteLists,
   readDeviceList,
   readSearchResults,
+  readSharedPosition,
+  readShareLink,
+  readShareLinkList,
   readUserProfile,
   Relationship,
   writeFriend,
   writeFriendDevice,
+  writeSharedPosition,
+  writeShareLink,
   writeUserProfile,
 } from '../../mobile/src/records/index.ts';
 import {
@@ -70,7 +75,7 @@ after(async () => {
 
 /** A call that must succeed with a body; the route is noted for the check of every route. */
 async function answer(
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH',
   route: string,
   url: string,
   options: { token?: string; body?: unknown } = {},
@@ -246,6 +251,43 @@ test('every answer of the server reads in the app without loss', async (t) => {
       const { access_token, refresh_token } = tokens as Record<string, unknown>;
       assert.equal(typeof access_token, 'string');
       assert.equal(typeof refresh_token, 'string');
+    }
+  });
+
+  await t.test('links', async () => {
+    // Somebody of their own: Ada's sharing is paused by the tests above.
+    const jo = await register(server.app, 'Jo');
+    const ends = (hours: number) => new Date(server.clock.now() + hours * 3_600_000).toISOString();
+    const made = await answer('POST', '/links', '/links', {
+      token: jo.token,
+      body: { public_key: 'A'.repeat(43), ends_at: ends(1), label: 'for the taxi' },
+    });
+    const link = readShareLink(made);
+    assert.deepEqual(writeShareLink(link), made);
+    const moved = await answer('PATCH', '/links/{link_id}', `/links/${link.id}`, {
+      token: jo.token,
+      body: { ends_at: ends(2) },
+    });
+    assert.deepEqual(writeShareLink(readShareLink(moved)), moved);
+    const list = await answer('GET', '/links', '/links', { token: jo.token });
+    assert.deepEqual(readShareLinkList(list).map(writeShareLink), list);
+    const device = { id: 'd'.repeat(32), key: 'B'.repeat(43) };
+    const registered = await call(server.app, 'PUT', `/devices/${device.id}`, {
+      token: jo.token,
+      body: { public_key: device.key, label: 'Android' },
+    });
+    assert.equal(registered.status, 204);
+    for (const hasBox of [false, true]) {
+      if (hasBox) {
+        const sent = await call(server.app, 'POST', '/locations', {
+          token: jo.token,
+          body: { sealed: [{ device_id: link.id, box: 'C'.repeat(80) }] },
+        });
+        assert.equal(sent.status, 204, JSON.stringify(sent.body));
+      }
+      const page = await answer('GET', '/links/{link_id}', `/links/${link.id}`);
+      assert.equal((page as { sealed_location: unknown }).sealed_location !== null, hasBox);
+      assert.deepEqual(writeSharedPosition(readSharedPosition(page)), page);
     }
   });
 

@@ -45,6 +45,7 @@ import {
   replyNotFound,
 } from './http/installErrorHandling.ts';
 import { invitesRoutes } from './http/invitesRoutes.ts';
+import { linksRoutes } from './http/linksRoutes.ts';
 import { locationsRoutes } from './http/locationsRoutes.ts';
 import { OutageLog } from './http/OutageLog.ts';
 import { createRateLimiters, type RateLimits } from './http/rateLimits.ts';
@@ -62,6 +63,7 @@ import { withNameRules } from './http/withNameRules.ts';
 import { type RealtimeLimits, RealtimeHub } from './realtime/RealtimeHub.ts';
 import { FriendshipChanges } from './sharing/FriendshipChanges.ts';
 import { HeldPauses } from './sharing/HeldPauses.ts';
+import { LinkEnding } from './sharing/LinkEnding.ts';
 import { SharingPolicy } from './sharing/SharingPolicy.ts';
 import { FriendGraph } from './store/FriendGraph.ts';
 import { openDatabase } from './store/openDatabase.ts';
@@ -101,6 +103,8 @@ export interface AppOptions {
   refusePlaintextReports?: boolean;
   /** How often timed pauses are checked for their end; tests shorten it. */
   pauseSweepMs?: number;
+  /** How often links are checked for their end; tests shorten it. */
+  linkSweepMs?: number;
   connections?: Partial<ConnectionLimits>;
   /** How long closing waits for requests in flight before it cuts their connections. */
   shutdownDeadlineMs?: number;
@@ -268,6 +272,12 @@ async function assemble(
     hub.send(await sharing.devicesChanged(ended.userId));
   });
   const friendships = new FriendshipChanges({ store, friendGraph, sharing, sessions, hub, now });
+  const linkEnding = new LinkEnding({
+    store,
+    now,
+    log: app.log,
+    sweepMs: options.linkSweepMs ?? 5000,
+  });
   await bus.start(
     hub.busHandlers((message) => {
       if (message.kind === 'held-pause') heldPauses.remember(message.userId, message.untilMs);
@@ -309,6 +319,7 @@ async function assemble(
     friendGraph,
     friendships,
     sharing,
+    linkEnding,
     now,
     limits: createRateLimiters(
       options.rateLimits,
@@ -344,6 +355,7 @@ async function assemble(
       invitesRoutes(api, context);
       locationsRoutes(api, context);
       devicesRoutes(api, context);
+      linksRoutes(api, context);
     },
     { prefix: '/api' },
   );
@@ -369,6 +381,7 @@ async function assemble(
     await heldPauses.start(async (userId) =>
       hub.send(await sharing.heldPauseChanged(userId, undefined)),
     );
+    linkEnding.start((userId) => hub.send(sharing.linksChanged(userId)));
     if (demo === undefined) return;
     // One demo world for all processes that share the bus.
     await bus.runAlone(
@@ -392,6 +405,7 @@ async function assemble(
     clearInterval(purge);
     demo?.stop();
     await heldPauses.stop();
+    await linkEnding.stop();
     await hub.close();
   });
   app.addHook('onClose', async () => {

@@ -25,3 +25,12 @@ export {
 } from './SealedLocation';
 export { readSearchResult, readSearchResults, type SearchResult } from './SearchResult';
 export { readUserProfile, type UserProfile, writeUserProfile } from './UserProfile';
+export {
+  readShareLink,
+  readShareLinkList,
+  readSharedPosition,
+  type ShareLink,
+  type SharedPosition,
+  writeShareLink,
+  writeSharedPosition,
+} from './ShareLink';

@@ -13,6 +13,7 @@ import type { SessionService } from '../auth/SessionService.ts';
 import type { Bus } from '../bus/Bus.ts';
 import type { RealtimeHub } from '../realtime/RealtimeHub.ts';
 import type { FriendshipChanges } from '../sharing/FriendshipChanges.ts';
+import type { LinkEnding } from '../sharing/LinkEnding.ts';
 import type { SharingPolicy } from '../sharing/SharingPolicy.ts';
 import type { FriendGraph } from '../store/FriendGraph.ts';
 import type { Store } from '../store/Store.ts';
@@ -36,6 +37,8 @@ export interface AppContext {
   friendships: FriendshipChanges;
   /** Pauses, and who hears what of a user. */
   sharing: SharingPolicy;
+  /** Ends links, at once or when their time comes. */
+  linkEnding: LinkEnding;
   now: () => number;
   /** Search is by exact address, so guessing addresses stays slow too. */
   limits: RateLimiters;

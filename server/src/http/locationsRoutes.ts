@@ -33,12 +33,18 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
     sealed: SealedLocationReport['sealed'],
   ): Promise<{ senderDeviceId: string; boxes: Record<string, string> }> {
     const audience = await context.friendGraph.positionAudience(userId);
-    const devices = await store.devices.ofUsers([userId, ...audience]);
+    // A live link of the user's is one more recipient device.
+    const [devices, links] = await Promise.all([
+      store.devices.ofUsers([userId, ...audience]),
+      store.links.liveOf(userId, new Date(context.now()).toISOString()),
+    ]);
     const sender = devices.find((device) => device.session_id === sessionId);
     if (sender === undefined) {
       throw new HttpError(409, 'device_not_registered');
     }
-    const recipients = new Set(devices.map((device) => device.id).filter((id) => id !== sender.id));
+    const recipients = new Set(
+      [...devices, ...links].map((device) => device.id).filter((id) => id !== sender.id),
+    );
     const boxes: Record<string, string> = {};
     const refused: Record<string, FieldProblem> = {};
     sealed.forEach((entry, index) => {

@@ -135,6 +135,16 @@ const errorMessages = {
     en: 'This account has 20 devices already. Sign out on one of them first.',
     ar: 'لهذا الحساب 20 جهازًا بالفعل. سجّل الخروج على أحدها أولًا.',
   },
+  too_many_links: {
+    en: 'You have 10 live links already. End one of them first.',
+    ar: 'لديك 10 روابط سارية بالفعل. أنهِ أحدها أولًا.',
+  },
+  link_end_invalid: {
+    en: 'A link ends after now and at most 7 days from now.',
+    ar: 'ينتهي الرابط بعد الآن وخلال 7 أيام على الأكثر.',
+  },
+  link_not_found: { en: 'This link does not exist.', ar: 'هذا الرابط غير موجود.' },
+  link_ended: { en: 'This link has ended.', ar: 'انتهى هذا الرابط.' },
   device_not_registered: {
     en: 'Register this device before sending sealed positions.',
     ar: 'سجّل هذا الجهاز قبل إرسال المواقع المشفّرة.',
@@ -186,6 +196,7 @@ export type FieldProblem =
   | { kind: 'nothingVisible' }
   | { kind: 'nulCharacter' }
   | { kind: 'pauseEnd' }
+  | { kind: 'linkEnd' }
   /** A rule with no wording of its own: the validator's English, when it gave one. */
   | { kind: 'other'; english: string | undefined };
 
@@ -240,6 +251,10 @@ const fieldMessages: {
   pauseEnd: () => ({
     en: 'must be a time within the next 7 days',
     ar: 'يجب أن يكون وقتًا خلال الأيام السبعة القادمة',
+  }),
+  linkEnd: () => ({
+    en: 'must be a time after now and at most 7 days from now',
+    ar: 'يجب أن يكون وقتًا بعد الآن وخلال 7 أيام على الأكثر',
   }),
 };
 

@@ -26,6 +26,8 @@ export const defaultRateLimits = {
   inviteAfterDecline: { max: 1, windowMs: 24 * 60 * minute },
   /** Position reports per account; the app sends one every 5 s per device. */
   locationsByUser: { max: 60, windowMs: minute },
+  /** Reads of link pages per client address; a page reads once per report interval (5 s). */
+  linkReadsByAddress: { max: 120, windowMs: minute },
 } satisfies Record<string, RateLimit>;
 
 export type RateLimitName = keyof typeof defaultRateLimits;

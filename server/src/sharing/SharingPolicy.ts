@@ -73,6 +73,11 @@ export class SharingPolicy implements RealtimeHooks {
     return [{ to, type: 'device.changed', data: { user_id: userId } }];
   }
 
+  /** A link of the user's came, moved or ended: their own devices read the recipients again. */
+  linksChanged(userId: number): Delivery[] {
+    return [{ to: [userId], type: 'device.changed', data: { user_id: userId } }];
+  }
+
   async positionCleared(userId: number): Promise<Delivery[]> {
     return this.toAudience(userId, { type: 'location.cleared', data: { user_id: userId } });
   }

@@ -96,6 +96,24 @@ export interface SealedLocationsTable {
   recorded_at: string;
 }
 
+/**
+ * A link to the user's position for someone without an account: one more recipient of the
+ * user's sealed reports. Ended links stay (without boxes) so that their address says "ended".
+ */
+export interface LinksTable {
+  /** 128 random bits in hex, made by the server. */
+  id: string;
+  user_id: number;
+  /** X25519, base64url; the private key is only in the link's address fragment. */
+  public_key: string;
+  label: string;
+  created_at: string;
+  ends_at: string;
+  /** Set when the owner ended it or its time ran out and its box was deleted. */
+  ended_at: string | null;
+  opened_count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -105,6 +123,7 @@ export interface Database {
   hidden_from: HiddenFromTable;
   devices: DevicesTable;
   sealed_locations: SealedLocationsTable;
+  links: LinksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -113,3 +132,4 @@ export type SessionRow = Selectable<SessionsTable>;
 export type InviteRow = Selectable<InvitesTable>;
 export type LocationRow = Selectable<LocationsTable>;
 export type DeviceRow = Selectable<DevicesTable>;
+export type LinkRow = Selectable<LinksTable>;

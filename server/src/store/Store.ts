@@ -4,6 +4,7 @@ import type { Database } from './Database.ts';
 import { DevicesRepository } from './DevicesRepository.ts';
 import { FriendshipsRepository } from './FriendshipsRepository.ts';
 import { InvitesRepository } from './InvitesRepository.ts';
+import { LinksRepository } from './LinksRepository.ts';
 import { LocationsRepository } from './LocationsRepository.ts';
 import type { Dialect } from './migrations.ts';
 import { SealedLocationsRepository } from './SealedLocationsRepository.ts';
@@ -54,6 +55,7 @@ export class Store {
   readonly locations: LocationsRepository;
   readonly devices: DevicesRepository;
   readonly sealedLocations: SealedLocationsRepository;
+  readonly links: LinksRepository;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -66,6 +68,7 @@ export class Store {
     this.locations = new LocationsRepository(db);
     this.devices = new DevicesRepository(db);
     this.sealedLocations = new SealedLocationsRepository(db, dialect);
+    this.links = new LinksRepository(db);
   }
 
   /**

@@ -228,6 +228,35 @@ const steps: Array<[name: string, up: Step, down: Step]> = [
       await sql`drop table if exists devices`.execute(db);
     },
   ],
+  [
+    '0006_links',
+    async (db, t) => {
+      await db.schema
+        .createTable('links')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', t.integer, (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('public_key', 'text', (c) => c.notNull())
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('ends_at', 'text', (c) => c.notNull())
+        .addColumn('ended_at', 'text')
+        .addColumn('opened_count', t.integer, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('links_user').on('links').column('user_id').execute();
+      // Every process looks for links whose time ran out; only live ones are in this index.
+      await db.schema
+        .createIndex('links_live')
+        .on('links')
+        .column('ends_at')
+        .where(sql.ref('ended_at'), 'is', null)
+        .execute();
+    },
+    async (db) => {
+      await sql`drop table if exists links`.execute(db);
+    },
+  ],
 ];
 
 /** The one migration list, with the column types of the engine it runs on. */
