@@ -16,14 +16,25 @@ const layers = [
   'account', // who is signed in; every per-user holder watches it
   'friends', // friends, requests, search; the paused set the realtime channel fills
   'realtime', // the WebSocket and what its events reload
+  'links', // links to the own position for people without an account; reports seal for them
   'location', // position, reporter, sharing; reports go out through realtime
   'settings', // preferences, locale channel, the settings screen (shows sharing and sign-out)
   'map', // the map screen: friends, positions, sharing and the map mode together
+  'viewer', // the page a link opens, without an account: one shared position on a map
   'shell', // application root, redirect rule, tabs
   'app', // route files: each renders one screen
 ];
 
-const subsystems = ['account', 'friends', 'realtime', 'location', 'settings', 'map'];
+const subsystems = [
+  'account',
+  'friends',
+  'realtime',
+  'links',
+  'location',
+  'settings',
+  'map',
+  'viewer',
+];
 
 const production = { pathNot: ['\\.test\\.tsx?$'] };
 
@@ -74,12 +85,16 @@ module.exports = {
     {
       name: 'subsystem-screens-stay-home',
       comment:
-        "From another subsystem a subsystem takes only providers, types and decisions (.ts files): screens and views (.tsx) are reached through routes, and what several subsystems show belongs in src/ui. The location prompt is location's own and is shown on the map.",
+        "From another subsystem a subsystem takes only providers, types and decisions (.ts files): screens and views (.tsx) are reached through routes, and what several subsystems show belongs in src/ui. The location prompt is location's own and is shown on the map; the platform's map view is shown by the link page too.",
       severity: 'error',
       from: { path: `^src/(${subsystems.join('|')})/`, ...production },
       to: {
         path: `^src/(${subsystems.join('|')})/.+\\.tsx$`,
-        pathNot: ['^src/$1/', '^src/location/LocationBanner\\.tsx$'],
+        pathNot: [
+          '^src/$1/',
+          '^src/location/LocationBanner\\.tsx$',
+          '^src/map/FriendsMapView\\.tsx$',
+        ],
       },
     },
     {

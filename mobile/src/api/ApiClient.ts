@@ -169,6 +169,14 @@ export class ApiClient {
     return this.call({ method: 'PUT', path, body }, decode);
   }
 
+  patch<T>(
+    path: string,
+    decode: Decode<T>,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<ApiResult<T>> {
+    return this.call({ method: 'PATCH', path, body }, decode);
+  }
+
   delete<T>(
     path: string,
     decode: Decode<T>,

@@ -5,6 +5,7 @@ import type { CommonTexts } from './texts/commonTexts';
 import type { EncryptionTexts } from './texts/encryptionTexts';
 import type { FriendStatusTexts } from './texts/friendStatusTexts';
 import type { FriendsTexts } from './texts/friendsTexts';
+import type { LinkTexts } from './texts/linkTexts';
 import type { LocationTexts } from './texts/locationTexts';
 import type { MapTexts } from './texts/mapTexts';
 import type { RequestsTexts } from './texts/requestsTexts';
@@ -26,6 +27,7 @@ export interface AppLocalizations
     FriendsTexts,
     FriendStatusTexts,
     EncryptionTexts,
+    LinkTexts,
     RequestsTexts,
     LocationTexts,
     MapTexts,

@@ -6,6 +6,7 @@ import { commonArabic } from './texts/commonTexts';
 import { encryptionArabic } from './texts/encryptionTexts';
 import { friendStatusArabic } from './texts/friendStatusTexts';
 import { friendsArabic } from './texts/friendsTexts';
+import { linkArabic } from './texts/linkTexts';
 import { locationArabic } from './texts/locationTexts';
 import { mapArabic } from './texts/mapTexts';
 import { requestsArabic } from './texts/requestsTexts';
@@ -24,6 +25,7 @@ export const ArabicTexts: AppLocalizations = {
   ...friendsArabic,
   ...friendStatusArabic,
   ...encryptionArabic,
+  ...linkArabic,
   ...requestsArabic,
   ...locationArabic,
   ...mapArabic,

@@ -6,6 +6,7 @@ import { commonEnglish } from './texts/commonTexts';
 import { encryptionEnglish } from './texts/encryptionTexts';
 import { friendStatusEnglish } from './texts/friendStatusTexts';
 import { friendsEnglish } from './texts/friendsTexts';
+import { linkEnglish } from './texts/linkTexts';
 import { locationEnglish } from './texts/locationTexts';
 import { mapEnglish } from './texts/mapTexts';
 import { requestsEnglish } from './texts/requestsTexts';
@@ -24,6 +25,7 @@ export const EnglishTexts: AppLocalizations = {
   ...friendsEnglish,
   ...friendStatusEnglish,
   ...encryptionEnglish,
+  ...linkEnglish,
   ...requestsEnglish,
   ...locationEnglish,
   ...mapEnglish,

@@ -17,6 +17,11 @@ export interface PositionSealerDeps {
   readonly friends: () => readonly Friend[] | null;
   /** Asks for the friends list again, quietly: a device was added or went. */
   readonly reloadFriends: () => void;
+  /**
+   * The user's live links as recipients, read again from the server when `reload` is set;
+   * null when they could not be read (the report then goes to the devices only).
+   */
+  readonly liveLinks?: (reload: boolean) => Promise<readonly PeerDevice[] | null>;
   readonly clock?: () => Date;
   readonly logger: Pick<AppLogger, 'warning'>;
 }
@@ -48,6 +53,7 @@ const notLoaded = apiFailure(
  */
 export class PositionSealer {
   private ownDevices: PeerDevice[] | null = null;
+  private areLinksKnown = false;
   private arrival: Arrival | null = null;
 
   constructor(private readonly deps: PositionSealerDeps) {}
@@ -55,6 +61,7 @@ export class PositionSealer {
   /** The user's own devices changed: asked for again before the next report. */
   ownDevicesChanged(): void {
     this.ownDevices = null;
+    this.areLinksKnown = false;
   }
 
   async send(sample: PositionSample, battery: BatteryLevel | null): Promise<ApiResult<void>> {
@@ -77,7 +84,12 @@ export class PositionSealer {
       deviceTime: now,
       hereSince: this.arrival.since,
     };
-    const recipients = recipientDevices(friends, this.ownDevices, identity.deviceId);
+    const links = (await deps.liveLinks?.(!this.areLinksKnown)) ?? null;
+    this.areLinksKnown = links !== null;
+    const recipients = [
+      ...recipientDevices(friends, this.ownDevices, identity.deviceId),
+      ...(links ?? []),
+    ];
     pairs.retainOnly(new Set(recipients.map((device) => device.deviceId)));
     const boxes = recipients.map((device) => ({
       deviceId: device.deviceId,
@@ -93,6 +105,7 @@ export class PositionSealer {
     if (code === 'not_a_recipient') {
       this.deps.logger.warning('a report was sealed for a device that is gone; reloading');
       this.ownDevices = null;
+      this.areLinksKnown = false;
       this.deps.reloadFriends();
     } else if (code === 'device_not_registered') {
       this.deps.logger.warning('this device was not registered; registering it again');

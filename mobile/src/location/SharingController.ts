@@ -5,6 +5,7 @@ import { appLifecycleProvider, type AppLifecycle } from '../boot/AppLifecycle';
 import { appLoggerProvider, type AppLogger } from '../boot/AppLogger';
 import { deviceKeysProvider } from '../crypto/DeviceKeys';
 import { friendsControllerProvider } from '../friends/FriendsController';
+import { linksControllerProvider } from '../links/LinksController';
 import { realtimeClientProvider } from '../realtime/RealtimeClient';
 import { RealtimeEvent } from '../realtime/RealtimeEvent';
 import type { RealtimeMessage } from '../realtime/RealtimeMessage';
@@ -356,6 +357,13 @@ export const positionSealerProvider = provider<PositionSealer | null>(
         return state.kind === 'FriendsEmpty' ? [] : null;
       },
       reloadFriends: () => void friendsController.refresh({ silent: true }),
+      liveLinks: async (reload) => {
+        const links = ref.read(linksControllerProvider);
+        if (links === null) return [];
+        if (reload || links.state.kind !== 'LinksLoaded') await links.refresh();
+        const { state } = links;
+        return state.kind === 'LinksLoaded' ? links.recipients(state.links) : null;
+      },
       logger: ref.read(appLoggerProvider('e2ee')),
     });
     const events: Subscribable<RealtimeMessage> | undefined =

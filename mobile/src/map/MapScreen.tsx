@@ -161,6 +161,14 @@ export function MapScreen(props: {
             />
           </Tooltip>
         ) : null}
+        <Tooltip title={texts.shareByLink}>
+          <Appbar.Action
+            testID="map-share-by-link"
+            icon="link-variant-plus"
+            accessibilityLabel={texts.shareByLink}
+            onPress={() => container.read(appRouterProvider).push('/share-link')}
+          />
+        </Tooltip>
       </Appbar.Header>
       {friendsState.kind === 'FriendsLoaded' && friendsState.fromSnapshot ? (
         <OfflineBanner />

@@ -17,6 +17,7 @@ import { AccountSection } from './AccountSection';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { DisplaySection } from './DisplaySection';
 import { LicensePage } from './licenses/LicensePage';
+import { LinksSection } from './LinksSection';
 import { SettingsRow } from './SettingsRow';
 import type { SettingsSectionProps } from './SettingsSectionProps';
 import { SharingSection } from './SharingSection';
@@ -55,6 +56,8 @@ export function SettingsScreen() {
         ) : null}
         <Divider />
         <SharingSection {...section} />
+        <Divider />
+        <LinksSection {...section} />
         <Divider />
         <DisplaySection {...section} />
         <Divider />

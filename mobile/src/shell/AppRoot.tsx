@@ -58,9 +58,11 @@ function RootStack(props: { readonly mayShowAppPages: boolean }) {
   return (
     <Stack screenOptions={{ headerShown: false }} screenLayout={rootPage}>
       <Stack.Screen name="sign-in" />
+      <Stack.Screen name="l/[id]" />
       <Stack.Protected guard={props.mayShowAppPages}>
         <Stack.Screen name="search" />
         <Stack.Screen name="permission-rationale" />
+        <Stack.Screen name="share-link" />
         <Stack.Screen name="friends/[id]" />
         <Stack.Screen name="(shell)" />
       </Stack.Protected>

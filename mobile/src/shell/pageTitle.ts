@@ -19,8 +19,11 @@ function pageNameOf(pathname: string, texts: AppLocalizations): string | null {
       return texts.searchByEmail;
     case '/permission-rationale':
       return texts.shareYourLocation;
+    case '/share-link':
+      return texts.shareByLink;
     default:
-      return /^\/friends\/[^/]+$/.test(pathname) ? texts.friendsTab : texts.pageNotFound;
+      if (/^\/friends\/[^/]+$/.test(pathname)) return texts.friendsTab;
+      return /^\/l\/[^/]+$/.test(pathname) ? texts.shareByLink : texts.pageNotFound;
   }
 }
 

@@ -10,6 +10,8 @@ export const initialLocation = '/map';
  * session is still being checked, every page is shown as asked.
  */
 export function redirectFor(state: SessionState, location: string): string | null {
+  // A link's page is for people without an account, and for anybody else too.
+  if (isPublicPage(location)) return null;
   const isSignInPage = location === signInLocation;
   switch (state.kind) {
     case 'SessionRestoring':
@@ -20,6 +22,11 @@ export function redirectFor(state: SessionState, location: string): string | nul
     case 'SignedOut':
       return isSignInPage ? null : signInLocation;
   }
+}
+
+/** Pages that are shown whoever is signed in or not: the page a shared link opens. */
+export function isPublicPage(location: string): boolean {
+  return /^\/l\/[^/]+\/?$/.test(location);
 }
 
 /** Whether pages other than the sign-in page may be built in this state. */

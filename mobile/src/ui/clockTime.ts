@@ -52,3 +52,30 @@ export function pastMomentText(
     clockTime(at),
   );
 }
+
+/** A coming instant in words of one of three forms: today's time, tomorrow's, or a dated one. */
+export function comingMomentText(
+  at: Date,
+  now: Date,
+  forms: {
+    today(time: string): string;
+    tomorrow(time: string): string;
+    dated(day: string, time: string): string;
+  },
+): string {
+  const days = daysAhead(at, now);
+  if (days <= 0) return forms.today(clockTime(at));
+  if (days === 1) return forms.tomorrow(clockTime(at));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return forms.dated(
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`,
+    clockTime(at),
+  );
+}
+
+/** "1:05:09": hours, minutes and seconds left until `end`; "0:00:00" once it has passed. */
+export function countdownText(end: Date, now: Date): string {
+  const seconds = Math.max(0, Math.ceil((end.getTime() - now.getTime()) / 1000));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(seconds / 3600)}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+}

@@ -1,0 +1,12 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { lazyPage } from '../../shell/lazyPage';
+
+const LinkViewerScreen = lazyPage(() =>
+  import('../../viewer/LinkViewerScreen').then((module) => module.LinkViewerScreen),
+);
+
+export default function LinkViewerRoute() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <LinkViewerScreen linkId={typeof id === 'string' ? id : ''} />;
+}
