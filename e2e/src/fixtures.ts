@@ -23,6 +23,10 @@ export interface AppOptions {
   readonly isLocationDenied?: boolean;
   /** A phone by default. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The browser's language; English (US) by default. */
+  readonly locale?: string;
+  /** Let the page write to and read from the clipboard (a copied link). */
+  readonly canUseClipboard?: boolean;
 }
 
 interface WorkerFixtures {
@@ -124,11 +128,14 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       const context = await browser.newContext({
         baseURL: server.baseUrl,
         viewport: options.viewport ?? { width: 412, height: 860 },
-        locale: 'en-US',
+        locale: options.locale ?? 'en-US',
         timezoneId: 'Africa/Cairo',
         colorScheme: options.colorScheme ?? 'light',
         geolocation: options.position ?? places.home,
-        permissions: options.isLocationDenied ? [] : ['geolocation'],
+        permissions: [
+          ...(options.isLocationDenied ? [] : ['geolocation']),
+          ...(options.canUseClipboard ? ['clipboard-read', 'clipboard-write'] : []),
+        ],
       });
       // The server's Content-Security-Policy must let the whole app through: every blocked
       // load or script is reported by the page itself and counts as a fault.

@@ -2,8 +2,6 @@
  * A link page's key arrives in the address fragment, which only the web build can be opened
  * with: the Android app has none to take.
  */
-export function captureLinkFragment(): void {}
-
 export function linkFragmentFor(_linkId: string): string | null {
   return null;
 }

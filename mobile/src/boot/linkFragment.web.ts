@@ -13,11 +13,11 @@ function sessionStore(): Storage | null {
 }
 
 /**
- * Runs first, before the router sees the address: a link page's key is taken out of the
+ * Runs as the bundle's first module, before the router sees the address: a link page's key is taken out of the
  * fragment and the address is replaced without it, so it stays neither in the address bar nor
  * in the history, and nothing later can send it anywhere.
  */
-export function captureLinkFragment(): void {
+function captureLinkFragment(): void {
   if (typeof window === 'undefined') return;
   const { pathname, search, hash } = window.location;
   const linkId = linkPath.exec(pathname)?.[1];
@@ -32,3 +32,5 @@ export function captureLinkFragment(): void {
 export function linkFragmentFor(linkId: string): string | null {
   return taken.get(linkId) ?? sessionStore()?.getItem(storageKey(linkId)) ?? null;
 }
+
+captureLinkFragment();
