@@ -55,7 +55,11 @@ describe('recipientDevices', () => {
 });
 
 describe('PositionSealer', () => {
-  function sealerWith(options: { friends: Friend[] | null; answer?: ApiResult<void> }) {
+  function sealerWith(options: {
+    friends: Friend[] | null;
+    answer?: ApiResult<void>;
+    liveLinks?: (reload: boolean) => Promise<readonly PeerDevice[] | null>;
+  }) {
     const posted: { deviceId: string; box: string }[][] = [];
     const calls: string[] = [];
     const sealer = new PositionSealer({
@@ -79,6 +83,7 @@ describe('PositionSealer', () => {
       },
       friends: () => options.friends,
       reloadFriends: () => calls.push('reloadFriends'),
+      ...(options.liveLinks === undefined ? {} : { liveLinks: options.liveLinks }),
       clock: () => new Date('2030-05-01T12:00:00Z'),
       logger: { warning: () => undefined },
     });
@@ -129,5 +134,35 @@ describe('PositionSealer', () => {
     await sealer.send(sample, null);
     await sealer.send(sample, null);
     expect(calls).toEqual(expected);
+  });
+
+  it('seals for every live link too, and reads the links again only when they may have changed', async () => {
+    const link = createDeviceIdentity();
+    const linkPeer = { userId: me, deviceId: link.deviceId, publicKey: link.publicKey };
+    const answers: (readonly PeerDevice[] | null)[] = [[linkPeer], null, [linkPeer]];
+    const reloads: boolean[] = [];
+    const { sealer, posted } = sealerWith({
+      friends: [],
+      liveLinks: async (reload) => {
+        reloads.push(reload);
+        const next = answers.shift();
+        return next === undefined ? [linkPeer] : next;
+      },
+    });
+    await sealer.send(sample, null);
+    const [first] = posted;
+    expect(first?.map((b) => b.deviceId)).toEqual([myLaptop.deviceId, link.deviceId]);
+    const forLink = openPosition(first?.[1]?.box ?? '', own(myPhone), new PairKeyCache(link));
+    expect(forLink).toMatchObject({ kind: 'BoxOpened', position: { latitude: 26.2285 } });
+
+    // Links unreadable: the report still reaches the devices, and the next one asks again.
+    await sealer.send(sample, null);
+    expect(posted[1]?.map((b) => b.deviceId)).toEqual([myLaptop.deviceId]);
+    await sealer.send(sample, null);
+    await sealer.send(sample, null);
+    // A device.changed of the user's (a link made or ended elsewhere) reads them again.
+    sealer.ownDevicesChanged();
+    await sealer.send(sample, null);
+    expect(reloads).toEqual([true, false, true, false, true]);
   });
 });
