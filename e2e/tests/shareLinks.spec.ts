@@ -47,7 +47,14 @@ test('a person without an account follows a link live, in their language, until 
 
   const viewer = await openApp({ position: places.further });
   const viewerRequests = recordRequests(viewer);
+  const pageAnswer = viewer.page.waitForResponse(
+    (response) => new URL(response.url()).pathname === `/l/${link.linkId}`,
+  );
   await viewer.open(link.address);
+  // The page has the app's own policy: no origin beyond the configured tiles and geocoder.
+  const headers = (await pageAnswer).headers();
+  expect(headers['content-security-policy']).toContain("default-src 'self'");
+  expect(headers['referrer-policy']).toBeDefined();
   await expect(viewer.byTestId('viewer-title')).toHaveText(
     'Amira Haddad shares their position with you',
   );
@@ -62,7 +69,9 @@ test('a person without an account follows a link live, in their language, until 
   await viewer.page.goBack();
   await viewer.page.goForward();
   expect(new URL(viewer.page.url()).hash).toBe('');
-  // A reload of the page still opens: the key stays with the tab, not in the address.
+  // A reload, answered by the service worker, still opens: the key stays with the tab, not in
+  // the address, and the position still comes from the server (the moves below).
+  await viewer.waitForServiceWorker();
   await viewer.page.reload();
   await expect(viewer.byTestId('viewer-position')).toHaveText(shownPosition(places.home));
 
