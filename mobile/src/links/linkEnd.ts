@@ -1,3 +1,5 @@
+import { tomorrowMorning } from '../ui/clockTime';
+
 /** How long a new link lasts. */
 export const LinkDuration = {
   quarterHour: 'quarterHour',
@@ -11,9 +13,6 @@ export type LinkDuration = (typeof LinkDuration)[keyof typeof LinkDuration];
 export const linkDurations: readonly LinkDuration[] = Object.values(LinkDuration);
 
 const minute = 60_000;
-/** Before this hour, "tomorrow 08:00" still means the coming morning of the same date. */
-const lateNightEndsAtHour = 4;
-const morningHour = 8;
 
 /** When a link of this duration made at `now` ends, in the device's time zone. */
 export function linkEndFor(duration: LinkDuration, now: Date): Date {
@@ -24,11 +23,8 @@ export function linkEndFor(duration: LinkDuration, now: Date): Date {
       return new Date(now.getTime() + 60 * minute);
     case LinkDuration.eightHours:
       return new Date(now.getTime() + 8 * 60 * minute);
-    case LinkDuration.tomorrowMorning: {
-      const dayOffset = now.getHours() < lateNightEndsAtHour ? 0 : 1;
-      // Local fields: the date rolls over months, and 08:00 stays 08:00 across a clock change.
-      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, morningHour);
-    }
+    case LinkDuration.tomorrowMorning:
+      return tomorrowMorning(now);
     case LinkDuration.week:
       return new Date(now.getTime() + 7 * 24 * 60 * minute);
   }

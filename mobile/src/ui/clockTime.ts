@@ -4,6 +4,19 @@ export function clockTime(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** Before this hour, "tomorrow morning" still means the coming morning of the same date. */
+const lateNightEndsAtHour = 4;
+const morningHour = 8;
+
+/**
+ * "Tomorrow 08:00" in the device's time zone: 08:00 of the next day, or of this day in the small
+ * hours. Local fields: the date rolls over months, and 08:00 stays 08:00 across a clock change.
+ */
+export function tomorrowMorning(now: Date): Date {
+  const dayOffset = now.getHours() < lateNightEndsAtHour ? 0 : 1;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, morningHour);
+}
+
 /** Whole local days from `now`'s date to `date`'s (0 today, 1 tomorrow). */
 export function daysAhead(date: Date, now: Date): number {
   const dayOf = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
