@@ -1,4 +1,5 @@
-import type { Request } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page, Request } from '@playwright/test';
 
 import type { AppPage } from '../src/AppPage.ts';
 import { expect, places, test } from '../src/fixtures.ts';
@@ -25,6 +26,14 @@ async function shareLink(app: AppPage, duration: string, label: string) {
 const shownPosition = (position: Position) =>
   `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
 
+/** The serious and critical accessibility findings on the page as it is now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+}
+
 /** Every request a page sent, with the headers that could carry an address. */
 function recordRequests(app: AppPage): string[] {
   const seen: string[] = [];
@@ -44,6 +53,7 @@ test('a person without an account follows a link live, in their language, until 
   const a = await openApp({ position: places.home, canUseClipboard: true });
   await a.signIn(amira);
   const link = await shareLink(a, 'hour', 'for the taxi');
+  expect(await seriousFindings(a.page)).toEqual([]);
 
   const viewer = await openApp({ position: places.further });
   const viewerRequests = recordRequests(viewer);
@@ -75,11 +85,15 @@ test('a person without an account follows a link live, in their language, until 
   await viewer.page.reload();
   await expect(viewer.byTestId('viewer-position')).toHaveText(shownPosition(places.home));
 
-  // In Arabic for a browser in Arabic, right to left.
-  const arabic = await openApp({ position: places.nearby, locale: 'ar-EG' });
+  expect(await seriousFindings(viewer.page)).toEqual([]);
+
+  // In Arabic for a browser in Arabic, right to left; here in the dark look.
+  const arabic = await openApp({ position: places.nearby, locale: 'ar-EG', colorScheme: 'dark' });
   await arabic.open(link.address);
   await expect(arabic.byTestId('viewer-title')).toHaveText('Amira Haddad يشارك موقعه معك');
   expect(await arabic.documentLocale()).toEqual({ dir: 'rtl', lang: 'ar' });
+  await expect(arabic.byTestId('viewer-position')).toHaveText(shownPosition(places.home));
+  expect(await seriousFindings(arabic.page)).toEqual([]);
 
   // Amira moves: the page follows at its next read.
   await a.moveTo(places.nearby);

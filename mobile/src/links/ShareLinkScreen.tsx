@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, List, Text, TextInput } from 'react-native-paper';
 
 import { currentUserProvider } from '../account/SessionController';
 import { apiErrorMessage } from '../api/apiErrorMessage';
@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../localization/useAppLocalizations';
 import { useWatch } from '../state/useWatch';
 import { useAppTheme } from '../ui/appThemes';
 import { BackAction } from '../ui/BackAction';
+import { ListRow } from '../ui/ListRow';
 import { ReadableColumn } from '../ui/ReadableColumn';
 import { useIsShown } from '../ui/useIsShown';
 import { useLeaveScreen } from '../ui/useLeaveScreen';
@@ -68,21 +69,30 @@ export function ShareLinkScreen() {
           <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
             {texts.linkDurationTitle}
           </Text>
-          <RadioButton.Group
-            value={duration}
-            onValueChange={(value) => setDuration(value as LinkDuration)}
-          >
-            {linkDurations.map((choice) => (
-              <RadioButton.Item
-                key={choice}
-                value={choice}
-                label={linkDurationText(choice, texts)}
-                accessibilityLabel={linkDurationText(choice, texts)}
-                testID={`link-duration-${choice}`}
-                mode="android"
-              />
-            ))}
-          </RadioButton.Group>
+          <View accessibilityRole="radiogroup" accessibilityLabel={texts.linkDurationTitle}>
+            {linkDurations.map((choice) => {
+              const isChosen = choice === duration;
+              return (
+                <ListRow
+                  key={choice}
+                  title={linkDurationText(choice, texts)}
+                  left={(left) => (
+                    <List.Icon
+                      style={left.style}
+                      icon={isChosen ? 'radiobox-marked' : 'radiobox-blank'}
+                      color={isChosen ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                    />
+                  )}
+                  onPress={() => setDuration(choice)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: isChosen }}
+                  aria-checked={isChosen}
+                  accessibilityLabel={linkDurationText(choice, texts)}
+                  testID={`link-duration-${choice}`}
+                />
+              );
+            })}
+          </View>
           <TextInput
             mode="outlined"
             label={texts.linkLabel}
