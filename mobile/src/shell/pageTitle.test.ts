@@ -12,6 +12,8 @@ describe('the title of each page', () => {
     ['/friends/12', 'Friends · Orvilo'],
     ['/invites', 'Requests · Orvilo'],
     ['/settings', 'Settings · Orvilo'],
+    ['/share-link', 'Share by link · Orvilo'],
+    [`/l/${'ab'.repeat(16)}`, 'Share by link · Orvilo'],
     ['/friends/12/extra', 'Page not found · Orvilo'],
     ['/no-such-page', 'Page not found · Orvilo'],
   ])('%s is "%s"', (pathname, title) => {

@@ -33,6 +33,13 @@ describe('the redirect rule', () => {
     ['signed in', user, '/sign-in/extra', null],
     ['restoring', SessionRestoring, '/sign-in', null],
     ['restoring', SessionRestoring, '/map', null],
+    // A link's page is for people without an account: nobody is sent away from it.
+    ['signed out', SignedOut, `/l/${'ab'.repeat(16)}`, null],
+    ['busy', SessionBusy, `/l/${'ab'.repeat(16)}`, null],
+    ['signed in', user, `/l/${'ab'.repeat(16)}`, null],
+    ['signed out', SignedOut, '/l/', '/sign-in'],
+    ['signed out', SignedOut, '/l/x/extra', '/sign-in'],
+    ['signed out', SignedOut, '/share-link', '/sign-in'],
   ])('%s at %s goes to %s', (_, state, location, target) => {
     expect(redirectFor(state, location)).toBe(target);
   });
