@@ -321,80 +321,85 @@ describe('link pages per address', () => {
 });
 
 describe('links across processes and restarts', () => {
-  test('a link ends on time in every process, its box goes, and a restart keeps it ended', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvilo-links-'));
-    const database =
-      testStore === 'sqlite'
-        ? { location: join(dir, 'orvilo.db'), drop: async () => {} }
-        : await freshDatabase();
-    const clock = new TestClock();
-    const bus = testBus();
-    const options = { databasePath: database.location, linkSweepMs: 10, ...bus };
-    const first = await startTestServer(options, clock);
-    // One SQLite file serves one process; PostgreSQL and Redis serve several.
-    const second = testStore === 'sqlite' ? first : await startTestServer(options, clock);
-    try {
-      const amira = await register(first.app, 'Amira');
-      await phoneOf(first.app, amira);
-      const link = await makeLink(first.app, amira, clock.now() + hour);
-      const other = await makeLink(first.app, amira, clock.now() + 2 * hour);
-      const box = fakeBox();
-      await report(second.app, amira, { [link.link_id]: box, [other.link_id]: fakeBox() });
-      assert.equal(
-        ((await view(second.app, link.link_id)).body as ViewAnswer).sealed_location?.box,
-        box,
-      );
-
-      clock.advance(hour);
-      for (const server of [first, second]) {
-        assert.equal((await view(server.app, link.link_id)).status, 410);
-      }
-      // The sweep of one of the processes deletes the box; nothing else needs to ask.
-      // Read beside the running server: SQLite's one-process lock is the server's, not ours.
-      const { db } = await openDatabase(database.location, { isShared: true });
+  // The sweep is waited for, not timed: a sweep that never comes fails here.
+  test(
+    'a link ends on time in every process, its box goes, and a restart keeps it ended',
+    { timeout: 60_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvilo-links-'));
+      const database =
+        testStore === 'sqlite'
+          ? { location: join(dir, 'orvilo.db'), drop: async () => {} }
+          : await freshDatabase();
+      const clock = new TestClock();
+      const bus = testBus();
+      const options = { databasePath: database.location, linkSweepMs: 10, ...bus };
+      const first = await startTestServer(options, clock);
+      // One SQLite file serves one process; PostgreSQL and Redis serve several.
+      const second = testStore === 'sqlite' ? first : await startTestServer(options, clock);
       try {
-        for (;;) {
-          const row = await db
-            .selectFrom('sealed_locations')
-            .select('boxes')
-            .where('user_id', '=', amira.id)
-            .executeTakeFirstOrThrow();
-          const ids = Object.keys(JSON.parse(row.boxes) as Record<string, string>);
-          if (!ids.includes(link.link_id)) {
-            assert.deepEqual(ids, [other.link_id]);
-            break;
+        const amira = await register(first.app, 'Amira');
+        await phoneOf(first.app, amira);
+        const link = await makeLink(first.app, amira, clock.now() + hour);
+        const other = await makeLink(first.app, amira, clock.now() + 2 * hour);
+        const box = fakeBox();
+        await report(second.app, amira, { [link.link_id]: box, [other.link_id]: fakeBox() });
+        assert.equal(
+          ((await view(second.app, link.link_id)).body as ViewAnswer).sealed_location?.box,
+          box,
+        );
+
+        clock.advance(hour);
+        for (const server of [first, second]) {
+          assert.equal((await view(server.app, link.link_id)).status, 410);
+        }
+        // The sweep of one of the processes deletes the box; nothing else needs to ask.
+        // Read beside the running server: SQLite's one-process lock is the server's, not ours.
+        const { db } = await openDatabase(database.location, { isShared: true });
+        try {
+          for (;;) {
+            const row = await db
+              .selectFrom('sealed_locations')
+              .select('boxes')
+              .where('user_id', '=', amira.id)
+              .executeTakeFirstOrThrow();
+            const ids = Object.keys(JSON.parse(row.boxes) as Record<string, string>);
+            if (!ids.includes(link.link_id)) {
+              assert.deepEqual(ids, [other.link_id]);
+              break;
+            }
+            await new Promise((resolve) => setTimeout(resolve, 10));
           }
-          await new Promise((resolve) => setTimeout(resolve, 10));
+        } finally {
+          await db.destroy();
+        }
+        await first.app.close();
+        if (second !== first) await second.app.close();
+        const restarted = await startTestServer(options, clock);
+        try {
+          assert.equal((await view(restarted.app, link.link_id)).status, 410);
+          assert.equal((await view(restarted.app, other.link_id)).status, 200);
+          // An hour on, the first access token has expired.
+          const login = await call(restarted.app, 'POST', '/auth/login', {
+            body: { email: amira.email, password: amira.password },
+          });
+          const token = (login.body as { access_token: string }).access_token;
+          const list = await call(restarted.app, 'GET', '/links', { token });
+          assert.deepEqual(
+            (list.body as LinkAnswer[]).map((l) => l.link_id),
+            [other.link_id],
+          );
+        } finally {
+          await restarted.app.close();
         }
       } finally {
-        await db.destroy();
+        for (const server of [first, second])
+          if (server.app.server.listening) await server.app.close();
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
       }
-      await first.app.close();
-      if (second !== first) await second.app.close();
-      const restarted = await startTestServer(options, clock);
-      try {
-        assert.equal((await view(restarted.app, link.link_id)).status, 410);
-        assert.equal((await view(restarted.app, other.link_id)).status, 200);
-        // An hour on, the first access token has expired.
-        const login = await call(restarted.app, 'POST', '/auth/login', {
-          body: { email: amira.email, password: amira.password },
-        });
-        const token = (login.body as { access_token: string }).access_token;
-        const list = await call(restarted.app, 'GET', '/links', { token });
-        assert.deepEqual(
-          (list.body as LinkAnswer[]).map((l) => l.link_id),
-          [other.link_id],
-        );
-      } finally {
-        await restarted.app.close();
-      }
-    } finally {
-      for (const server of [first, second])
-        if (server.app.server.listening) await server.app.close();
-      await database.drop();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });
 
 describe('what the server keeps of a link address', () => {
