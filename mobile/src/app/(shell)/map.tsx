@@ -4,7 +4,7 @@ import { lazyPage } from '../../shell/lazyPage';
 import { focusParam } from '../../shell/routeParams';
 
 // Leaflet and the map's parts come with it, after the first screen.
-const MapScreen = lazyPage(() => import('../../map/MapScreen').then((module) => module.MapScreen));
+const MapScreen = lazyPage(() => import('../../shell/mapPages').then((module) => module.MapScreen));
 
 export default function MapRoute() {
   const focus = focusParam(useLocalSearchParams<{ focus?: string }>().focus);

@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { lazyPage } from '../../shell/lazyPage';
 
 const LinkViewerScreen = lazyPage(() =>
-  import('../../viewer/LinkViewerScreen').then((module) => module.LinkViewerScreen),
+  import('../../shell/mapPages').then((module) => module.LinkViewerScreen),
 );
 
 export default function LinkViewerRoute() {
