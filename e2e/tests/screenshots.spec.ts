@@ -106,6 +106,8 @@ test('screenshots of every main screen in English/light and Arabic/dark', async 
   await app.byTestId('settings-theme-dark').click();
   await app.byTestId('settings-map-night').click();
   await expect.poll(() => backgroundLuminance(app.byTestId('settings-screen'))).toBeLessThan(0.1);
+  // The old look fades out over the new one; the picture is of the new look alone.
+  await expect(app.byTestId('theme-transition')).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await shoot(app, 'ar-dark', 'settings');
   await shootAll('ar-dark', { incoming: 'الواردة', synced: 'تمت المزامنة' });
