@@ -1,5 +1,6 @@
 import { type Static, type TSchema, Type } from 'typebox';
 
+import { FriendLocation } from './friends.js';
 import { PauseState } from './sharing.js';
 
 // Payloads refuse keys they do not name, so a key renamed on one side fails the checks.
@@ -16,7 +17,29 @@ export const ServerEvents = {
   'friend.added': AboutUser,
   'friend.removed': AboutUser,
   'friend.sharing': Type.Object({ user_id: UserId, paused: Type.Boolean() }, closed),
-  'friend.location': AboutUser,
+  /**
+   * The friend reported. The event carries the new position, so that the viewer redraws it
+   * without downloading the list: in clear as `location`, or as `sealed_location` with the box
+   * sealed for the receiving device. With neither (a box not sealed for this device, or a friend
+   * shown again) the viewer downloads the list.
+   */
+  'friend.location': Type.Object(
+    {
+      user_id: UserId,
+      location: Type.Optional(FriendLocation),
+      sealed_location: Type.Optional(
+        Type.Object(
+          {
+            sender_device_id: Type.String(),
+            box: Type.String({ description: 'Sealed for the receiving device' }),
+            received_at: Type.String({ description: "ISO 8601: the server's clock at the report" }),
+          },
+          closed,
+        ),
+      ),
+    },
+    closed,
+  ),
   'location.cleared': AboutUser,
   /** The user's own held pause started, moved or ended (from any device). */
   'pause.changed': Type.Object(PauseState.properties, closed),
