@@ -123,7 +123,8 @@ export class LoadedServer {
     this.serverPids = [this.server.child.pid!, ...childrenOf(this.server.child.pid!)];
     step(`server up with ${options.workers} worker${options.workers === 1 ? '' : 's'}`);
     this.generators = LoadGenerators.fork(Math.max(2, Math.ceil(options.clients / 2500)));
-    await this.generators.connect(this.server.port, clients);
+    // The map polls its friends every 10 s besides the events.
+    await this.generators.connect(this.server.port, clients, 10_000);
     step(`${options.clients} sockets connected`);
   }
 

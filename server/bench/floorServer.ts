@@ -134,8 +134,11 @@ async function postLocation(req: IncomingMessage, res: ServerResponse, user: Use
     timestamp: new Date().toISOString(),
   };
   answer(res, 204);
-  // Serialised once for every friend, as the real hub does.
-  const frame = JSON.stringify({ type: 'friend.location', data: { user_id: user.id } });
+  // Serialised once for every friend, as the real hub does; the position goes with it.
+  const frame = JSON.stringify({
+    type: 'friend.location',
+    data: { user_id: user.id, location: user.position },
+  });
   for (const friendId of user.friendIds) sendToUser(friendId, frame);
 }
 

@@ -7,7 +7,7 @@
  *   npm run bench -w server -- [--clients 10000] [--friends 10] [--seconds 30] [--warmup 10]
  *     [--db sqlite|postgres] [--bus none|redis] [--workers N] [--layout user|broadcast]
  *     [--compare sqlite,postgres+redis:1,postgres+redis:4,postgres+redis:8] [--generators G]
- *     [--statements] [--floor] [--baseline DIR] [--sealed]
+ *     [--statements] [--floor] [--baseline DIR] [--sealed] [--poll-seconds 10]
  *
  * `floor` (in --compare, or --floor to put it first) is bench/floorServer.ts: the same protocol
  * from memory, the least a server can spend on this load; every other figure is also printed as
@@ -112,8 +112,11 @@ const { values } = parseArgs({
     baseline: { type: 'string' },
     /** Reports sealed per friend's device instead of coordinates in clear. */
     sealed: { type: 'boolean', default: false },
+    /** The map's own reload of the friends while it is in view; 0 for none. */
+    'poll-seconds': { type: 'string', default: '10' },
   },
 });
+const pollMs = Number(values['poll-seconds']) * 1000;
 /** Also print PostgreSQL's busiest statements (pg_stat_statements). */
 const showStatements = values.statements;
 const layout = values.layout as BusLayout;
@@ -230,7 +233,7 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
     }, 1000);
 
     generators = LoadGenerators.fork(generatorCount);
-    const rampMs = await generators.connect(server.port, clients);
+    const rampMs = await generators.connect(server.port, clients, pollMs);
     console.log(`sockets connected in ${(rampMs / 1000).toFixed(1)} s`);
 
     const measureFrom = now() + warmupMs;

@@ -1,7 +1,9 @@
 /**
  * One load-generator process of the benchmark: simulated app clients, each with a socket, a
- * POST /locations every 5 s and, like the app, a GET /friends on "friend.location" at most once
- * per 2 s window with one trailing reload. Started by bench/load.ts over IPC.
+ * POST /locations every 5 s and, like the app, a GET /friends every `pollMs` (the map's poll)
+ * and on a "friend.location" that carries no position (at most once per 2 s window with one
+ * trailing reload); an event with the position is applied as it comes. Started by
+ * bench/load.ts over IPC.
  */
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
@@ -12,6 +14,8 @@ import WebSocket from 'ws';
 export interface GeneratorStart {
   type: 'start';
   port: number;
+  /** How often each client reloads its friends regardless of events; 0 for never. */
+  pollMs: number;
   clients: Array<{ id: number; token: string; friendIds: number[]; friendDeviceIds?: string[] }>;
 }
 
@@ -161,7 +165,10 @@ async function run(): Promise<void> {
       );
       socket.on('message', (data) => {
         const receivedAt = now();
-        const frame = JSON.parse(data.toString()) as { type: string; data?: { user_id?: number } };
+        const frame = JSON.parse(data.toString()) as {
+          type: string;
+          data?: { user_id?: number; location?: unknown; sealed_location?: unknown };
+        };
         if (frame.type === 'ready') {
           timers.push(
             setInterval(() => socket.send(JSON.stringify({ type: 'ping' })), heartbeatMs),
@@ -177,6 +184,7 @@ async function run(): Promise<void> {
           byPoster.set(poster, times);
         }
         times.push(receivedAt);
+        if (frame.data?.location !== undefined || frame.data?.sealed_location !== undefined) return;
         if (windowTimer === undefined) reload();
         else isReloadPending = true;
       });
@@ -240,6 +248,15 @@ async function run(): Promise<void> {
       timers.push(setInterval(post, reportIntervalMs));
     }, Math.random() * reportIntervalMs);
     timers.push(first);
+    if (start.pollMs > 0) {
+      const poll = () => timed(friendsMs, 'GET', '/api/friends', client.token);
+      timers.push(
+        setTimeout(() => {
+          poll();
+          timers.push(setInterval(poll, start.pollMs));
+        }, Math.random() * start.pollMs),
+      );
+    }
   }
 
   let windowTimer: NodeJS.Timeout | undefined;

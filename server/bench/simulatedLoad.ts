@@ -302,12 +302,13 @@ export class LoadGenerators {
   }
 
   /** Connects every client's socket; resolves with the slowest generator's ramp in ms. */
-  async connect(port: number, clients: SimulatedClient[]): Promise<number> {
+  async connect(port: number, clients: SimulatedClient[], pollMs: number): Promise<number> {
     const count = this.processes.length;
     this.processes.forEach((generator, g) =>
       generator.send({
         type: 'start',
         port,
+        pollMs,
         clients: clients.filter((_c, i) => i % count === g),
       } satisfies GeneratorStart),
     );

@@ -258,6 +258,7 @@ async function assemble(
     onSessionClosed: (sessionId) => sessionCache.drop(sessionId),
     presence: bus instanceof RedisBus ? new RedisPresence(bus) : undefined,
     authenticate: (token) => sessions.authenticate(token),
+    deviceOf: async (sessionId) => (await store.devices.ofSession(sessionId))?.id,
     liveSessionsAmong: (ids) => store.sessions.liveAmong(ids, now()),
     sessionCheckMs: options.realtime?.sessionCheckMs ?? 60_000,
     log: app.log,
@@ -283,6 +284,8 @@ async function assemble(
       if (message.kind === 'held-pause') heldPauses.remember(message.userId, message.untilMs);
       else if (message.kind === 'session-rotated') sessionCache.drop(message.sessionId);
       else if (message.kind === 'friends-changed') friendGraph.forget(message.userIds);
+      else if (message.kind === 'device-bound')
+        hub.deviceBound(message.sessionId, message.deviceId);
     }),
   );
   const rateLimitCounter: WindowCounter =

@@ -159,9 +159,25 @@ describe('events', () => {
   const post = (url: string, user: TestUser, body?: unknown) =>
     call(server.app, 'POST', url, { token: user.token, body });
 
+  /** Bob's position as Ann's list shows it: the event must carry the same. */
+  const bobAsAnnSees = async () => {
+    const { body } = await call(server.app, 'GET', '/friends', { token: ann.token });
+    return (body as Array<{ id: number; location: unknown }>).find((f) => f.id === bob.id)
+      ?.location;
+  };
+
   test("a position goes to the poster's friends, on every device, and to nobody else", async () => {
-    await post('/locations', bob, { latitude: 1, longitude: 2, accuracy_m: 3 });
-    const event = { type: 'friend.location', data: { user_id: bob.id } };
+    await post('/locations', bob, {
+      latitude: 1,
+      longitude: 2,
+      accuracy_m: 3,
+      battery: { level: 0.5, charging: true },
+    });
+    const event = {
+      type: 'friend.location',
+      data: { user_id: bob.id, location: await bobAsAnnSees() },
+    };
+    assert.ok(event.data.location);
     assert.deepEqual(await received(), { ann: [event], annTablet: [event], bob: [], cat: [] });
 
     await post('/locations', cat, { latitude: 1, longitude: 2, accuracy_m: 3 });
@@ -178,7 +194,10 @@ describe('events', () => {
 
   const paused = () => ({ type: 'friend.sharing', data: { user_id: bob.id, paused: true } });
   const resumed = () => ({ type: 'friend.sharing', data: { user_id: bob.id, paused: false } });
-  const moved = () => ({ type: 'friend.location', data: { user_id: bob.id } });
+  const moved = async () => ({
+    type: 'friend.location',
+    data: { user_id: bob.id, location: await bobAsAnnSees() },
+  });
   const position = { latitude: 1, longitude: 2, accuracy_m: 3 };
 
   test('pausing and resuming reach the friends', async () => {
@@ -225,8 +244,8 @@ describe('events', () => {
     await bobPhone.closed;
     await post('/locations', bob, position);
     assert.deepEqual(await received(), {
-      ann: [resumed(), moved()],
-      annTablet: [resumed(), moved()],
+      ann: [resumed(), await moved()],
+      annTablet: [resumed(), await moved()],
       bob: [],
       cat: [],
     });

@@ -135,6 +135,52 @@ describe('end-to-end encrypted positions', () => {
     );
   });
 
+  test("the event carries each socket's own box; a socket without one gets the news alone", async () => {
+    const c = await circle();
+    // A socket opened before its session registered a device learns of the device later.
+    const lateToken = await signIn(server.app, c.bashir);
+    const late = await TestSocket.signedIn(server.wsUrl, lateToken);
+    const lateDevice = await addDevice(server.app, c.bashir, lateToken);
+    const skipped = await addDevice(server.app, c.bashir);
+    const sockets = {
+      phone: await TestSocket.signedIn(server.wsUrl, c.bashirPhone.token),
+      late,
+      skipped: await TestSocket.signedIn(server.wsUrl, skipped.token),
+      noDevice: await TestSocket.signedIn(server.wsUrl, await signIn(server.app, c.bashir)),
+      sender: await TestSocket.signedIn(server.wsUrl, c.amiraPhone.token),
+    };
+    await Promise.all(Object.values(sockets).map((socket) => socket.drain()));
+    const boxes = { [c.bashirPhone.id]: fakeBox(), [lateDevice.id]: fakeBox() };
+    const sent = await sealedReport(server.app, c.amiraPhone, {
+      ...boxes,
+      [c.bashirLaptop.id]: fakeBox(),
+    });
+    assert.equal(sent.status, 204, JSON.stringify(sent.body));
+    const receivedAt = new Date(server.clock.now()).toISOString();
+    const sealed = (box: string) => ({
+      type: 'friend.location',
+      data: {
+        user_id: c.amira.id,
+        sealed_location: { sender_device_id: c.amiraPhone.id, box, received_at: receivedAt },
+      },
+    });
+    const alone = { type: 'friend.location', data: { user_id: c.amira.id } };
+    const cases: Array<[keyof typeof sockets, unknown[]]> = [
+      ['phone', [sealed(boxes[c.bashirPhone.id])]],
+      ['late', [sealed(boxes[lateDevice.id])]],
+      ['skipped', [alone]],
+      ['noDevice', [alone]],
+      ['sender', []],
+    ];
+    for (const [name, expected] of cases) {
+      assert.deepEqual(await sockets[name].drain(), expected, name);
+    }
+    // What the socket carried is what the list gives the same device.
+    const listed = await friendOf(server.app, c.bashirPhone.token, c.amira.id);
+    assert.deepEqual(listed.sealed_location, sealed(boxes[c.bashirPhone.id]).data.sealed_location);
+    for (const socket of Object.values(sockets)) socket.close();
+  });
+
   test('a report is refused whole when any box is for a device that may not read it', async () => {
     const c = await circle();
     const stranger = await addDevice(server.app, await register(server.app, 'Stranger'));

@@ -77,9 +77,10 @@ describe("hiding one's position from one friend", () => {
     await otherSocket.drain();
     assert.deepEqual(await keptSocket.drain(), []);
     await report(sharer);
-    assert.deepEqual(await otherSocket.drain(), [
-      { type: 'friend.location', data: { user_id: sharer.id } },
-    ]);
+    assert.deepEqual(
+      (await otherSocket.drain()).map((frame) => frame.type),
+      ['friend.location'],
+    );
 
     // Friendship and search are untouched.
     const search = await call(server.app, 'GET', `/users/search?email=${sharer.email}`, {
@@ -294,7 +295,12 @@ describe('a pause the server holds', () => {
       token: sharer.token,
       body: { latitude: 3, longitude: 3 },
     });
-    assert.deepEqual((await friendSocket.next('friend.location')).data, { user_id: sharer.id });
+    assert.deepEqual((await friendSocket.next('friend.location')).data, {
+      user_id: sharer.id,
+      location: (
+        (await call(server.app, 'GET', '/friends', { token: friend.token })).body as FriendRow[]
+      ).find((f) => f.id === sharer.id)?.location,
+    });
     for (const socket of [friendSocket, ownSocket, lateFriend, lateOwn]) socket.close();
   });
 

@@ -8,7 +8,9 @@ export type ControlMessage =
   /** The session got new tokens: its old access token no longer counts. */
   | { kind: 'session-rotated'; sessionId: number }
   /** A friendship or a hiding rule of these users was stored. */
-  | { kind: 'friends-changed'; userIds: number[] };
+  | { kind: 'friends-changed'; userIds: number[] }
+  /** The session registered this device key. */
+  | { kind: 'device-bound'; sessionId: number; deviceId: string };
 
 /** The bus could not take a message for the other processes: a change must not be acknowledged. */
 export class BusUnavailableError extends Error {
@@ -17,9 +19,37 @@ export class BusUnavailableError extends Error {
   }
 }
 
+/**
+ * The frames of one event for one user: `byDevice` for the sockets of those devices, `frame`
+ * for the user's other sockets. Frames are JSON text, so they hold no line break.
+ */
+export interface DeviceFrames {
+  readonly frame: string;
+  readonly byDevice: ReadonlyMap<string, string>;
+}
+
+/** One line per frame: the default first, then "<device id> <frame>" for each device. */
+export function encodeDeviceFrames(frames: DeviceFrames): string {
+  let text = frames.frame;
+  for (const [deviceId, frame] of frames.byDevice) text += `\n${deviceId} ${frame}`;
+  return text;
+}
+
+export function decodeDeviceFrames(text: string): DeviceFrames {
+  const [frame, ...lines] = text.split('\n');
+  const byDevice = new Map<string, string>();
+  for (const line of lines) {
+    const space = line.indexOf(' ');
+    byDevice.set(line.slice(0, space), line.slice(space + 1));
+  }
+  return { frame, byDevice };
+}
+
 export interface BusHandlers {
   /** A frame, serialised once, for the sockets this process holds of these users. */
   deliver(userIds: readonly number[], frame: string): void;
+  /** Frames of one event that differ by the user's device. */
+  deliverToDevices(userId: number, frames: DeviceFrames): void;
   closeSession(sessionId: number): void;
   control(message: ControlMessage): void;
   /**
@@ -42,6 +72,8 @@ export interface Bus {
   unwatch(userId: number): void;
   /** To the other processes; this one has delivered to its own sockets already. */
   publish(userIds: readonly number[], frame: string): void;
+  /** Likewise, for events whose frames differ by device: one entry per user. */
+  publishToDevices(entries: ReadonlyArray<readonly [number, DeviceFrames]>): void;
   /**
    * To every other process; resolves once the bus took it, and rejects (`BusUnavailableError`
    * or the bus's own error) when it did not, so that the change is not acknowledged.
@@ -69,6 +101,7 @@ export class LocalBus implements Bus {
   async watch(): Promise<void> {}
   unwatch(): void {}
   publish(): void {}
+  publishToDevices(): void {}
   async closeSession(): Promise<void> {}
   async control(): Promise<void> {}
   async runAlone(_name: string, start: () => Promise<void>): Promise<void> {

@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 
 import { Redis, type RedisOptions } from 'ioredis';
 
-import { type Bus, type BusHandlers, BusUnavailableError, type ControlMessage } from './Bus.ts';
+import {
+  type Bus,
+  type BusHandlers,
+  BusUnavailableError,
+  type ControlMessage,
+  decodeDeviceFrames,
+  type DeviceFrames,
+  encodeDeviceFrames,
+} from './Bus.ts';
 
 /**
  * How events travel between processes:
@@ -31,6 +39,14 @@ const publishEachScript = `
 for i = 1, #KEYS do redis.call('PUBLISH', KEYS[i], ARGV[1]) end
 return #KEYS`;
 
+// Each channel its own message: the frames of a sealed position differ by recipient.
+const publishPairsScript = `
+for i = 1, #KEYS do redis.call('PUBLISH', KEYS[i], ARGV[i]) end
+return #KEYS`;
+
+/** Marks a message that holds frames by device (a plain frame is JSON and starts with "{"). */
+const deviceFramesMark = 'D';
+
 const renewLockScript = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then
   return redis.call('PEXPIRE', KEYS[1], ARGV[2])
@@ -39,6 +55,7 @@ return 0`;
 
 interface PublishEachCommand {
   publishEach(channelCount: number, ...channelsThenMessage: string[]): Promise<number>;
+  publishPairs(channelCount: number, ...channelsThenMessages: string[]): Promise<number>;
 }
 
 /** Redis pub/sub for events and control messages, plus the keys of the shared short-lived state. */
@@ -85,6 +102,7 @@ export class RedisBus implements Bus {
     this.subscriber.on('error', onError);
     this.redis.defineCommand('renewLock', { numberOfKeys: 1, lua: renewLockScript });
     this.redis.defineCommand('publishEach', { lua: publishEachScript });
+    this.redis.defineCommand('publishPairs', { lua: publishPairsScript });
   }
 
   isLive(): boolean {
@@ -126,10 +144,10 @@ export class RedisBus implements Bus {
       if (message.slice(0, space) === this.processId) return;
       const body = message.slice(space + 1);
       if (channel.startsWith(userPrefix)) {
-        handlers.deliver([Number(channel.slice(userPrefix.length))], body);
+        this.deliver([Number(channel.slice(userPrefix.length))], body);
       } else if (channel === this.eventsChannel) {
         const next = body.indexOf(' ');
-        handlers.deliver(body.slice(0, next).split(',').map(Number), body.slice(next + 1));
+        this.deliver(body.slice(0, next).split(',').map(Number), body.slice(next + 1));
       } else if (channel === this.controlChannel) {
         this.onControl(body);
       }
@@ -149,6 +167,14 @@ export class RedisBus implements Bus {
     this.redis.on('ready', () => {
       this.restore().catch((error: unknown) => this.options.onError?.(error));
     });
+  }
+
+  private deliver(userIds: number[], body: string): void {
+    if (body.startsWith(deviceFramesMark)) {
+      this.handlers?.deliverToDevices(userIds[0], decodeDeviceFrames(body.slice(1)));
+    } else {
+      this.handlers?.deliver(userIds, body);
+    }
   }
 
   private async serverRunId(): Promise<string | undefined> {
@@ -239,6 +265,26 @@ export class RedisBus implements Bus {
     const channels = userIds.map((userId) => this.userChannel(userId));
     (this.redis as unknown as PublishEachCommand)
       .publishEach(channels.length, ...channels, message)
+      .catch(report);
+  }
+
+  publishToDevices(entries: ReadonlyArray<readonly [number, DeviceFrames]>): void {
+    if (entries.length === 0 || this.redis.status !== 'ready') return;
+    const report = (error: unknown) => this.options.onError?.(error);
+    const channels: string[] = [];
+    const messages: string[] = [];
+    for (const [userId, frames] of entries) {
+      const body = `${deviceFramesMark}${encodeDeviceFrames(frames)}`;
+      if (this.layout === 'broadcast') {
+        channels.push(this.eventsChannel);
+        messages.push(`${this.processId} ${userId} ${body}`);
+      } else {
+        channels.push(this.userChannel(userId));
+        messages.push(`${this.processId} ${body}`);
+      }
+    }
+    (this.redis as unknown as PublishEachCommand)
+      .publishPairs(channels.length, ...channels, ...messages)
       .catch(report);
   }
 

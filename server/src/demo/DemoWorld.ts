@@ -157,7 +157,12 @@ export class DemoWorld {
         ),
       ]),
     );
-    await reportSealedLocation(this.options, id, device.deviceId, boxes);
+    await reportSealedLocation(
+      this.options,
+      id,
+      device.deviceId,
+      new Map([[this.accountId, boxes]]),
+    );
   }
 
   /** Where the friend's walk started counting as "here": reset each 50 m of the loop. */

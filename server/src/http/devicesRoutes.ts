@@ -71,6 +71,8 @@ export function devicesRoutes(api: ApiInstance, context: AppContext): void {
         throw new HttpError(409, 'too_many_devices');
       }
       if (outcome.isNew) {
+        // Sockets opened before the key was registered get its boxes from now on.
+        hub.bindDevice(request.sessionId, request.params.device_id);
         // From now on this user's reports are sealed; a position left in clear goes.
         await store.locations.forgetPlain(request.userId);
         hub.send(await context.sharing.devicesChanged(request.userId));

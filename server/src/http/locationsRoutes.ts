@@ -23,15 +23,16 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
   const response = { 204: NoContent, ...errorResponses(signedInRefusals, bodyRefusals) };
 
   /**
-   * The sending device, and the boxes by device, each addressed to a device that may read this
-   * user's position. One query finds the user's own devices (the sender's among them) and the
-   * audience's.
+   * The sending device, and the boxes by recipient user and device, each addressed to a device
+   * that may read this user's position. One query finds the user's own devices (the sender's
+   * among them) and the audience's; the user's own other devices and live links come under the
+   * user's own id.
    */
   async function addressedBoxes(
     userId: number,
     sessionId: number,
     sealed: SealedLocationReport['sealed'],
-  ): Promise<{ senderDeviceId: string; boxes: Record<string, string> }> {
+  ): Promise<{ senderDeviceId: string; boxesByUser: Map<number, Record<string, string>> }> {
     const audience = await context.friendGraph.positionAudience(userId);
     // A live link of the user's is one more recipient device.
     const [devices, links] = await Promise.all([
@@ -42,22 +43,31 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
     if (sender === undefined) {
       throw new HttpError(409, 'device_not_registered');
     }
-    const recipients = new Set(
-      [...devices, ...links].map((device) => device.id).filter((id) => id !== sender.id),
-    );
-    const boxes: Record<string, string> = {};
+    const ownerOf = new Map<string, number>();
+    for (const device of devices) ownerOf.set(device.id, device.user_id);
+    for (const link of links) ownerOf.set(link.id, userId);
+    ownerOf.delete(sender.id);
+    const boxesByUser = new Map<number, Record<string, string>>();
+    const addressed = new Set<string>();
     const refused: Record<string, FieldProblem> = {};
     sealed.forEach((entry, index) => {
-      if (!recipients.has(entry.device_id) || entry.device_id in boxes) {
+      const owner = ownerOf.get(entry.device_id);
+      if (owner === undefined || addressed.has(entry.device_id)) {
         refused[`sealed.${index}.device_id`] = { kind: 'invalid' };
-      } else {
-        boxes[entry.device_id] = entry.box;
+        return;
       }
+      addressed.add(entry.device_id);
+      let boxes = boxesByUser.get(owner);
+      if (boxes === undefined) {
+        boxes = {};
+        boxesByUser.set(owner, boxes);
+      }
+      boxes[entry.device_id] = entry.box;
     });
     if (Object.keys(refused).length > 0) {
       throw new HttpError(400, 'not_a_recipient', { fields: refused });
     }
-    return { senderDeviceId: sender.id, boxes };
+    return { senderDeviceId: sender.id, boxesByUser };
   }
 
   api.post(
@@ -86,12 +96,12 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
       await context.limits.locationsByUser.hit(String(request.userId));
       const { body } = request;
       if ('sealed' in body) {
-        const { senderDeviceId, boxes } = await addressedBoxes(
+        const { senderDeviceId, boxesByUser } = await addressedBoxes(
           request.userId,
           request.sessionId,
           body.sealed,
         );
-        await reportSealedLocation(context, request.userId, senderDeviceId, boxes);
+        await reportSealedLocation(context, request.userId, senderDeviceId, boxesByUser);
         return reply.status(204).send(null);
       }
       if (!context.acceptsPlaintextReports) throw new HttpError(400, 'plaintext_refused');

@@ -7,7 +7,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
 import type { AuthenticatedSession } from '../auth/AuthenticatedSession.ts';
-import { type Bus, type BusHandlers, type ControlMessage, LocalBus } from '../bus/Bus.ts';
+import {
+  type Bus,
+  type BusHandlers,
+  type ControlMessage,
+  type DeviceFrames,
+  LocalBus,
+} from '../bus/Bus.ts';
 import { LocalPresence, type PresenceRegistry } from '../bus/PresenceRegistry.ts';
 
 import type { Delivery } from './Delivery.ts';
@@ -31,6 +37,8 @@ export interface RealtimeHooks {
 
 export interface RealtimeHubOptions {
   authenticate(accessToken: string): Promise<AuthenticatedSession | undefined>;
+  /** The device key the session registered, if it did: its sockets get what is sealed for it. */
+  deviceOf?(sessionId: number): Promise<string | undefined>;
   hooks: RealtimeHooks;
   log: FastifyBaseLogger;
   /** How long a new socket may take to send a valid "auth" frame. */
@@ -71,6 +79,8 @@ interface Connection {
   id: string;
   socket: WebSocket;
   session: AuthenticatedSession | undefined;
+  /** The session's device, for the frames sealed per device. */
+  deviceId: string | undefined;
   isAuthenticating: boolean;
   deadline: NodeJS.Timeout;
   frameWindowStart: number;
@@ -188,6 +198,7 @@ export class RealtimeHub {
   busHandlers(control: (message: ControlMessage) => void): BusHandlers {
     return {
       deliver: (userIds, frame) => this.deliver(userIds, frame),
+      deliverToDevices: (userId, frames) => this.deliverToDevices(userId, frames),
       closeSession: (sessionId) => this.closeLocalSession(sessionId),
       control,
       restore: (isRestarted) => this.restore(isRestarted),
@@ -218,7 +229,67 @@ export class RealtimeHub {
 
   /** Each delivery to its users' sockets, in order. */
   send(deliveries: readonly Delivery[]): void {
-    for (const delivery of deliveries) this.sendEvent(delivery.to, delivery);
+    for (const delivery of deliveries) {
+      if (delivery.forDevices === undefined) this.sendEvent(delivery.to, delivery);
+      else this.sendToDevices(delivery, delivery.forDevices);
+    }
+  }
+
+  /**
+   * The session registered a device key: from now on its sockets, on every process, get what
+   * is sealed for that device. Until one hears of it, a socket gets the frame without the box
+   * and its app downloads the list instead.
+   */
+  bindDevice(sessionId: number, deviceId: string): void {
+    this.deviceBound(sessionId, deviceId);
+    this.bus
+      .control({ kind: 'device-bound', sessionId, deviceId })
+      .catch((error: unknown) =>
+        this.options.log.debug({ err: error }, 'realtime could not tell of a device'),
+      );
+  }
+
+  /** A device bound to a session, here or on another process. */
+  deviceBound(sessionId: number, deviceId: string): void {
+    for (const connection of this.connections) {
+      if (connection.session?.sessionId === sessionId) connection.deviceId = deviceId;
+    }
+  }
+
+  /** Users with frames by device get theirs; the others the event as it stands. */
+  private sendToDevices(
+    delivery: Delivery,
+    forDevices: ReadonlyMap<number, ReadonlyMap<string, ServerEvent>>,
+  ): void {
+    const frame = JSON.stringify({ type: delivery.type, data: delivery.data });
+    const plain: number[] = [];
+    const personal: Array<readonly [number, DeviceFrames]> = [];
+    for (const userId of delivery.to) {
+      const events = forDevices.get(userId);
+      if (events === undefined || events.size === 0) {
+        plain.push(userId);
+        continue;
+      }
+      const byDevice = new Map<string, string>();
+      for (const [deviceId, event] of events) {
+        byDevice.set(deviceId, JSON.stringify({ type: event.type, data: event.data }));
+      }
+      personal.push([userId, { frame, byDevice }]);
+    }
+    if (plain.length > 0) {
+      this.deliver(plain, frame);
+      this.bus.publish(plain, frame);
+    }
+    for (const [userId, frames] of personal) this.deliverToDevices(userId, frames);
+    this.bus.publishToDevices(personal);
+  }
+
+  private deliverToDevices(userId: number, frames: DeviceFrames): void {
+    for (const connection of this.connectionsByUser.get(userId) ?? []) {
+      const own =
+        connection.deviceId === undefined ? undefined : frames.byDevice.get(connection.deviceId);
+      this.sendText(connection, own ?? frames.frame);
+    }
   }
 
   /** Serialised once; the same text goes to every socket, here and on the other processes. */
@@ -336,6 +407,7 @@ export class RealtimeHub {
       id: randomUUID(),
       socket,
       session: undefined,
+      deviceId: undefined,
       isAuthenticating: false,
       deadline: setTimeout(() => socket.terminate(), this.options.authTimeoutMs),
       frameWindowStart: 0,
@@ -423,9 +495,13 @@ export class RealtimeHub {
     }
     // Read before "ready", so that the greeting arrives right after it and before the answer to
     // anything the client sends once ready.
-    const greeting = await this.options.hooks.greeting(session.userId);
+    const [greeting, deviceId] = await Promise.all([
+      this.options.hooks.greeting(session.userId),
+      this.options.deviceOf?.(session.sessionId),
+    ]);
     if (socket.readyState !== socket.OPEN) return;
     connection.session = session;
+    connection.deviceId = deviceId;
     let watching: Promise<void> | undefined;
     clearTimeout(connection.deadline);
     connection.deadline = setTimeout(() => socket.terminate(), this.options.idleTimeoutMs);

@@ -1,4 +1,4 @@
-import type { PauseState, ServerEvent } from '@orvilo/contract';
+import type { FriendLocationJson, PauseState, ServerEvent } from '@orvilo/contract';
 
 import type { PauseRegistry } from '../bus/PauseRegistry.ts';
 import type { Delivery } from '../realtime/Delivery.ts';
@@ -17,6 +17,17 @@ export interface SharingPolicyOptions {
   store: Store;
   now: () => number;
 }
+
+/** A report the policy admitted, as its recipients get it. */
+export type ReportedPosition =
+  | { kind: 'plain'; location: FriendLocationJson }
+  | {
+      kind: 'sealed';
+      senderDeviceId: string;
+      receivedAt: string;
+      /** Recipient user → device id → box. */
+      boxesByUser: ReadonlyMap<number, Readonly<Record<string, string>>>;
+    };
 
 /** {paused: false} or {paused: true, until: ISO text or null for "until turned back on"}. */
 export function pauseData(pause: HeldPause | undefined): PauseState {
@@ -63,8 +74,38 @@ export class SharingPolicy implements RealtimeHooks {
     return { isAdmitted: true, news };
   }
 
-  async reported(userId: number): Promise<Delivery[]> {
-    return this.toAudience(userId, { type: 'friend.location', data: { user_id: userId } });
+  /**
+   * The new position goes with the news, so that friends redraw it without downloading the
+   * list: in clear, or each device its own box. A recipient without a box gets the news alone.
+   */
+  async reported(userId: number, position: ReportedPosition): Promise<Delivery[]> {
+    if (position.kind === 'plain') {
+      return this.toAudience(userId, {
+        type: 'friend.location',
+        data: { user_id: userId, location: position.location },
+      });
+    }
+    const forDevices = new Map<number, Map<string, ServerEvent>>();
+    for (const [recipientId, boxes] of position.boxesByUser) {
+      const events = new Map<string, ServerEvent>();
+      for (const deviceId of Object.keys(boxes)) {
+        const sealed = {
+          sender_device_id: position.senderDeviceId,
+          box: boxes[deviceId],
+          received_at: position.receivedAt,
+        };
+        events.set(deviceId, {
+          type: 'friend.location',
+          data: { user_id: userId, sealed_location: sealed },
+        });
+      }
+      forDevices.set(recipientId, events);
+    }
+    const [delivery] = await this.toAudience(userId, {
+      type: 'friend.location',
+      data: { user_id: userId },
+    });
+    return [{ ...delivery, forDevices }];
   }
 
   /** A device key of the user came or went: their own devices and friends seal anew. */

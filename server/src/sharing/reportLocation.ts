@@ -18,16 +18,28 @@ export async function reportLocation(
   const { isAdmitted, news } = await deps.sharing.admitReport(userId);
   deps.hub.send(news);
   if (!isAdmitted) return;
-  await deps.store.locations.upsert({
+  const recordedAt = new Date(deps.now()).toISOString();
+  const accuracyM = position.accuracy_m ?? null;
+  const { arrivedAt } = await deps.store.locations.upsert({
     user_id: userId,
     latitude: position.latitude,
     longitude: position.longitude,
-    accuracy_m: position.accuracy_m ?? null,
-    recorded_at: new Date(deps.now()).toISOString(),
+    accuracy_m: accuracyM,
+    recorded_at: recordedAt,
     battery_level: position.battery?.level ?? null,
     battery_charging: position.battery ? (position.battery.charging ? 1 : 0) : null,
   });
-  deps.hub.send(await deps.sharing.reported(userId));
+  const location = {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracy_m: accuracyM,
+    timestamp: recordedAt,
+    ...(arrivedAt === null ? {} : { arrived_at: arrivedAt }),
+    ...(position.battery === undefined
+      ? {}
+      : { battery: { level: position.battery.level, charging: position.battery.charging } }),
+  };
+  deps.hub.send(await deps.sharing.reported(userId, { kind: 'plain', location }));
 }
 
 /**
@@ -38,16 +50,27 @@ export async function reportSealedLocation(
   deps: { store: Store; sharing: SharingPolicy; hub: RealtimeHub; now: () => number },
   userId: number,
   senderDeviceId: string,
-  boxes: Readonly<Record<string, string>>,
+  /** Recipient user → device id → box. */
+  boxesByUser: ReadonlyMap<number, Readonly<Record<string, string>>>,
 ): Promise<void> {
   const { isAdmitted, news } = await deps.sharing.admitReport(userId);
   deps.hub.send(news);
   if (!isAdmitted) return;
+  const receivedAt = new Date(deps.now()).toISOString();
+  const boxes: Record<string, string> = {};
+  for (const byDevice of boxesByUser.values()) Object.assign(boxes, byDevice);
   await deps.store.sealedLocations.upsert({
     userId,
     senderDeviceId,
     boxes,
-    recordedAt: new Date(deps.now()).toISOString(),
+    recordedAt: receivedAt,
   });
-  deps.hub.send(await deps.sharing.reported(userId));
+  deps.hub.send(
+    await deps.sharing.reported(userId, {
+      kind: 'sealed',
+      senderDeviceId,
+      receivedAt,
+      boxesByUser,
+    }),
+  );
 }

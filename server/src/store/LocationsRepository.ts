@@ -70,7 +70,8 @@ export class LocationsRepository {
               then coalesce(locations.arrived_longitude, locations.longitude)
               else excluded.longitude end`,
           })),
-        ),
+        )
+        .returning('arrived_at'),
     [-1, -2, -3, -4, '?at', '?arrived', -22, -33, -7, -8, -5, -6, -5, -6, -5, -6],
   );
 
@@ -80,11 +81,11 @@ export class LocationsRepository {
   async upsert(
     row: Pick<LocationRow, 'user_id' | 'latitude' | 'longitude' | 'accuracy_m' | 'recorded_at'> &
       Partial<Pick<LocationRow, 'battery_level' | 'battery_charging'>>,
-  ): Promise<void> {
+  ): Promise<{ arrivedAt: string | null }> {
     const cosLatitude = Math.cos((row.latitude * Math.PI) / 180);
     const radiusM = Math.max(sameplaceRadiusM, row.accuracy_m ?? 0);
     const near = [cosLatitude * cosLatitude, radiusM * radiusM];
-    await this.upsertQuery.rows(this.db, [
+    const [stored] = await this.upsertQuery.rows(this.db, [
       row.user_id,
       row.latitude,
       row.longitude,
@@ -99,6 +100,7 @@ export class LocationsRepository {
       ...near,
       ...near,
     ]);
+    return { arrivedAt: stored?.arrived_at ?? null };
   }
 
   /**

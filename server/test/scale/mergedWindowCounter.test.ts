@@ -24,6 +24,7 @@ after(async () => {
 
 const noHandlers: BusHandlers = {
   deliver() {},
+  deliverToDevices() {},
   closeSession() {},
   control() {},
   async restore() {},

@@ -79,7 +79,8 @@ for (const layout of ['user', 'broadcast'] as const) {
       const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
       await annSocket.drain();
       const [annDevice, bobDevice] = [device(pairs * 10 + 1), device(pairs * 10 + 2)];
-      assert.equal((await put(one, ann.token, annDevice)).status, 204);
+      // Registered on the other process than the one that holds the socket.
+      assert.equal((await put(two, ann.token, annDevice)).status, 204);
       // The user's own devices hear of a new one too: they seal for it as well.
       assert.deepEqual(await annSocket.next('device.changed'), {
         type: 'device.changed',
@@ -97,15 +98,24 @@ for (const layout of ['user', 'broadcast'] as const) {
         body: { sealed: [{ device_id: annDevice, box }] },
       });
       assert.equal(sent.status, 204);
-      assert.deepEqual(await annSocket.next('friend.location'), {
+      const location = await annSocket.next('friend.location');
+      assert.deepEqual(location, {
         type: 'friend.location',
-        data: { user_id: bob.id },
+        data: {
+          user_id: bob.id,
+          sealed_location: {
+            sender_device_id: bobDevice,
+            box,
+            received_at: new Date(one.clock.now()).toISOString(),
+          },
+        },
       });
       const friends = (await call(one.app, 'GET', '/friends', { token: ann.token })).body as Array<{
         id: number;
         sealed_location?: { box: string | null };
       }>;
       assert.equal(friends.find((f) => f.id === bob.id)?.sealed_location?.box, box);
+      assert.deepEqual(await eventsOf(annSocket), [], 'each frame once');
       annSocket.close();
     });
 
@@ -123,8 +133,12 @@ for (const layout of ['user', 'broadcast'] as const) {
         (await call(two.app, 'POST', '/locations', { token: bob.token, body: position })).status,
         204,
       );
-      const moved = { type: 'friend.location', data: { user_id: bob.id } };
-      assert.deepEqual(await annSocket.next('friend.location'), moved);
+      const moved = await annSocket.next('friend.location');
+      assert.deepEqual(moved.data?.location, {
+        ...position,
+        timestamp: new Date(one.clock.now()).toISOString(),
+        arrived_at: new Date(one.clock.now()).toISOString(),
+      });
       assert.deepEqual(await annTablet.next('friend.location'), moved);
 
       await call(two.app, 'POST', `/invites/${ann.id}`, { token: cat.token });
@@ -157,10 +171,7 @@ for (const layout of ['user', 'broadcast'] as const) {
       );
       await call(two.app, 'POST', '/locations', { token: bob.token, body: position });
       for (const socket of sockets.slice(0, 3)) {
-        assert.deepEqual(await socket.next('friend.location'), {
-          type: 'friend.location',
-          data: { user_id: bob.id },
-        });
+        assert.equal((await socket.next('friend.location')).data?.user_id, bob.id);
       }
       assert.deepEqual(await eventsOf(sockets[3]), []);
       for (const socket of sockets) socket.close();
@@ -353,10 +364,7 @@ describe('state that both processes share', () => {
         type: 'friend.sharing',
         data: { user_id: bob.id, paused: false },
       });
-      assert.deepEqual(await annSocket.next('friend.location'), {
-        type: 'friend.location',
-        data: { user_id: bob.id },
-      });
+      assert.equal((await annSocket.next('friend.location')).data?.user_id, bob.id);
       annSocket.close();
     } finally {
       direct.disconnect();
