@@ -67,6 +67,7 @@ import { LinkEnding } from './sharing/LinkEnding.ts';
 import { SharingPolicy } from './sharing/SharingPolicy.ts';
 import { FriendGraph } from './store/FriendGraph.ts';
 import { openDatabase } from './store/openDatabase.ts';
+import { RecipientDirectory } from './store/RecipientDirectory.ts';
 import { Store } from './store/Store.ts';
 
 export { defaultRateLimits, type RateLimits } from './http/rateLimits.ts';
@@ -226,6 +227,13 @@ async function assemble(
     maxEntries: 200_000,
     bus,
   });
+  const recipients = new RecipientDirectory({
+    store,
+    now,
+    maxAgeMs: 60_000,
+    maxEntries: 200_000,
+    bus,
+  });
   const sessions = new SessionService(
     store,
     now,
@@ -270,6 +278,7 @@ async function assemble(
   // The session's device key went with it (the rows cascade): the others stop sealing for it.
   sessions.onEnded(async (_sessionId, ended) => {
     if (ended?.hadDevice !== true) return;
+    await recipients.devicesChanged([ended.userId]);
     hub.send(await sharing.devicesChanged(ended.userId));
   });
   const friendships = new FriendshipChanges({ store, friendGraph, sharing, sessions, hub, now });
@@ -284,7 +293,9 @@ async function assemble(
       if (message.kind === 'held-pause') heldPauses.remember(message.userId, message.untilMs);
       else if (message.kind === 'session-rotated') sessionCache.drop(message.sessionId);
       else if (message.kind === 'friends-changed') friendGraph.forget(message.userIds);
-      else if (message.kind === 'device-bound')
+      else if (message.kind === 'devices-changed' || message.kind === 'links-changed') {
+        recipients.forget(message.kind, message.userIds);
+      } else if (message.kind === 'device-bound')
         hub.deviceBound(message.sessionId, message.deviceId);
     }),
   );
@@ -320,6 +331,7 @@ async function assemble(
     hub,
     bus,
     friendGraph,
+    recipients,
     friendships,
     sharing,
     linkEnding,

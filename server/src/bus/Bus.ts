@@ -9,6 +9,10 @@ export type ControlMessage =
   | { kind: 'session-rotated'; sessionId: number }
   /** A friendship or a hiding rule of these users was stored. */
   | { kind: 'friends-changed'; userIds: number[] }
+  /** Device keys of these users were registered or removed. */
+  | { kind: 'devices-changed'; userIds: number[] }
+  /** Live links of these users were made, moved or ended. */
+  | { kind: 'links-changed'; userIds: number[] }
   /** The session registered this device key. */
   | { kind: 'device-bound'; sessionId: number; deviceId: string };
 

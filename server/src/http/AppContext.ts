@@ -16,6 +16,7 @@ import type { FriendshipChanges } from '../sharing/FriendshipChanges.ts';
 import type { LinkEnding } from '../sharing/LinkEnding.ts';
 import type { SharingPolicy } from '../sharing/SharingPolicy.ts';
 import type { FriendGraph } from '../store/FriendGraph.ts';
+import type { RecipientDirectory } from '../store/RecipientDirectory.ts';
 import type { Store } from '../store/Store.ts';
 
 import type { RateLimiters } from './rateLimits.ts';
@@ -33,6 +34,8 @@ export interface AppContext {
   bus: Bus;
   /** Read friends and hiding rules through this. */
   friendGraph: FriendGraph;
+  /** Read device keys and live links through this; tell it of every change to them. */
+  recipients: RecipientDirectory;
   /** Every change to a friendship or a hiding rule goes through this. */
   friendships: FriendshipChanges;
   /** Pauses, and who hears what of a user. */

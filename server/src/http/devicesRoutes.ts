@@ -75,6 +75,8 @@ export function devicesRoutes(api: ApiInstance, context: AppContext): void {
         hub.bindDevice(request.sessionId, request.params.device_id);
         // From now on this user's reports are sealed; a position left in clear goes.
         await store.locations.forgetPlain(request.userId);
+        // Before the news: the friends read the keys again when they hear it.
+        await context.recipients.devicesChanged([request.userId]);
         hub.send(await context.sharing.devicesChanged(request.userId));
       }
       return reply.status(204).send(null);

@@ -9,6 +9,7 @@ import {
   signedInRefusals,
 } from '@orvilo/contract';
 
+import type { DeviceRow } from '../store/Database.ts';
 import type { FriendWithLocation } from '../store/FriendshipsRepository.ts';
 
 import type { ApiInstance, AppContext } from './AppContext.ts';
@@ -46,20 +47,23 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       // The caller's own devices come with the friends': the box wanted is its session's.
       const [online, devices] = await Promise.all([
         hub.onlineAmong(ids),
-        store.devices.ofUsers([...ids, request.userId]),
+        context.recipients.devicesOf([...ids, request.userId]),
       ]);
-      const ownDevice = devices.find((device) => device.session_id === request.sessionId);
+      const isOwn = (device: DeviceRow) => device.session_id === request.sessionId;
+      // Registered on another process a moment ago, perhaps: read again rather than miss the box.
+      const ownDevice =
+        devices.get(request.userId)?.find(isOwn) ??
+        (await context.recipients.devicesOf([request.userId], true))
+          .get(request.userId)
+          ?.find(isOwn);
       const sealed = await store.sealedLocations.latestFor(
         friends.filter((f) => !f.isLocationHidden).map((f) => f.id),
         ownDevice?.id,
       );
       const devicesByUser = new Map<number, DeviceJson[]>();
-      for (const device of devices) {
-        if (device.user_id === request.userId) continue;
-        devicesByUser.set(device.user_id, [
-          ...(devicesByUser.get(device.user_id) ?? []),
-          deviceJson(device),
-        ]);
+      for (const id of ids) {
+        const owned = devices.get(id) ?? [];
+        if (owned.length > 0) devicesByUser.set(id, owned.map(deviceJson));
       }
       return friends.map((f) => {
         const report = sealed.get(f.id);

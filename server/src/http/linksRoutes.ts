@@ -88,6 +88,7 @@ export function linksRoutes(api: ApiInstance, context: AppContext): void {
       if (outcome.kind === 'tooMany') {
         throw new HttpError(409, 'too_many_links');
       }
+      await context.recipients.linksChanged([request.userId]);
       hub.send(sharing.linksChanged(request.userId));
       return reply.status(201).send(linkJson(outcome.link));
     },
@@ -135,6 +136,7 @@ export function linksRoutes(api: ApiInstance, context: AppContext): void {
         nowIso(),
       );
       if (row === undefined) throw notFound();
+      await context.recipients.linksChanged([request.userId]);
       hub.send(sharing.linksChanged(request.userId));
       return linkJson(row);
     },
@@ -157,6 +159,7 @@ export function linksRoutes(api: ApiInstance, context: AppContext): void {
     },
     async (request, reply) => {
       if (!(await linkEnding.end(request.userId, request.params.link_id))) throw notFound();
+      await context.recipients.linksChanged([request.userId]);
       hub.send(sharing.linksChanged(request.userId));
       return reply.status(204).send(null);
     },

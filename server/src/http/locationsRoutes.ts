@@ -24,9 +24,8 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
 
   /**
    * The sending device, and the boxes by recipient user and device, each addressed to a device
-   * that may read this user's position. One query finds the user's own devices (the sender's
-   * among them) and the audience's; the user's own other devices and live links come under the
-   * user's own id.
+   * that may read this user's position. The user's own other devices and live links come under
+   * the user's own id.
    */
   async function addressedBoxes(
     userId: number,
@@ -34,19 +33,30 @@ export function locationsRoutes(api: ApiInstance, context: AppContext): void {
     sealed: SealedLocationReport['sealed'],
   ): Promise<{ senderDeviceId: string; boxesByUser: Map<number, Record<string, string>> }> {
     const audience = await context.friendGraph.positionAudience(userId);
-    // A live link of the user's is one more recipient device.
-    const [devices, links] = await Promise.all([
-      store.devices.ofUsers([userId, ...audience]),
-      store.links.liveOf(userId, new Date(context.now()).toISOString()),
-    ]);
-    const sender = devices.find((device) => device.session_id === sessionId);
+    const nowIso = new Date(context.now()).toISOString();
+    /** Each recipient device (a live link of the user's is one more) → its owner. */
+    const recipientsOf = async (fresh: boolean) => {
+      const [devices, links] = await Promise.all([
+        context.recipients.devicesOf([userId, ...audience], fresh),
+        context.recipients.liveLinksOf(userId, nowIso, fresh),
+      ]);
+      const sender = devices.get(userId)?.find((device) => device.session_id === sessionId);
+      const ownerOf = new Map<string, number>();
+      for (const [owner, owned] of devices) {
+        for (const device of owned) ownerOf.set(device.id, owner);
+      }
+      for (const link of links) ownerOf.set(link.id, userId);
+      if (sender !== undefined) ownerOf.delete(sender.id);
+      return { sender, ownerOf };
+    };
+    let { sender, ownerOf } = await recipientsOf(false);
+    // A device or link this process has not heard of yet is read again before it is refused.
+    if (sender === undefined || sealed.some((entry) => !ownerOf.has(entry.device_id))) {
+      ({ sender, ownerOf } = await recipientsOf(true));
+    }
     if (sender === undefined) {
       throw new HttpError(409, 'device_not_registered');
     }
-    const ownerOf = new Map<string, number>();
-    for (const device of devices) ownerOf.set(device.id, device.user_id);
-    for (const link of links) ownerOf.set(link.id, userId);
-    ownerOf.delete(sender.id);
     const boxesByUser = new Map<number, Record<string, string>>();
     const addressed = new Set<string>();
     const refused: Record<string, FieldProblem> = {};

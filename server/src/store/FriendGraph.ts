@@ -1,6 +1,7 @@
 import type { Bus } from '../bus/Bus.ts';
 
 import type { FriendLink, FriendshipsRepository } from './FriendshipsRepository.ts';
+import { PerUserCache } from './PerUserCache.ts';
 
 export interface FriendGraphOptions {
   friendships: FriendshipsRepository;
@@ -15,12 +16,6 @@ export interface FriendGraphOptions {
   bus: Pick<Bus, 'isLive' | 'epoch' | 'control'>;
 }
 
-interface Entry {
-  links: readonly FriendLink[];
-  cachedAt: number;
-  epoch: number;
-}
-
 /**
  * Each user's friends and who hides from whom, kept per process: every position report and every
  * friend list needs them, and they change only when a friendship or a hiding rule does. Every
@@ -29,29 +24,24 @@ interface Entry {
  * out.
  */
 export class FriendGraph {
-  private readonly entries = new Map<number, Entry>();
-  /** Moves on every drop: a read that overlapped one may hold what was just dropped. */
-  private generation = 0;
+  private readonly cache: PerUserCache<readonly FriendLink[]>;
 
-  constructor(private readonly options: FriendGraphOptions) {}
+  constructor(options: FriendGraphOptions) {
+    this.cache = new PerUserCache({
+      ...options,
+      kind: 'friends-changed',
+      missing: [],
+      load: async (userIds) =>
+        new Map(
+          await Promise.all(
+            userIds.map(async (id) => [id, await options.friendships.links(id)] as const),
+          ),
+        ),
+    });
+  }
 
-  async links(userId: number): Promise<readonly FriendLink[]> {
-    const { bus, now, maxAgeMs } = this.options;
-    const entry = this.entries.get(userId);
-    if (entry !== undefined) {
-      if (bus.isLive() && entry.epoch === bus.epoch && now() - entry.cachedAt < maxAgeMs) {
-        return entry.links;
-      }
-      this.entries.delete(userId);
-    }
-    const generation = this.generation;
-    const epoch = bus.epoch;
-    const links = await this.options.friendships.links(userId);
-    if (generation === this.generation && epoch === bus.epoch && bus.isLive()) {
-      if (this.entries.size >= this.options.maxEntries) this.entries.clear();
-      this.entries.set(userId, { links, cachedAt: now(), epoch });
-    }
-    return links;
+  links(userId: number): Promise<readonly FriendLink[]> {
+    return this.cache.get(userId);
   }
 
   async friendIds(userId: number): Promise<number[]> {
@@ -72,14 +62,12 @@ export class FriendGraph {
    * A friendship or hiding rule of these users was stored: here and on every process. Rejects
    * when the other processes could not be told; the change must then not be acknowledged.
    */
-  async changed(userIds: number[]): Promise<void> {
-    this.forget(userIds);
-    await this.options.bus.control({ kind: 'friends-changed', userIds });
+  changed(userIds: number[]): Promise<void> {
+    return this.cache.changed(userIds);
   }
 
   /** Another process changed these users' links. */
   forget(userIds: readonly number[]): void {
-    this.generation += 1;
-    for (const userId of userIds) this.entries.delete(userId);
+    this.cache.forget(userIds);
   }
 }

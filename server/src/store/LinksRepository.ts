@@ -38,6 +38,25 @@ export class LinksRepository {
       .execute();
   }
 
+  /** The links of these users that nobody ended, live or past their end, by user. */
+  async notEndedOf(userIds: readonly number[]): Promise<Map<number, LinkRow[]>> {
+    const byUser = new Map<number, LinkRow[]>();
+    if (userIds.length === 0) return byUser;
+    const rows = await this.db
+      .selectFrom('links')
+      .selectAll()
+      .where('user_id', 'in', [...userIds])
+      .where('ended_at', 'is', null)
+      .orderBy('ends_at')
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      const userId = Number(row.user_id);
+      byUser.set(userId, [...(byUser.get(userId) ?? []), { ...row, user_id: userId }]);
+    }
+    return byUser;
+  }
+
   /** Moves the end of a live link of the user's; undefined when there is none. */
   async extend(
     userId: number,

@@ -371,4 +371,60 @@ describe('state that both processes share', () => {
       await Promise.all([one.close(), two.close()]);
     }
   });
+
+  test('a device or link registered where this process never hears of it can be sealed for at once', async () => {
+    const [one, two] = await startPair('user');
+    // Same database, another bus: its changes never reach the pair, as a message lost would not.
+    const elsewhere = await startTestServer({
+      databasePath: databaseUrl,
+      busUrl: redis.url,
+      busPrefix: `elsewhere${pairs}:`,
+    });
+    try {
+      const ann = await register(one.app, 'Ann');
+      const bob = await register(one.app, 'Bob');
+      await befriend(one.app, ann, bob);
+      const key = Buffer.alloc(32, 7).toString('base64url');
+      const put = (server: TestServer, token: string, id: string) =>
+        call(server.app, 'PUT', `/devices/${id}`, { token, body: { public_key: key, label: 'A' } });
+      const [annPhone, bobPhone, bobLaptop] = ['a1', 'b1', 'b2'].map((s) =>
+        `${s}${pairs}`.padStart(32, '0'),
+      );
+      assert.equal((await put(one, ann.token, annPhone)).status, 204);
+      assert.equal((await put(one, bob.token, bobPhone)).status, 204);
+      const report = (boxes: string[]) =>
+        call(one.app, 'POST', '/locations', {
+          token: ann.token,
+          body: {
+            sealed: boxes.map((device_id) => ({
+              device_id,
+              box: Buffer.alloc(225, 1).toString('base64url'),
+            })),
+          },
+        });
+      // The first process now holds Bob's devices and Ann's links.
+      assert.equal((await report([bobPhone])).status, 204);
+      const login = await call(elsewhere.app, 'POST', '/auth/login', {
+        body: { email: bob.email, password: bob.password },
+      });
+      const laptopToken = (login.body as { access_token: string }).access_token;
+      assert.equal((await put(elsewhere, laptopToken, bobLaptop)).status, 204);
+      const link = await call(elsewhere.app, 'POST', '/links', {
+        token: ann.token,
+        body: { public_key: key, ends_at: new Date(one.clock.now() + 3_600_000).toISOString() },
+      });
+      assert.equal(link.status, 201, JSON.stringify(link.body));
+      const linkId = (link.body as { link_id: string }).link_id;
+      const sent = await report([bobPhone, bobLaptop, linkId]);
+      assert.equal(sent.status, 204, JSON.stringify(sent.body));
+      // And the new device's own list on the first process has its box.
+      const listed = await call(one.app, 'GET', '/friends', { token: laptopToken });
+      const annListed = (
+        listed.body as Array<{ id: number; sealed_location?: { box: unknown } }>
+      ).find((f) => f.id === ann.id);
+      assert.equal(typeof annListed?.sealed_location?.box, 'string');
+    } finally {
+      await Promise.all([one.close(), two.close(), elsewhere.close()]);
+    }
+  });
 });
