@@ -301,9 +301,12 @@ export class RealtimeHub {
   }
 
   private deliver(userIds: readonly number[], frame: string): void {
+    // Encoded once for all the sockets, not once per socket as a string would be.
+    let bytes: Buffer | undefined;
     for (const userId of userIds) {
       for (const connection of this.connectionsByUser.get(userId) ?? []) {
-        this.sendText(connection, frame);
+        bytes ??= Buffer.from(frame);
+        this.sendText(connection, bytes);
       }
     }
   }
@@ -374,7 +377,7 @@ export class RealtimeHub {
     this.sendText(connection, JSON.stringify(frame));
   }
 
-  private sendText(connection: Connection, frame: string): void {
+  private sendText(connection: Connection, frame: string | Buffer): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.limits.maxQueuedBytes) {
@@ -382,7 +385,7 @@ export class RealtimeHub {
       closeHard(socket, closeCodeTryAgainLater, 'reading too slowly');
       return;
     }
-    socket.send(frame);
+    socket.send(frame, { binary: false });
   }
 
   /** False (and the socket is being closed) once the socket sent too many frames. */
