@@ -83,4 +83,61 @@ describe(`the ${testStore} store`, () => {
       await store.close();
     }
   });
+
+  test('sealed reports sent at once are each stored, the newest per user, and one that cannot be fails alone', async () => {
+    const { db, dialect } = await openDatabase(location);
+    const store = new Store(db, dialect);
+    try {
+      const at = (second: number) => `2030-05-01T12:00:${String(second).padStart(2, '0')}.000Z`;
+      const ids = [101, 102, 103];
+      for (const id of ids) {
+        await db
+          .insertInto('users')
+          .values({
+            id,
+            email: `sealed${id}@example.com`,
+            name: 'Sealed',
+            avatar: null,
+            password_hash: null,
+            google_sub: null,
+            created_at: at(0),
+          })
+          .execute();
+      }
+      const report = (userId: number, second: number) =>
+        store.sealedLocations.upsert({
+          userId,
+          senderDeviceId: `device${userId}`,
+          boxes: { other: `box${userId}-${second}` },
+          recordedAt: at(second),
+        });
+      // Sent in one loop turn, as the requests of a busy server are; 999 has no user row.
+      const outcomes = await Promise.allSettled([
+        report(101, 1),
+        report(102, 1),
+        report(999, 1),
+        report(101, 2),
+        report(103, 1),
+      ]);
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+      );
+      const rows = await db
+        .selectFrom('sealed_locations')
+        .select(['user_id', 'boxes', 'recorded_at'])
+        .orderBy('user_id')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [Number(r.user_id), JSON.parse(r.boxes).other, r.recorded_at]),
+        [
+          [101, 'box101-2', at(2)],
+          [102, 'box102-1', at(1)],
+          [103, 'box103-1', at(1)],
+        ],
+      );
+    } finally {
+      await store.close();
+    }
+  });
 });

@@ -35,19 +35,77 @@ export class SealedLocationsRepository {
     [-1, '?device', '?boxes', '?at'],
   );
 
+  /** Reports waiting for this loop turn's write, on PostgreSQL outside a transaction. */
+  private pending: Array<{
+    report: SealedReport;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  }> = [];
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect,
   ) {}
 
-  /** One write per report, whatever the number of recipients. */
-  async upsert(report: SealedReport): Promise<void> {
+  /**
+   * One write per report, whatever the number of recipients. On PostgreSQL the reports of one
+   * loop turn go in one statement: each statement costs a round trip and the server's own work
+   * per statement, far more than a row.
+   */
+  upsert(report: SealedReport): Promise<void> {
+    if (this.dialect !== 'postgres' || this.db.isTransaction) return this.upsertOne(report);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ report, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => void this.flush());
+    });
+  }
+
+  private async upsertOne(report: SealedReport): Promise<void> {
     await this.upsertQuery.rows(this.db, [
       report.userId,
       report.senderDeviceId,
       JSON.stringify(report.boxes),
       report.recordedAt,
     ]);
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    // A statement may change a row once: of two reports of one user, the later one stands.
+    const latest = new Map<number, SealedReport>();
+    for (const { report } of batch) latest.set(report.userId, report);
+    const reports = [...latest.values()];
+    try {
+      if (reports.length === 1) {
+        await this.upsertOne(reports[0]);
+      } else {
+        await sql`insert into sealed_locations (user_id, sender_device_id, boxes, recorded_at)
+          select * from unnest(
+            ${reports.map((r) => r.userId)}::bigint[],
+            ${reports.map((r) => r.senderDeviceId)}::text[],
+            ${reports.map((r) => JSON.stringify(r.boxes))}::text[],
+            ${reports.map((r) => r.recordedAt)}::text[])
+          on conflict (user_id) do update set
+            sender_device_id = excluded.sender_device_id,
+            boxes = excluded.boxes,
+            recorded_at = excluded.recorded_at`.execute(this.db);
+      }
+      for (const { resolve } of batch) resolve();
+    } catch {
+      // One report that cannot be stored (its user was just erased, say) fails alone.
+      await Promise.all(
+        reports.map(async (report) => {
+          const waiting = batch.filter((entry) => entry.report.userId === report.userId);
+          try {
+            await this.upsertOne(report);
+            for (const { resolve } of waiting) resolve();
+          } catch (error) {
+            for (const { reject } of waiting) reject(error);
+          }
+        }),
+      );
+    }
   }
 
   /**
