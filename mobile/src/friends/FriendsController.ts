@@ -1,7 +1,9 @@
 import { currentUserProvider, noUserId } from '../account/SessionController';
 import { type ApiError, ApiErrorKind, type ApiResult, apiSuccess } from '../api/ApiResult';
+import { type FriendMove, readFriendMove, RecordFormatError } from '../records';
 import { provider, stateOf } from '../state/container';
 
+import { applyFriendMove } from './applyFriendMove';
 import { type FriendsRepository, friendsRepositoryProvider } from './FriendsRepository';
 import {
   FriendsEmpty,
@@ -14,7 +16,8 @@ import { RefreshingList } from './RefreshingList';
 
 /**
  * The signed-in user's friends list. Every change on the server leads to a
- * fresh download; a failed download falls back to the snapshot on the device.
+ * fresh download, but for a friend's move that its event tells in full; a
+ * failed download falls back to the snapshot on the device.
  */
 export class FriendsController extends RefreshingList<FriendsState> {
   constructor(
@@ -43,6 +46,35 @@ export class FriendsController extends RefreshingList<FriendsState> {
 
   protected failed(error: ApiError): FriendsState {
     return friendsFailed(error);
+  }
+
+  /**
+   * Shows the position a "friend.location" event carries, if the event alone can tell it;
+   * false when only a download can (the caller then downloads).
+   */
+  async applyMove(data: unknown): Promise<boolean> {
+    if (this.isDisposed || !this.hasUser) return false;
+    let move: FriendMove | null;
+    try {
+      move = readFriendMove(data);
+    } catch (error) {
+      if (error instanceof RecordFormatError) return false;
+      throw error;
+    }
+    if (move === null) return false;
+    const open = move.kind === 'MovedSealed' ? await this.repository.sealOpener() : null;
+    // Read after the wait: the list may have been downloaded again meanwhile.
+    const state = this.state;
+    if (this.isDisposed || state.kind !== 'FriendsLoaded' || state.fromSnapshot) return false;
+    const outcome = applyFriendMove(state.friends, move, open);
+    if (outcome.kind === 'MoveNeedsDownload') return false;
+    if (outcome.kind === 'MoveApplied') {
+      // The one edit of the list on the device, for positions only: a download per move would
+      // cost every viewer a round trip and the server a GET /friends per friend's report.
+      this.setState(friendsLoaded(outcome.friends, false));
+      await this.repository.writeSnapshot(outcome.friends, this.userId);
+    }
+    return true;
   }
 
   /** A friend the server no longer knows counts as removed. */

@@ -11,6 +11,8 @@ import { openFriendPositions } from '../crypto/openFriendPositions';
 import { type Friend, readFriendList } from '../records';
 import { provider } from '../state/container';
 
+import type { SealOpener } from './applyFriendMove';
+
 /** The friends list on the server, and its copy on the device. Holds no state. */
 export class FriendsRepository {
   constructor(
@@ -42,6 +44,27 @@ export class FriendsRepository {
   async readSnapshot(userId: number): Promise<Friend[] | null> {
     const friends = await this.snapshots.read(userId);
     return friends === null ? null : this.opened(friends);
+  }
+
+  /** A list changed on the device: written as a download's is, the boxes as they came. */
+  writeSnapshot(friends: readonly Friend[], userId: number): Promise<void> {
+    return this.snapshots.write(friends, userId);
+  }
+
+  /**
+   * Opens one friend's box as the downloaded list's are opened (the sender's key from the
+   * friend's listed devices); null when this device has no key to open with.
+   */
+  async sealOpener(): Promise<SealOpener | null> {
+    const opener = this.opener;
+    if (opener === undefined) return null;
+    try {
+      const { pairs } = await opener.keys.keys();
+      return (friend) => openFriendPositions([friend], pairs, opener.logger)[0];
+    } catch (error) {
+      opener.logger.warning(`sealed positions not opened: ${String(error)}`);
+      return null;
+    }
   }
 
   private async opened(friends: Friend[]): Promise<Friend[]> {

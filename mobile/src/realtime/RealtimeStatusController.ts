@@ -34,7 +34,7 @@ export interface RealtimeStatusControllerDeps {
 /**
  * Ties the realtime connection to the signed-in user and to the foreground,
  * mirrors its status, and turns server events into quiet reloads of the
- * lists and into the set of paused friends.
+ * lists, friends' moves and the set of paused friends.
  */
 export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
   private readonly client: RealtimeClient;
@@ -42,6 +42,8 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
   private reloadWindow: ReturnType<typeof setTimeout> | null = null;
   private isReloadPending = false;
   private isActive = true;
+  /** The channel was live since the app last came to the foreground: a new live is a reconnect. */
+  private hasBeenLive = false;
   private readonly cancelLifecycle: () => void;
   private readonly cancelEvents: () => void;
   private readonly cancelStatus: () => void;
@@ -61,7 +63,14 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
     this.cancelEvents = this.client.events.subscribe((message) => this.dispatch(message));
     this.cancelStatus = this.client.statusChanges.subscribe((status) => {
       if (this.isActive) this.setState(status);
-      if (status !== RealtimeStatus.live) deps.pausedFriends.clear();
+      if (status !== RealtimeStatus.live) {
+        deps.pausedFriends.clear();
+        return;
+      }
+      // Moves are shown from their events, so the ones sent while the socket was down are
+      // missing: the list is downloaded again (a resume downloads on its own).
+      if (this.hasBeenLive && this.isActive) this.throttledReload();
+      this.hasBeenLive = true;
     });
     void this.client.start();
   }
@@ -78,6 +87,7 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
 
   private onLifecycle(isResumed: boolean): void {
     if (!isResumed) {
+      this.hasBeenLive = false;
       void this.client.stop();
       return;
     }
@@ -105,6 +115,8 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
         this.onSharingChanged(message.data);
         return;
       case RealtimeEvent.friendLocation:
+        void this.onFriendMoved(message.data);
+        return;
       case RealtimeEvent.locationCleared:
       case RealtimeEvent.friendPresence:
         this.throttledReload();
@@ -122,6 +134,12 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
       );
     }
     this.deps.pausedFriends.setPaused(userId, data.paused === true);
+  }
+
+  /** A move the event tells in full is shown from it; any other still downloads the list. */
+  private async onFriendMoved(data: RealtimeMessage['data']): Promise<void> {
+    const isApplied = await this.deps.friends().applyMove(data);
+    if (!isApplied && this.isActive) this.throttledReload();
   }
 
   private throttledReload(): void {

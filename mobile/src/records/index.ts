@@ -1,5 +1,6 @@
 export { Freshness, freshnessText } from './Freshness';
 export { type Friend, type FriendJson, readFriend, readFriendList, writeFriend } from './Friend';
+export { type FriendMove, readFriendMove } from './FriendMove';
 export { formatInstant, type Instant, parseInstant } from './instant';
 export { type HeldPause, readHeldPause } from './HeldPause';
 export { type Invite, type InviteLists, type InvitePerson, readInviteLists } from './Invite';
