@@ -1,5 +1,7 @@
 /** @jest-environment node */
 import { alice, bob, makeApp, stateWhere } from '../../test/app/appHarness';
+import type { MemorySecureStorage } from '../../test/fakes/MemorySecureStorage';
+import type { MemorySnapshotFile } from '../../test/fakes/MemorySnapshotFile';
 import { ScriptedLifecycle } from '../../test/fakes/ScriptedLifecycle';
 import {
   ScriptedRealtimeServer,
@@ -9,8 +11,15 @@ import {
 } from '../../test/realtime/ScriptedRealtimeServer';
 import { RecordingHttpServer, notFound } from '../../test/servers/RecordingHttpServer';
 import { sessionControllerProvider } from '../account/SessionController';
+import { secureStorageProvider } from '../api/secureStorage';
+import { snapshotFileProvider } from '../api/snapshotFile';
 import { appLifecycleProvider } from '../boot/AppLifecycle';
 import { AppLogger } from '../boot/AppLogger';
+import { toBase64Url } from '../crypto/base64url';
+import { createDeviceIdentity, type DeviceIdentity } from '../crypto/DeviceIdentity';
+import { deviceKeysProvider } from '../crypto/DeviceKeys';
+import { PairKeyCache } from '../crypto/PairKeys';
+import { sealPosition } from '../crypto/positionBox';
 import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
 import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
@@ -22,7 +31,7 @@ import { webSocketFactoryProvider } from './platformWebSocketFactory';
 import { realtimeClientProvider } from './RealtimeClient';
 import type { RealtimeMessage } from './RealtimeMessage';
 import type { RealtimeStatus } from './RealtimeStatus';
-import { realtimeStatusControllerProvider } from './RealtimeStatusController';
+import { realtimeStatusControllerProvider, reloadWindowMs } from './RealtimeStatusController';
 
 let api: RecordingHttpServer;
 let realtime: ScriptedRealtimeServer;
@@ -51,14 +60,23 @@ interface Signed {
   readonly delivered: RealtimeMessage[];
   readonly statuses: RealtimeStatus[];
   readonly lines: string[];
+  /** What the device keeps across a restart of the app. */
+  readonly device: {
+    readonly storage: MemorySecureStorage;
+    readonly snapshotFile: MemorySnapshotFile;
+  };
 }
 
 /**
  * The app while `user` is signed in (or, for "session", whoever the real
  * session controller restores), with the lists made and settled and the
- * status controller kept alive as the app root does.
+ * status controller kept alive as the app root does; on `device`, the app
+ * starts again with what an earlier run kept.
  */
-async function signedIn(who: UserProfile | 'session' = alice): Promise<Signed> {
+async function signedIn(
+  who: UserProfile | 'session' = alice,
+  device?: Signed['device'],
+): Promise<Signed> {
   const user = who === 'session' ? undefined : who;
   const lifecycle = new ScriptedLifecycle(true);
   const harness = makeApp({
@@ -68,6 +86,12 @@ async function signedIn(who: UserProfile | 'session' = alice): Promise<Signed> {
     extra: [
       overrideWith(webSocketFactoryProvider, wsSocketFactory),
       overrideWith(appLifecycleProvider, lifecycle),
+      ...(device === undefined
+        ? []
+        : [
+            overrideWith(secureStorageProvider, device.storage),
+            overrideWith(snapshotFileProvider, device.snapshotFile),
+          ]),
     ],
   });
   const c = harness.container;
@@ -84,7 +108,7 @@ async function signedIn(who: UserProfile | 'session' = alice): Promise<Signed> {
   c.read(realtimeStatusControllerProvider).subscribe(() =>
     statuses.push(c.read(realtimeStatusControllerProvider).state),
   );
-  return { c, lifecycle, delivered, statuses, lines: harness.lines };
+  return { c, lifecycle, delivered, statuses, lines: harness.lines, device: device ?? harness };
 }
 
 async function live(s: Signed): Promise<void> {
@@ -299,5 +323,259 @@ describe('RealtimeStatusController', () => {
     await settleIo();
     expect(api.requestsTo('GET /friends').length).toBe(before + 1);
     await until(() => realtime.openCount === 0, 'channel closed');
+  });
+});
+
+describe('RealtimeStatusController and friends’ moves', () => {
+  const benPhone = createDeviceIdentity();
+  const shownAt = '2026-03-01T10:00:00.000Z';
+  const movedAt = '2026-03-01T10:00:05.000Z';
+  const earlier = '2026-03-01T09:59:00.000Z';
+  const fixAt = (latitude: number, timestamp: string) => ({
+    latitude,
+    longitude: 13.4,
+    accuracy_m: 12,
+    timestamp,
+  });
+  const listed = [
+    { id: 1, name: 'Ada', avatar: null, location: fixAt(52.5, shownAt) },
+    {
+      id: 2,
+      name: 'Ben',
+      avatar: null,
+      location: fixAt(52.6, shownAt),
+      presence: { online: true, last_seen: null },
+      devices: [
+        {
+          device_id: benPhone.deviceId,
+          public_key: toBase64Url(benPhone.publicKey),
+          label: 'Android',
+          added_at: '2026-01-01T08:00:00.000Z',
+        },
+      ],
+    },
+    { id: 3, name: 'Cy', avatar: null, location: null, location_hidden: true },
+  ];
+  const inParis = {
+    latitude: 48.8566,
+    longitude: 2.3522,
+    accuracyM: 5,
+    battery: { level: 0.4, charging: true },
+    deviceTime: new Date('2026-03-01T10:00:04.000Z'),
+    hereSince: new Date('2026-03-01T09:30:00.000Z'),
+  };
+  /** A box Ben's phone sealed for `recipient`, as the reporter seals it. */
+  const sealedBy = (sender: DeviceIdentity, recipient: DeviceIdentity, receivedAt = movedAt) => ({
+    sender_device_id: sender.deviceId,
+    box: sealPosition(inParis, 2, new PairKeyCache(sender), { userId: 7, ...recipient }),
+    received_at: receivedAt,
+  });
+  const clearMove = (userId: number, timestamp = movedAt) => ({
+    user_id: userId,
+    location: { ...fixAt(48.8566, timestamp), arrived_at: '2026-03-01T09:30:00.000Z' },
+  });
+
+  const friendsOf = (s: Signed) => s.c.read(friendsControllerProvider);
+  const downloads = () => api.requestsTo('GET /friends').length;
+
+  async function withList(device?: Signed['device']) {
+    api.on('GET /friends', { status: 200, body: listed });
+    const s = await signedIn(alice, device);
+    await live(s);
+    const { identity } = await s.c.read(deviceKeysProvider).keys();
+    return { s, me: identity };
+  }
+
+  /** Pushes a move; true when it was shown with no download, false when it was downloaded. */
+  async function moveShown(s: Signed, data: object): Promise<boolean> {
+    const shown = friendsOf(s).state;
+    const before = downloads();
+    const writes = s.device.snapshotFile.writes.length;
+    await push(s, { type: 'friend.location', data });
+    await until(() => friendsOf(s).state !== shown || downloads() > before, 'shown or downloaded');
+    // Either way it is the only outcome, also once the window has ended.
+    jest.advanceTimersByTime(reloadWindowMs);
+    await settleIo();
+    if (downloads() === before) {
+      expect(s.device.snapshotFile.writes.length).toBe(writes + 1);
+      return true;
+    }
+    expect(downloads()).toBe(before + 1);
+    return false;
+  }
+
+  it.each<[string, (me: DeviceIdentity) => object, boolean]>([
+    ['shows a position in clear from the event', () => clearMove(1), true],
+    [
+      'shows a box sealed for this device from the event',
+      (me) => ({ user_id: 2, sealed_location: sealedBy(benPhone, me) }),
+      true,
+    ],
+    ['downloads the list for a friend not in the list', () => clearMove(99), false],
+    [
+      'downloads the list for a friend hidden from the user (shown again)',
+      () => clearMove(3),
+      false,
+    ],
+    [
+      'downloads the list for a box from a device the list does not know',
+      (me) => ({ user_id: 2, sealed_location: sealedBy(createDeviceIdentity(), me) }),
+      false,
+    ],
+    [
+      'downloads the list for a box sealed for another device',
+      () => ({ user_id: 2, sealed_location: sealedBy(benPhone, createDeviceIdentity()) }),
+      false,
+    ],
+    [
+      'downloads the list for a tampered box',
+      (me) => {
+        const sealed = sealedBy(benPhone, me);
+        return {
+          user_id: 2,
+          sealed_location: { ...sealed, box: `${sealed.box.slice(0, -4)}AAAA` },
+        };
+      },
+      false,
+    ],
+    [
+      'downloads the list for a box presented as another friend’s',
+      (me) => ({ user_id: 1, sealed_location: sealedBy(benPhone, me) }),
+      false,
+    ],
+    ['downloads the list for no position (an older server)', () => ({ user_id: 1 }), false],
+    [
+      'downloads the list for a report not sealed for this device',
+      (me) => ({ user_id: 2, sealed_location: { ...sealedBy(benPhone, me), box: null } }),
+      false,
+    ],
+    [
+      'downloads the list for a user id that is not an integer',
+      () => ({ ...clearMove(1), user_id: '1' }),
+      false,
+    ],
+    [
+      'downloads the list for a position without its time',
+      () => ({ user_id: 1, location: { latitude: 48.8566, longitude: 2.3522 } }),
+      false,
+    ],
+    [
+      'downloads the list for a sealed report without its time',
+      (me) => ({ user_id: 2, sealed_location: { ...sealedBy(benPhone, me), received_at: 7 } }),
+      false,
+    ],
+  ])('%s', async (_what, data, isShown) => {
+    const { s, me } = await withList();
+    expect(await moveShown(s, data(me))).toBe(isShown);
+  });
+
+  it('moves only the friend who moved, and keeps everything else about them', async () => {
+    const { s, me } = await withList();
+    const before = friendsOf(s).state;
+    if (before.kind !== 'FriendsLoaded') throw new Error('list not loaded');
+    expect(await moveShown(s, { user_id: 2, sealed_location: sealedBy(benPhone, me) })).toBe(true);
+    const after = friendsOf(s).state;
+    if (after.kind !== 'FriendsLoaded') throw new Error('list gone');
+    expect(after.fromSnapshot).toBe(false);
+    expect(after.friends[0]).toBe(before.friends[0]);
+    expect(after.friends[2]).toBe(before.friends[2]);
+    expect(after.friends[1]).toEqual({
+      ...before.friends[1],
+      location: {
+        latitude: 48.8566,
+        longitude: 2.3522,
+        accuracyM: 5,
+        // The server's clock, as for a downloaded box.
+        timestamp: new Date(movedAt),
+        arrivedAt: inParis.hereSince,
+        battery: inParis.battery,
+      },
+      sealedLocation: expect.objectContaining({ receivedAt: new Date(movedAt) }),
+      seal: 'open',
+    });
+  });
+
+  it.each<[string, (me: DeviceIdentity) => object]>([
+    ['in clear', () => clearMove(1, earlier)],
+    ['in clear, at the very time shown', () => clearMove(1, shownAt)],
+    ['sealed', (me) => ({ user_id: 2, sealed_location: sealedBy(benPhone, me, earlier) })],
+  ])('an older report %s leaves the newer one shown, with no download', async (_what, data) => {
+    const { s, me } = await withList();
+    const shown = friendsOf(s).state;
+    const before = downloads();
+    await push(s, { type: 'friend.location', data: data(me) });
+    jest.advanceTimersByTime(reloadWindowMs);
+    await settleIo();
+    expect(friendsOf(s).state).toBe(shown);
+    expect(downloads()).toBe(before);
+  });
+
+  it('writes the new positions to the snapshot, which shows them after a restart', async () => {
+    const { s, me } = await withList();
+    const sealed = sealedBy(benPhone, me);
+    expect(await moveShown(s, clearMove(1))).toBe(true);
+    expect(await moveShown(s, { user_id: 2, sealed_location: sealed })).toBe(true);
+    const file = s.device.snapshotFile;
+    expect(JSON.parse(file.text ?? '{}').friends[1]).toMatchObject({
+      location: null,
+      sealed_location: { box: sealed.box },
+    });
+    // The box is kept, never what it opened to.
+    expect(file.text).not.toContain('2.3522,');
+
+    s.c.dispose();
+    api.on('GET /friends', { status: 500, body: {} });
+    const again = await signedIn(alice, s.device);
+    const state = friendsOf(again).state;
+    expect(state).toMatchObject({
+      kind: 'FriendsLoaded',
+      fromSnapshot: true,
+      friends: [
+        { id: 1, location: { latitude: 48.8566, timestamp: new Date(movedAt) } },
+        { id: 2, seal: 'open', location: { latitude: 48.8566, timestamp: new Date(movedAt) } },
+        { id: 3, location: null },
+      ],
+    });
+  });
+
+  it.each([
+    ['not loaded yet (the download failed)', null],
+    ['only shown from the snapshot', listed],
+  ])('downloads the list when it is %s', async (_what, snapshotList) => {
+    let device: Signed['device'] | undefined;
+    if (snapshotList !== null) {
+      const first = await withList();
+      device = first.s.device;
+      first.s.c.dispose();
+    }
+    api.on('GET /friends', { status: 500, body: {} });
+    const s = await signedIn(alice, device);
+    await live(s);
+    expect(friendsOf(s).state.kind).toBe(snapshotList === null ? 'FriendsFailed' : 'FriendsLoaded');
+    api.on('GET /friends', { status: 200, body: listed });
+    expect(await moveShown(s, clearMove(1))).toBe(false);
+    expect(friendsOf(s).state).toMatchObject({ kind: 'FriendsLoaded', fromSnapshot: false });
+  });
+
+  it('a shown move leaves the reload window to the events that need a download', async () => {
+    const { s } = await withList();
+    const before = downloads();
+    await push(s, { type: 'friend.location', data: { user_id: 99 } });
+    await until(() => downloads() === before + 1, 'download');
+    expect(await moveShown(s, clearMove(1))).toBe(true);
+    expect(downloads()).toBe(before + 1);
+  });
+
+  it('downloads the list after a reconnect, once', async () => {
+    const { s } = await withList();
+    const before = downloads();
+    realtime.closeLatest();
+    await until(() => s.statuses.at(-1) === 'disconnected', 'disconnected');
+    jest.advanceTimersByTime(5000);
+    await live(s);
+    await until(() => downloads() === before + 1, 'download after the reconnect');
+    jest.advanceTimersByTime(reloadWindowMs);
+    await settleIo();
+    expect(downloads()).toBe(before + 1);
   });
 });
