@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { wireEvents } from '../../test/fixtures/wireAnswers';
+import { wireEvents, wireFix, wireSealedFriend } from '../../test/fixtures/wireAnswers';
 import {
   ScriptedRealtimeServer,
   settleIo,
@@ -262,6 +262,8 @@ describe('RealtimeClient', () => {
       ['friendRemoved', { user_id: 5 }],
       ['friendSharing', { user_id: 7, paused: true }],
       ['friendLocation', { user_id: 7 }],
+      ['friendLocation', { user_id: 7, location: wireFix }],
+      ['friendLocation', { user_id: 10, sealed_location: wireSealedFriend.sealed_location }],
       ['locationCleared', { user_id: 7 }],
       ['pauseChanged', { paused: true, until: '2024-05-01T10:30:00.000Z' }],
       ['friendPresence', { user_id: 7, online: false, last_seen: '2024-05-01T09:31:00Z' }],

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import {
+  wireEvents,
   wireFix,
   wireFullFriend,
   wireHidingFriend,
@@ -8,6 +9,7 @@ import {
   wireInviteLists,
   wireMe,
   wireNeverSharedFriend,
+  wireSealedFriend,
   wireSearchResult,
   wireSender,
 } from '../../test/fixtures/wireAnswers';
@@ -19,6 +21,7 @@ import {
   parseInstant,
   readFriend,
   readFriendList,
+  readFriendMove,
   readInviteLists,
   readLocationFix,
   readNumber,
@@ -326,6 +329,57 @@ describe('readFriend', () => {
     expect(readFriendList([base, { id: 8, name: 'Bo' }])).toHaveLength(2);
     expect(() => readFriendList([base, { id: 8 }])).toThrow(RecordFormatError);
     expect(() => readFriendList({ friends: [] })).toThrow(RecordFormatError);
+  });
+});
+
+describe('readFriendMove', () => {
+  const moves = wireEvents.flatMap((event) =>
+    event.type === 'friend.location' ? [event.data as object] : [],
+  );
+
+  it('reads the positions the events carry as the friends list reads them', () => {
+    expect(moves.map(readFriendMove)).toEqual([
+      null,
+      { kind: 'MovedInClear', friendId: 7, location: readLocationFix(wireFix) },
+      {
+        kind: 'MovedSealed',
+        friendId: 10,
+        sealed: readFriend(wireSealedFriend).sealedLocation,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a box not sealed for this device',
+      { user_id: 10, sealed_location: { ...wireSealedFriend.sealed_location, box: null } },
+      null,
+    ],
+    [
+      'a position with an unreadable battery (a side note)',
+      { user_id: 7, location: { ...fix, battery: 'full' } },
+      'MovedInClear',
+    ],
+    [
+      'a position without its time',
+      { user_id: 7, location: { ...fix, timestamp: undefined } },
+      RecordFormatError,
+    ],
+    [
+      'a sealed report without its sender',
+      {
+        user_id: 10,
+        sealed_location: { ...wireSealedFriend.sealed_location, sender_device_id: null },
+      },
+      RecordFormatError,
+    ],
+    ['no user', { location: fix }, RecordFormatError],
+  ])('%s', (_what, data, expected) => {
+    if (expected === RecordFormatError) {
+      expect(() => readFriendMove(data)).toThrow(RecordFormatError);
+    } else {
+      expect(readFriendMove(data)?.kind ?? null).toBe(expected);
+    }
   });
 });
 
