@@ -496,10 +496,10 @@ describe('RealtimeStatusController and friends’ moves', () => {
   });
 
   it.each<[string, (me: DeviceIdentity) => object]>([
-    ['in clear', () => clearMove(1, earlier)],
-    ['in clear, at the very time shown', () => clearMove(1, shownAt)],
-    ['sealed', (me) => ({ user_id: 2, sealed_location: sealedBy(benPhone, me, earlier) })],
-  ])('an older report %s leaves the newer one shown, with no download', async (_what, data) => {
+    ['in clear, earlier', () => clearMove(1, earlier)],
+    ['in clear, of the very time shown', () => clearMove(1, shownAt)],
+    ['sealed, earlier', (me) => ({ user_id: 2, sealed_location: sealedBy(benPhone, me, earlier) })],
+  ])('a report %s leaves the one shown, with no download', async (_what, data) => {
     const { s, me } = await withList();
     const shown = friendsOf(s).state;
     const before = downloads();
