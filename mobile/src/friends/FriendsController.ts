@@ -1,6 +1,6 @@
 import { currentUserProvider, noUserId } from '../account/SessionController';
 import { type ApiError, ApiErrorKind, type ApiResult, apiSuccess } from '../api/ApiResult';
-import { type FriendMove, readFriendMove, RecordFormatError } from '../records';
+import { type Friend, type FriendMove, readFriendMove, RecordFormatError } from '../records';
 import { provider, stateOf } from '../state/container';
 
 import { applyFriendMove } from './applyFriendMove';
@@ -20,6 +20,10 @@ import { RefreshingList } from './RefreshingList';
  * failed download falls back to the snapshot on the device.
  */
 export class FriendsController extends RefreshingList<FriendsState> {
+  /** Moves shown while a download was under way, whose answer may be older than they are. */
+  private movesDuringDownloads: FriendMove[] = [];
+  private downloadsUnderWay = 0;
+
   constructor(
     /** The signed-in user's id when the controller was made; `noUserId` without a user. */
     readonly userId: number,
@@ -33,10 +37,41 @@ export class FriendsController extends RefreshingList<FriendsState> {
   }
 
   protected async download(isCurrent: () => boolean): Promise<ApiResult<FriendsState>> {
-    const result = await this.repository.fetchFriends(this.userId, isCurrent);
+    const firstMove = this.movesDuringDownloads.length;
+    this.downloadsUnderWay += 1;
+    let result: ApiResult<Friend[]>;
+    try {
+      result = await this.repository.fetchFriends(this.userId, isCurrent);
+    } finally {
+      this.downloadsUnderWay -= 1;
+    }
+    const moves = this.movesDuringDownloads.slice(firstMove);
+    if (this.downloadsUnderWay === 0) this.movesDuringDownloads = [];
     if (result.kind === 'ApiFailure') return result;
-    const friends = result.value;
+    const friends =
+      moves.length === 0 ? result.value : await this.withMoves(result.value, moves, isCurrent);
     return apiSuccess(friends.length > 0 ? friendsLoaded(friends, false) : FriendsEmpty);
+  }
+
+  /**
+   * A download the server answered before a move that was shown meanwhile would take the marker
+   * back: the moves are shown again on it, by the same rules (a report it already has, or a
+   * friend it no longer shows, changes nothing).
+   */
+  private async withMoves(
+    friends: readonly Friend[],
+    moves: readonly FriendMove[],
+    isCurrent: () => boolean,
+  ): Promise<readonly Friend[]> {
+    const isSealed = moves.some((move) => move.kind === 'MovedSealed');
+    const open = isSealed ? await this.repository.sealOpener() : null;
+    let moved: readonly Friend[] = friends;
+    for (const move of moves) {
+      const outcome = applyFriendMove(moved, move, open);
+      if (outcome.kind === 'MoveApplied') moved = outcome.friends;
+    }
+    if (moved !== friends && isCurrent()) await this.repository.writeSnapshot(moved, this.userId);
+    return moved;
   }
 
   protected override async fallback(): Promise<FriendsState | null> {
@@ -72,6 +107,7 @@ export class FriendsController extends RefreshingList<FriendsState> {
       // The one edit of the list on the device, for positions only: a download per move would
       // cost every viewer a round trip and the server a GET /friends per friend's report.
       this.setState(friendsLoaded(outcome.friends, false));
+      if (this.downloadsUnderWay > 0) this.movesDuringDownloads.push(move);
       await this.repository.writeSnapshot(outcome.friends, this.userId);
     }
     return true;

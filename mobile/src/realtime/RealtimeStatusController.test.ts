@@ -557,6 +557,35 @@ describe('RealtimeStatusController and friends’ moves', () => {
     expect(friendsOf(s).state).toMatchObject({ kind: 'FriendsLoaded', fromSnapshot: false });
   });
 
+  it('a download the server answered before a shown move does not take it back', async () => {
+    const { s, me } = await withList();
+    const friends = friendsOf(s);
+    const held = api.hold('GET /friends', { status: 200, body: listed });
+    const refreshed = friends.refresh({ silent: true });
+    await held.arrived;
+    expect(await moveShown(s, clearMove(1))).toBe(true);
+    expect(await moveShown(s, { user_id: 2, sealed_location: sealedBy(benPhone, me) })).toBe(true);
+    held.release({ status: 200, body: listed });
+    await refreshed;
+    expect(friends.state).toMatchObject({
+      kind: 'FriendsLoaded',
+      friends: [
+        { id: 1, location: { latitude: 48.8566 } },
+        { id: 2, seal: 'open', location: { latitude: 48.8566 } },
+        { id: 3, location: null },
+      ],
+    });
+    const written = JSON.parse(s.device.snapshotFile.text ?? '{}');
+    expect(written.friends[0].location).toMatchObject({ latitude: 48.8566 });
+    expect(written.friends[1].sealed_location).toMatchObject({ received_at: movedAt });
+
+    // The next download is the server's word again.
+    await friends.refresh({ silent: true });
+    expect(friends.state).toMatchObject({
+      friends: [{ location: { latitude: 52.5 } }, { location: { latitude: 52.6 } }, { id: 3 }],
+    });
+  });
+
   it('a shown move leaves the reload window to the events that need a download', async () => {
     const { s } = await withList();
     const before = downloads();
