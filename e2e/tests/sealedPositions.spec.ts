@@ -1,6 +1,6 @@
 import type { AppPage } from '../src/AppPage.ts';
 import { expect, places, test } from '../src/fixtures.ts';
-import { markerOf } from '../src/mapView.ts';
+import { markerOf, metresOff, ownPositionDotOf } from '../src/mapView.ts';
 import { newPerson } from '../src/ServerApi.ts';
 
 /** The friend's page, reached as a user would: the friends tab, then the friend's row. */
@@ -68,4 +68,32 @@ test('a position from an app that does not seal says it is not end-to-end encryp
   await a.signIn(amira);
   await openFriendPage(a, older.name);
   await expect(a.byTestId('friend-seal')).toHaveText('Not end-to-end encrypted');
+});
+
+test("a friend's sealed move is drawn from its event alone, with the list's downloads failing", async ({
+  openApp,
+  api,
+}) => {
+  const amira = await api.register(newPerson('Amira Haddad'));
+  const bruno = await api.register(newPerson('Bruno Keller'));
+  await api.befriend(amira, bruno);
+  const [a, b] = await Promise.all([
+    openApp({ position: places.home }),
+    openApp({ position: places.nearby }),
+  ]);
+  await Promise.all([a.signIn(amira), b.signIn(bruno)]);
+  const brunoOnA = markerOf(a.page, bruno.name);
+  await expect(brunoOnA).toHaveCount(1);
+  // The emulated device reports only when told: a fresh fix draws the own-position dot, the
+  // reference the marker's place is read against.
+  await a.moveTo(places.home);
+  await expect(ownPositionDotOf(a.page)).toHaveCount(1);
+  await a.byTestId('map-fit').click();
+  const brunoOffBy = (place: (typeof places)[keyof typeof places]) =>
+    metresOff(a.page, brunoOnA, place, places.home);
+  await expect.poll(() => brunoOffBy(places.nearby)).toBeLessThan(30);
+  // From here on Amira's app can no longer download the list: only the event can move Bruno.
+  await a.page.route(/\/api\/friends(\?|$)/, (route) => route.abort('connectionfailed'));
+  await b.moveTo(places.further);
+  await expect.poll(() => brunoOffBy(places.further)).toBeLessThan(30);
 });

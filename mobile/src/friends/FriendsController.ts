@@ -100,13 +100,15 @@ export class FriendsController extends RefreshingList<FriendsState> {
     const open = move.kind === 'MovedSealed' ? await this.repository.sealOpener() : null;
     // Read after the wait: the list may have been downloaded again meanwhile.
     const state = this.state;
-    if (this.isDisposed || state.kind !== 'FriendsLoaded' || state.fromSnapshot) return false;
+    if (this.isDisposed || state.kind !== 'FriendsLoaded') return false;
     const outcome = applyFriendMove(state.friends, move, open);
     if (outcome.kind === 'MoveNeedsDownload') return false;
     if (outcome.kind === 'MoveApplied') {
       // The one edit of the list on the device, for positions only: a download per move would
-      // cost every viewer a round trip and the server a GET /friends per friend's report.
-      this.setState(friendsLoaded(outcome.friends, false));
+      // cost every viewer a round trip and the server a GET /friends per friend's report. A list
+      // shown from the snapshot takes the move too (it is newer than anything there), and stays
+      // marked as such until a download succeeds.
+      this.setState(friendsLoaded(outcome.friends, state.fromSnapshot));
       if (this.downloadsUnderWay > 0) this.movesDuringDownloads.push(move);
       await this.repository.writeSnapshot(outcome.friends, this.userId);
     }

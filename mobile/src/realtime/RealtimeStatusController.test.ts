@@ -538,23 +538,37 @@ describe('RealtimeStatusController and friends’ moves', () => {
     });
   });
 
-  it.each([
-    ['not loaded yet (the download failed)', null],
-    ['only shown from the snapshot', listed],
-  ])('downloads the list when it is %s', async (_what, snapshotList) => {
-    let device: Signed['device'] | undefined;
-    if (snapshotList !== null) {
-      const first = await withList();
-      device = first.s.device;
-      first.s.c.dispose();
-    }
+  it('downloads the list when it is not loaded yet (the download failed)', async () => {
     api.on('GET /friends', { status: 500, body: {} });
-    const s = await signedIn(alice, device);
+    const s = await signedIn(alice);
     await live(s);
-    expect(friendsOf(s).state.kind).toBe(snapshotList === null ? 'FriendsFailed' : 'FriendsLoaded');
+    expect(friendsOf(s).state.kind).toBe('FriendsFailed');
     api.on('GET /friends', { status: 200, body: listed });
     expect(await moveShown(s, clearMove(1))).toBe(false);
     expect(friendsOf(s).state).toMatchObject({ kind: 'FriendsLoaded', fromSnapshot: false });
+  });
+
+  it('shows the move on a list shown from the snapshot, and still downloads the list', async () => {
+    const first = await withList();
+    const device = first.s.device;
+    first.s.c.dispose();
+    api.on('GET /friends', { status: 500, body: {} });
+    const s = await signedIn(alice, device);
+    await live(s);
+    expect(friendsOf(s).state).toMatchObject({ kind: 'FriendsLoaded', fromSnapshot: true });
+    const held = api.hold('GET /friends', { status: 200, body: listed });
+    await push(s, { type: 'friend.location', data: clearMove(1) });
+    await held.arrived;
+    expect(friendsOf(s).state).toMatchObject({
+      kind: 'FriendsLoaded',
+      fromSnapshot: true,
+      friends: [{ id: 1, location: { latitude: 48.8566 } }, { id: 2 }, { id: 3 }],
+    });
+    held.release({ status: 200, body: listed });
+    await until(() => {
+      const state = friendsOf(s).state;
+      return state.kind === 'FriendsLoaded' && !state.fromSnapshot;
+    }, 'downloaded');
   });
 
   it('a download the server answered before a shown move does not take it back', async () => {

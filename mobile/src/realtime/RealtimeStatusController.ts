@@ -138,8 +138,11 @@ export class RealtimeStatusController extends StateNotifier<RealtimeStatus> {
 
   /** A move the event tells in full is shown from it; any other still downloads the list. */
   private async onFriendMoved(data: RealtimeMessage['data']): Promise<void> {
-    const isApplied = await this.deps.friends().applyMove(data);
-    if (!isApplied && this.isActive) this.throttledReload();
+    const friends = this.deps.friends();
+    const isApplied = await friends.applyMove(data);
+    // A list shown from the snapshot is still downloaded again: the last download failed.
+    const isStale = friends.state.kind === 'FriendsLoaded' && friends.state.fromSnapshot;
+    if ((!isApplied || isStale) && this.isActive) this.throttledReload();
   }
 
   private throttledReload(): void {
