@@ -1,11 +1,17 @@
 /**
  * Who has paused sharing. A pause is held by the socket that paused while that socket is open
- * (`holder` is its id), and by nobody once it closed (`null`). Asynchronous throughout so that
- * processes that share a bus can keep it in a shared store; `InMemoryPauseRegistry` serves one.
+ * (`holder` is its id), and by nobody once it closed (`null`). Changes are asynchronous so that
+ * processes that share a bus can keep them in a shared store; reads are answered from memory.
+ * `InMemoryPauseRegistry` serves one process.
  */
 export interface PauseRegistry {
   /** The holding socket's id, null when its socket is gone, undefined when not paused. */
-  holder(userId: number): Promise<string | null | undefined>;
+  holder(userId: number): string | null | undefined;
+  /**
+   * Whether `holder` can be believed now: false while changes made elsewhere may be missing
+   * (the shared store is out of reach, or its state is being read again).
+   */
+  isCurrent(): boolean;
   /** True when the user was not paused before. */
   pause(userId: number, socketId: string | null): Promise<boolean>;
   /** True when the user was paused before. */
@@ -13,7 +19,7 @@ export interface PauseRegistry {
   /** The socket closed: a pause it holds stays, held by nobody. */
   release(userId: number, socketId: string): Promise<void>;
   /** Which of `userIds` are paused. */
-  pausedAmong(userIds: number[]): Promise<Set<number>>;
+  pausedAmong(userIds: readonly number[]): Set<number>;
   /**
    * The shared store came back: the open socket's pause is held again, unless another device
    * ended or took it over meanwhile (false). `isRestarted`: the store lost what it kept.
@@ -24,8 +30,12 @@ export interface PauseRegistry {
 export class InMemoryPauseRegistry implements PauseRegistry {
   private readonly holders = new Map<number, string | null>();
 
-  async holder(userId: number): Promise<string | null | undefined> {
+  holder(userId: number): string | null | undefined {
     return this.holders.get(userId);
+  }
+
+  isCurrent(): boolean {
+    return true;
   }
 
   async pause(userId: number, socketId: string | null): Promise<boolean> {
@@ -42,7 +52,7 @@ export class InMemoryPauseRegistry implements PauseRegistry {
     if (this.holders.get(userId) === socketId) this.holders.set(userId, null);
   }
 
-  async pausedAmong(userIds: number[]): Promise<Set<number>> {
+  pausedAmong(userIds: readonly number[]): Set<number> {
     return new Set(userIds.filter((id) => this.holders.has(id)));
   }
 

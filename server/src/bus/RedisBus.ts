@@ -58,6 +58,21 @@ interface PublishEachCommand {
   publishPairs(channelCount: number, ...channelsThenMessages: string[]): Promise<number>;
 }
 
+/**
+ * A copy in this process's memory of state kept in Redis, so that reads cost no round trip.
+ * Every change is a script that changes the keys and publishes what it did on the state channel
+ * in the same step, so the messages come in the order Redis applied the changes.
+ */
+export interface BusMirror {
+  /** Reads the whole state in one script; the result replaces the copy when called. */
+  load(): Promise<() => void>;
+  /** A change published by any process (this one too): its kind and arguments. */
+  apply(kind: string, args: readonly string[]): void;
+}
+
+/** How long a change waits for its own message before it counts as applied anyway. */
+const ownChangeWaitMs = 2000;
+
 /** Redis pub/sub for events and control messages, plus the keys of the shared short-lived state. */
 export class RedisBus implements Bus {
   readonly isShared = true;
@@ -77,6 +92,18 @@ export class RedisBus implements Bus {
   /** Redis's own id of its run: another one after a restart, which kept nothing. */
   private runId: string | undefined;
   epoch = 0;
+  private readonly mirrors: BusMirror[] = [];
+  /**
+   * Whether the mirrors hold what Redis holds, give or take the messages on their way: false
+   * from a drop of the subscription until the state has been read again after it.
+   */
+  private isMirrorLoaded = false;
+  /** State messages that came while the state was being read: applied after it. */
+  private arrivedWhileLoading: string[] | undefined;
+  private loading: Promise<void> | undefined;
+  private changeCount = 0;
+  /** This process's changes whose own message has not come back yet, by change id. */
+  private readonly changesInFlight = new Map<string, () => void>();
 
   constructor(private readonly options: RedisBusOptions) {
     this.prefix = options.prefix ?? 'orvilo:';
@@ -98,6 +125,8 @@ export class RedisBus implements Bus {
     this.subscriber = new Redis(options.url, { ...common, autoResubscribe: true });
     const onError = (error: unknown) => options.onError?.(error);
     this.subscriber.on('ready', () => (this.epoch += 1));
+    // Messages may be missed from here until the state has been read again.
+    this.subscriber.on('close', () => (this.isMirrorLoaded = false));
     this.redis.on('error', onError);
     this.subscriber.on('error', onError);
     this.redis.defineCommand('renewLock', { numberOfKeys: 1, lua: renewLockScript });
@@ -131,6 +160,11 @@ export class RedisBus implements Bus {
     return this.key('control');
   }
 
+  /** Where every change to mirrored state is told, to every process including its maker. */
+  get stateChannel(): string {
+    return this.key('state');
+  }
+
   private userChannel(userId: number): string {
     return this.key(`u:${userId}`);
   }
@@ -140,6 +174,10 @@ export class RedisBus implements Bus {
     await Promise.all([this.redis.connect(), this.subscriber.connect()]);
     const userPrefix = this.key('u:');
     this.subscriber.on('message', (channel: string, message: string) => {
+      if (channel === this.stateChannel) {
+        this.onState(message);
+        return;
+      }
       const space = message.indexOf(' ');
       if (message.slice(0, space) === this.processId) return;
       const body = message.slice(space + 1);
@@ -152,11 +190,17 @@ export class RedisBus implements Bus {
         this.onControl(body);
       }
     });
-    const channels = [this.controlChannel];
+    const channels = [this.controlChannel, this.stateChannel];
     if (this.layout === 'broadcast') channels.push(this.eventsChannel);
     await this.subscriber.subscribe(...channels);
     this.runId = await this.serverRunId();
     await this.renewLiveness();
+    await this.loadMirrors();
+    // After every reconnect of the subscriber, and until a read succeeds.
+    this.subscriber.on('ready', () => void this.loadMirrors().catch(() => {}));
+    this.every(1000, async () => {
+      if (!this.isMirrorLoaded && this.isLive()) await this.loadMirrors();
+    });
     this.every(renewMs, async () => {
       // Expired: this process was held up past its key's lifetime, so the others took it for
       // dead and dropped what it held.
@@ -175,6 +219,91 @@ export class RedisBus implements Bus {
     } else {
       this.handlers?.deliver(userIds, body);
     }
+  }
+
+  /**
+   * Keeps a mirror of state from now on; read once the bus starts, and again after each
+   * reconnect. Register before `start`.
+   */
+  mirror(mirror: BusMirror): void {
+    this.mirrors.push(mirror);
+  }
+
+  /** Whether what the mirrors hold can be believed: the state channel is followed. */
+  isMirrorCurrent(): boolean {
+    return this.isMirrorLoaded && this.subscriber.status === 'ready';
+  }
+
+  /**
+   * Runs a change to mirrored state (a script that publishes on the state channel with the id
+   * it is given) and resolves once this process's mirror holds it, so that a read here right
+   * after sees it.
+   */
+  async changeState<T>(change: (changeId: string) => Promise<T>): Promise<T> {
+    this.changeCount += 1;
+    const changeId = `${this.processId}.${this.changeCount}`;
+    const applied = new Promise<void>((resolve) => this.changesInFlight.set(changeId, resolve));
+    let result: T;
+    try {
+      result = await change(changeId);
+    } catch (error) {
+      this.changesInFlight.delete(changeId);
+      throw error;
+    }
+    if (!this.isMirrorCurrent()) {
+      // The message may be lost; the next read of the whole state holds the change.
+      this.changesInFlight.delete(changeId);
+      return result;
+    }
+    const timer = setTimeout(() => this.settleChange(changeId), ownChangeWaitMs);
+    await applied;
+    clearTimeout(timer);
+    return result;
+  }
+
+  private settleChange(changeId: string): void {
+    const resolve = this.changesInFlight.get(changeId);
+    this.changesInFlight.delete(changeId);
+    resolve?.();
+  }
+
+  /** "{change id} {kind} {arguments…}", separated by single spaces. */
+  private onState(message: string): void {
+    if (this.arrivedWhileLoading !== undefined) {
+      this.arrivedWhileLoading.push(message);
+      return;
+    }
+    const [changeId, kind, ...args] = message.split(' ');
+    for (const mirror of this.mirrors) mirror.apply(kind, args);
+    this.settleChange(changeId);
+  }
+
+  /**
+   * Subscribed first, then the whole state is read, then what arrived meanwhile is applied in
+   * order: each message carries the state of its key after the change, so those from before the
+   * read only repeat it.
+   */
+  private loadMirrors(): Promise<void> {
+    this.loading ??= (async () => {
+      this.isMirrorLoaded = false;
+      this.arrivedWhileLoading = [];
+      const epoch = this.epoch;
+      try {
+        // Resolves once the subscription is in place, also when it was renewed on reconnect.
+        await this.subscriber.subscribe(this.stateChannel);
+        const replacements = await Promise.all(this.mirrors.map((mirror) => mirror.load()));
+        for (const replace of replacements) replace();
+      } finally {
+        const arrived = this.arrivedWhileLoading;
+        this.arrivedWhileLoading = undefined;
+        for (const message of arrived) this.onState(message);
+      }
+      // A drop during the read may have lost messages: read again (the timer does).
+      if (epoch !== this.epoch || this.subscriber.status !== 'ready') return;
+      this.isMirrorLoaded = true;
+      for (const changeId of [...this.changesInFlight.keys()]) this.settleChange(changeId);
+    })().finally(() => (this.loading = undefined));
+    return this.loading;
   }
 
   private async serverRunId(): Promise<string | undefined> {

@@ -45,10 +45,8 @@ export function friendsRoutes(api: ApiInstance, context: AppContext): void {
       );
       const ids = friends.map((f) => f.id);
       // The caller's own devices come with the friends': the box wanted is its session's.
-      const [online, devices] = await Promise.all([
-        hub.onlineAmong(ids),
-        context.recipients.devicesOf([...ids, request.userId]),
-      ]);
+      const online = hub.onlineAmong(ids);
+      const devices = await context.recipients.devicesOf([...ids, request.userId]);
       const isOwn = (device: DeviceRow) => device.session_id === request.sessionId;
       // Registered on another process a moment ago, perhaps: read again rather than miss the box.
       const ownDevice =

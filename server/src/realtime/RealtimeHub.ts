@@ -127,8 +127,7 @@ export class RealtimeHub {
   constructor(private readonly options: RealtimeHubOptions) {
     this.limits = { ...defaultRealtimeLimits, ...options.limits };
     this.bus = options.bus ?? new LocalBus();
-    this.presence =
-      options.presence ?? new LocalPresence((userId) => this.connectionsByUser.has(userId));
+    this.presence = options.presence ?? new LocalPresence();
     this.sessionCheck = setInterval(() => void this.closeEndedSessions(), options.sessionCheckMs);
     this.sessionCheck.unref();
     this.departedCheck = setInterval(() => void this.announceDeparted(), departedCheckMs);
@@ -312,15 +311,14 @@ export class RealtimeHub {
   }
 
   /**
-   * Which of the users have an open, authenticated socket on any process. Presence only informs,
-   * so while the shared store is out of reach this process answers with its own sockets.
+   * Which of the users have an open, authenticated socket on any process: this one's sockets,
+   * and the others' as last heard (presence only informs, so that stands while the bus is out
+   * of reach).
    */
-  async onlineAmong(userIds: number[]): Promise<Set<number>> {
-    try {
-      return await this.presence.onlineAmong(userIds);
-    } catch {
-      return new Set(userIds.filter((id) => this.connectionsByUser.has(id)));
-    }
+  onlineAmong(userIds: readonly number[]): Set<number> {
+    const online = this.presence.onlineElsewhere(userIds);
+    for (const userId of userIds) if (this.connectionsByUser.has(userId)) online.add(userId);
+    return online;
   }
 
   /** Friends hear of the first socket to open and the last to close, over all processes. */

@@ -1,5 +1,6 @@
 import type { FriendLocationJson, PauseState, ServerEvent } from '@orvilo/contract';
 
+import { BusUnavailableError } from '../bus/Bus.ts';
 import type { PauseRegistry } from '../bus/PauseRegistry.ts';
 import type { Delivery } from '../realtime/Delivery.ts';
 import type { RealtimeHooks } from '../realtime/RealtimeHub.ts';
@@ -65,10 +66,14 @@ export class SharingPolicy implements RealtimeHooks {
    * pause covers every device. While the socket that paused is open the app is paused, so
    * nothing it (or another device) reports reaches the friends. Once that socket is gone, a
    * report ends the pause: an app that was closed while paused never sends "sharing.resumed".
+   * While pauses made elsewhere may be missing here, the report is refused rather than shown
+   * unchecked.
    */
   async admitReport(userId: number): Promise<{ isAdmitted: boolean; news: Delivery[] }> {
     if (this.options.heldPauses.isPaused(userId)) return { isAdmitted: false, news: [] };
-    const holder = await this.options.socketPauses.holder(userId);
+    const { socketPauses } = this.options;
+    if (!socketPauses.isCurrent()) throw new BusUnavailableError();
+    const holder = socketPauses.holder(userId);
     if (typeof holder === 'string') return { isAdmitted: false, news: [] };
     const news = holder === null ? await this.setSocketPause(userId, false, null) : [];
     return { isAdmitted: true, news };
@@ -158,13 +163,13 @@ export class SharingPolicy implements RealtimeHooks {
    */
   async heldPauseChanged(userId: number, pause: HeldPause | undefined): Promise<Delivery[]> {
     const own: Delivery = { to: [userId], type: 'pause.changed', data: pauseData(pause) };
-    if ((await this.options.socketPauses.holder(userId)) !== undefined) return [own];
+    if (this.options.socketPauses.holder(userId) !== undefined) return [own];
     return [own, ...(await this.toAudience(userId, sharingEvent(userId, pause !== undefined)))];
   }
 
   /** Both sides of a new friendship learn of it, and whether the other one is paused. */
   async friendshipCreated(userId: number, otherId: number): Promise<Delivery[]> {
-    const paused = await this.pausedAmong([userId, otherId]);
+    const paused = this.pausedAmong([userId, otherId]);
     const news: Delivery[] = [];
     for (const [to, about] of [
       [userId, otherId],
@@ -186,7 +191,7 @@ export class SharingPolicy implements RealtimeHooks {
     const news: Delivery[] = [
       { to: [friendId], type: 'friend.location', data: { user_id: userId } },
     ];
-    if ((await this.pausedAmong([userId])).has(userId)) {
+    if (this.pausedAmong([userId]).has(userId)) {
       news.push({ to: [friendId], ...sharingEvent(userId, true) });
     }
     return news;
@@ -207,7 +212,7 @@ export class SharingPolicy implements RealtimeHooks {
    */
   async greeting(userId: number): Promise<ServerEvent[]> {
     const visible = await this.options.friendGraph.positionsVisibleTo(userId);
-    const paused = await this.pausedAmong(visible);
+    const paused = this.pausedAmong(visible);
     const events: ServerEvent[] = [];
     const pause = this.options.heldPauses.get(userId);
     if (pause !== undefined) events.push({ type: 'pause.changed', data: pauseData(pause) });
@@ -265,8 +270,8 @@ export class SharingPolicy implements RealtimeHooks {
   }
 
   /** Paused by a socket or by a pause the server holds. */
-  private async pausedAmong(userIds: number[]): Promise<Set<number>> {
-    const paused = await this.options.socketPauses.pausedAmong(userIds);
+  private pausedAmong(userIds: number[]): Set<number> {
+    const paused = this.options.socketPauses.pausedAmong(userIds);
     for (const id of userIds) if (this.options.heldPauses.isPaused(id)) paused.add(id);
     return paused;
   }

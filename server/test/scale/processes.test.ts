@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { Redis } from 'ioredis';
-
 import type { BusLayout } from '../../src/bus/RedisBus.ts';
 import { PostgresCluster, RedisServer } from '../support/services.ts';
 import {
@@ -343,32 +341,6 @@ describe('state that both processes share', () => {
       assert.deepEqual(ready, ['one', 'two']);
     } finally {
       await two.close();
-    }
-  });
-
-  test('a pause held by a socket of a process that stopped renewing its liveness ends with the next report', async () => {
-    const [one, two] = await startPair('user');
-    const direct = new Redis(redis.url);
-    try {
-      const ann = await register(one.app, 'Ann');
-      const bob = await register(one.app, 'Bob');
-      await befriend(one.app, ann, bob);
-      // Bob's pausing socket was on a process that died without releasing the pause.
-      await direct.set(`pair${pairs}:pause:${bob.id}`, 'deadprocess/somesocket');
-      const annSocket = await TestSocket.signedIn(one.wsUrl, ann.token);
-      assert.deepEqual(await eventsOf(annSocket), [
-        { type: 'friend.sharing', data: { user_id: bob.id, paused: true } },
-      ]);
-      await call(two.app, 'POST', '/locations', { token: bob.token, body: position });
-      assert.deepEqual(await annSocket.next('friend.sharing'), {
-        type: 'friend.sharing',
-        data: { user_id: bob.id, paused: false },
-      });
-      assert.equal((await annSocket.next('friend.location')).data?.user_id, bob.id);
-      annSocket.close();
-    } finally {
-      direct.disconnect();
-      await Promise.all([one.close(), two.close()]);
     }
   });
 
