@@ -151,7 +151,14 @@ export class RedisPauseRegistry implements PauseRegistry {
     return (await this.change('pauseResume', userId, String(userId))) === 1;
   }
 
+  /**
+   * Held by nobody here at once: a report that this process takes right after the socket closed
+   * must end the pause, as it would once the message is back. Only this process's closed socket
+   * set that value, so no message on its way can bring it back.
+   */
   async release(userId: number, socketId: string): Promise<void> {
+    const value = this.holderValue(socketId);
+    if (this.holders.get(userId) === value) this.holders.set(userId, '');
     await this.change('pauseRelease', userId, this.holderValue(socketId), String(userId));
   }
 
