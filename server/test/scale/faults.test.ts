@@ -15,6 +15,7 @@ import { TcpProxy } from '../support/TcpProxy.ts';
 import {
   befriend,
   call,
+  eventually,
   register,
   startTestServer,
   TestSocket,
@@ -35,18 +36,6 @@ async function within<T>(promise: Promise<T>, what: string): Promise<T> {
     return await Promise.race([promise, timeout]);
   } finally {
     clearTimeout(timer);
-  }
-}
-
-async function eventually(
-  what: string,
-  check: () => Promise<boolean>,
-  withinMs = 20_000,
-): Promise<void> {
-  const deadline = Date.now() + withinMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 

@@ -9,6 +9,7 @@ import { PostgresCluster, RedisServer } from '../support/services.ts';
 import {
   befriend,
   call,
+  eventually,
   register,
   startTestServer,
   TestSocket,
@@ -39,14 +40,6 @@ function sharedOptions() {
     busPrefix: `steady${prefixes}:`,
     rateLimits: { locationsByUser: { max: 100_000, windowMs: 60_000 } },
   };
-}
-
-async function eventually(what: string, check: () => Promise<boolean>, withinMs = 30_000) {
-  const deadline = Date.now() + withinMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** Calls per command name, from the Redis's own counters. */

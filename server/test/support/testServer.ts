@@ -101,6 +101,19 @@ export async function startTestServer(
   return server;
 }
 
+/** Checks until `check` holds, every 200 ms; fails once `withinMs` passed. */
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  withinMs = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + withinMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 export interface Reply {
   status: number;
   body: unknown;
