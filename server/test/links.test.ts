@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { openDatabase } from '../src/store/openDatabase.ts';
+import { boxesOf } from '../src/store/SealedLocationsRepository.ts';
 
 import {
   call,
@@ -363,7 +364,7 @@ describe('links across processes and restarts', () => {
               .select('boxes')
               .where('user_id', '=', amira.id)
               .executeTakeFirstOrThrow();
-            const ids = Object.keys(JSON.parse(row.boxes) as Record<string, string>);
+            const ids = Object.keys(boxesOf(row.boxes));
             if (!ids.includes(link.link_id)) {
               assert.deepEqual(ids, [other.link_id]);
               break;

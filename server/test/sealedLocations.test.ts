@@ -11,6 +11,7 @@ import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../src/store/Database.ts';
 import { openDatabase } from '../src/store/openDatabase.ts';
+import { boxesOf } from '../src/store/SealedLocationsRepository.ts';
 
 import {
   befriend,
@@ -450,7 +451,7 @@ describe('what the database holds of a sealed position', () => {
         assert.deepEqual(await searchEveryTable(db, testStore, [latitude, longitude]), []);
         const reports = await db.selectFrom('sealed_locations').select('boxes').execute();
         assert.deepEqual(
-          reports.map((r) => JSON.parse(r.boxes) as unknown),
+          reports.map((r) => boxesOf(r.boxes)),
           [{}],
         );
       } finally {

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 
 import { migrationsFor } from '../src/store/migrations.ts';
 import { openDatabase } from '../src/store/openDatabase.ts';
+import { boxesOf } from '../src/store/SealedLocationsRepository.ts';
 import { Store } from '../src/store/Store.ts';
 
 import { freshDatabase, testStore } from './support/testServer.ts';
@@ -129,7 +130,7 @@ describe(`the ${testStore} store`, () => {
         .orderBy('user_id')
         .execute();
       assert.deepEqual(
-        rows.map((r) => [Number(r.user_id), JSON.parse(r.boxes).other, r.recorded_at]),
+        rows.map((r) => [Number(r.user_id), boxesOf(r.boxes).other, r.recorded_at]),
         [
           [101, 'box101-2', at(2)],
           [102, 'box102-1', at(1)],

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -91,8 +91,11 @@ export interface DevicesTable {
 export interface SealedLocationsTable {
   user_id: number;
   sender_device_id: string;
-  /** JSON object: recipient device id to box (base64url). */
-  boxes: string;
+  /**
+   * JSON object: recipient device id to box (base64url). Written as text; read back parsed on
+   * PostgreSQL (jsonb), as text on SQLite: read it with `boxesOf`.
+   */
+  boxes: ColumnType<unknown, string, string>;
   recorded_at: string;
 }
 

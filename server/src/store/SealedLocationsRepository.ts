@@ -84,7 +84,7 @@ export class SealedLocationsRepository {
           select * from unnest(
             ${reports.map((r) => r.userId)}::bigint[],
             ${reports.map((r) => r.senderDeviceId)}::text[],
-            ${reports.map((r) => JSON.stringify(r.boxes))}::text[],
+            ${reports.map((r) => JSON.stringify(r.boxes))}::jsonb[],
             ${reports.map((r) => r.recordedAt)}::text[])
           on conflict (user_id) do update set
             sender_device_id = excluded.sender_device_id,
@@ -123,7 +123,7 @@ export class SealedLocationsRepository {
       deviceId === undefined
         ? sql<string | null>`null`
         : this.dialect === 'postgres'
-          ? sql<string | null>`(boxes::jsonb ->> ${deviceId})`
+          ? sql<string | null>`(boxes ->> ${deviceId})`
           : sql<string | null>`json_extract(boxes, ${`$."${deviceId}"`})`;
     const rows = await this.db
       .selectFrom('sealed_locations')
@@ -152,7 +152,7 @@ export class SealedLocationsRepository {
       .where('user_id', '=', senderId)
       .executeTakeFirst();
     if (row === undefined) return;
-    const boxes = JSON.parse(row.boxes) as Record<string, string>;
+    const boxes = boxesOf(row.boxes);
     let changed = false;
     for (const id of deviceIds) {
       if (id in boxes) {
@@ -175,4 +175,9 @@ export class SealedLocationsRepository {
       .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
+}
+
+/** PostgreSQL hands the column back parsed (jsonb), SQLite as text. */
+export function boxesOf(column: unknown): Record<string, string> {
+  return (typeof column === 'string' ? JSON.parse(column) : column) as Record<string, string>;
 }

@@ -257,6 +257,23 @@ const steps: Array<[name: string, up: Step, down: Step]> = [
       await sql`drop table if exists links`.execute(db);
     },
   ],
+  [
+    '0007_boxes_as_jsonb',
+    async (db, t) => {
+      // Every friend list picks one box out of each report: from text, PostgreSQL parsed the
+      // whole report each time, its busiest work.
+      if (t.dialect !== 'postgres') return;
+      await sql`alter table sealed_locations alter column boxes type jsonb using boxes::jsonb`.execute(
+        db,
+      );
+    },
+    async (db, t) => {
+      if (t.dialect !== 'postgres') return;
+      await sql`alter table sealed_locations alter column boxes type text using boxes::text`.execute(
+        db,
+      );
+    },
+  ],
 ];
 
 /** The one migration list, with the column types of the engine it runs on. */
