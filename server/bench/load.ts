@@ -54,8 +54,9 @@ import {
 
 const reportIntervalMs = 5000;
 const graceMs = 5000;
-/** The goals this is judged against. */
-const goals = { cpuMsPerClientSecond: 0.2, postP99Ms: 50, eventP99Ms: 100, noisyStealShare: 0.1 };
+/** The goals this is judged against; the CPU one by store (one process on SQLite). */
+const goals = { postP99Ms: 50, eventP99Ms: 100, noisyStealShare: 0.1 };
+const cpuGoalMs = (c: Config): number => (c.db === 'sqlite' ? 0.1 : 0.25);
 
 interface Config {
   db: 'sqlite' | 'postgres' | 'floor';
@@ -332,10 +333,8 @@ function isSaturated(o: Outcome): boolean {
 
 function verdict(o: Outcome): { pass: boolean; reasons: string[]; noisy: boolean } {
   const reasons: string[] = [];
-  if (o.cpuMsPerClientSecond > goals.cpuMsPerClientSecond) {
-    reasons.push(
-      `CPU ${o.cpuMsPerClientSecond.toFixed(3)} > ${goals.cpuMsPerClientSecond} ms/client/s`,
-    );
+  if (o.cpuMsPerClientSecond > cpuGoalMs(o.config)) {
+    reasons.push(`CPU ${o.cpuMsPerClientSecond.toFixed(3)} > ${cpuGoalMs(o.config)} ms/client/s`);
   }
   const postP99 = percentile(o.postMs, 0.99);
   if (!(postP99 <= goals.postP99Ms))

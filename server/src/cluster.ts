@@ -22,13 +22,16 @@ function isListeningMessage(message: unknown): message is ListeningMessage {
 
 /**
  * Server processes when --workers is not given. SQLite, or no bus, means one. With PostgreSQL
- * and Redis, one per 2 cores (at least 1): each worker is cheapest while it has a core mostly to
- * itself, so more workers cost more CPU per client (measured: 0.34 ms with 1, 0.41 with 2, 0.46
- * with 4 at 2,000 clients), but one worker saturates at about 4,000 clients; the other half of
- * the cores is left to PostgreSQL, Redis and the system, which need about half as much again.
+ * and Redis, one per 4 cores (at least 1): the fewest that kept the latency goals (POST p99
+ * under 50 ms) at the most clients measured on a 15-core machine, because each worker is
+ * cheapest when it has much to do: at 5,000 clients 1 worker cost 0.18 ms of CPU per client
+ * per second, 2 cost 0.22 and 4 cost 0.25 (every worker reads its own caches, and events cross
+ * Redis between them), while at 20,000 clients 2 and 3 workers saturated (p99 above a second)
+ * and 4 answered within 18 ms. A server that carries fewer clients runs cheaper with
+ * `--workers` set lower: about one worker per 5,000 clients.
  */
 export function defaultWorkerCount(cores: number, canShare: boolean): number {
-  return canShare ? Math.max(1, Math.floor(cores / 2)) : 1;
+  return canShare ? Math.max(1, Math.ceil(cores / 4)) : 1;
 }
 
 /** In a worker: tells the primary that this worker accepts connections. */

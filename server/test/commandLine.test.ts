@@ -49,9 +49,10 @@ describe('the worker count without --workers', () => {
     { cores: 16, canShare: false, workers: 1 },
     { cores: 1, canShare: true, workers: 1 },
     { cores: 2, canShare: true, workers: 1 },
-    // Half the cores; the rest are PostgreSQL's, Redis's and the system's.
-    { cores: 15, canShare: true, workers: 7 },
-    { cores: 64, canShare: true, workers: 32 },
+    // One per 4 cores: the fewest that kept the latency goals at the most clients measured.
+    { cores: 8, canShare: true, workers: 2 },
+    { cores: 15, canShare: true, workers: 4 },
+    { cores: 64, canShare: true, workers: 16 },
   ];
   for (const { cores, canShare, workers } of cases) {
     test(`${cores} cores, ${canShare ? 'PostgreSQL and Redis' : 'no bus'}: ${workers}`, () => {
