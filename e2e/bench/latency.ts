@@ -119,7 +119,7 @@ try {
     baseUrl = server.baseUrl;
   } else {
     console.log(
-      `Load: ${load.clients} simulated clients, 10 friends each, a post every 5 s; ` +
+      `Load: ${load.clients} simulated clients, 10 friends each, a sealed post every 5 s; ` +
         (load.db === 'postgres'
           ? `PostgreSQL + Redis, ${load.workers} worker${load.workers === 1 ? '' : 's'}`
           : 'SQLite, 1 process'),
@@ -230,7 +230,7 @@ try {
       (load === undefined ? '' : `   p99 ${fmt(percentile(latencies, 99))}`),
   );
   console.log(
-    `  min ${fmt(Math.min(...latencies))}   max ${fmt(Math.max(...latencies))}   (goal: p95 ≤ 250 ms)`,
+    `  min ${fmt(Math.min(...latencies))}   max ${fmt(Math.max(...latencies))}   (goal: p95 ≤ ${load === undefined ? 250 : 100} ms)`,
   );
   if (figures !== undefined && loaded !== undefined) printLoad(figures, loaded);
 } finally {

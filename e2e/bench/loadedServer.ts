@@ -110,7 +110,8 @@ export class LoadedServer {
       this.dir = mkdtempSync(join(tmpdir(), 'orvilo-e2e-load-'));
       location = join(this.dir, 'orvilo.sqlite');
     }
-    const clients = await seed(location, options.clients, friendsEach);
+    // Each simulated app seals its reports per friend's device, as the app does.
+    const clients = await seed(location, options.clients, friendsEach, true);
     step(`${options.clients} users seeded`);
     this.server = await startServer({
       db: location,

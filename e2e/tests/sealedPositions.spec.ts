@@ -1,7 +1,23 @@
 import type { AppPage } from '../src/AppPage.ts';
-import { expect, places, test } from '../src/fixtures.ts';
+import { type AppOptions, expect, places, test } from '../src/fixtures.ts';
 import { markerOf, metresOff, ownPositionDotOf } from '../src/mapView.ts';
-import { newPerson } from '../src/ServerApi.ts';
+import { newPerson, type ServerApi } from '../src/ServerApi.ts';
+
+/** Amira at home and Bruno nearby, friends, each signed in on a device of their own. */
+async function friendsOnTheirPhones(
+  openApp: (options?: AppOptions) => Promise<AppPage>,
+  api: ServerApi,
+) {
+  const amira = await api.register(newPerson('Amira Haddad'));
+  const bruno = await api.register(newPerson('Bruno Keller'));
+  await api.befriend(amira, bruno);
+  const [a, b] = await Promise.all([
+    openApp({ position: places.home }),
+    openApp({ position: places.nearby }),
+  ]);
+  await Promise.all([a.signIn(amira), b.signIn(bruno)]);
+  return { amira, bruno, a, b };
+}
 
 /** The friend's page, reached as a user would: the friends tab, then the friend's row. */
 async function openFriendPage(app: AppPage, name: string) {
@@ -21,14 +37,7 @@ test('friends on their own devices see each other sealed, compare codes, and a n
   openApp,
   api,
 }) => {
-  const amira = await api.register(newPerson('Amira Haddad'));
-  const bruno = await api.register(newPerson('Bruno Keller'));
-  await api.befriend(amira, bruno);
-  const [a, b] = await Promise.all([
-    openApp({ position: places.home }),
-    openApp({ position: places.nearby }),
-  ]);
-  await Promise.all([a.signIn(amira), b.signIn(bruno)]);
+  const { amira, bruno, a, b } = await friendsOnTheirPhones(openApp, api);
   // Each map draws the other from a box only its device could open.
   await expect(markerOf(a.page, bruno.name)).toHaveCount(1);
   await expect(markerOf(b.page, amira.name)).toHaveCount(1);
@@ -74,14 +83,7 @@ test("a friend's sealed move is drawn from its event alone, with the list's down
   openApp,
   api,
 }) => {
-  const amira = await api.register(newPerson('Amira Haddad'));
-  const bruno = await api.register(newPerson('Bruno Keller'));
-  await api.befriend(amira, bruno);
-  const [a, b] = await Promise.all([
-    openApp({ position: places.home }),
-    openApp({ position: places.nearby }),
-  ]);
-  await Promise.all([a.signIn(amira), b.signIn(bruno)]);
+  const { bruno, a, b } = await friendsOnTheirPhones(openApp, api);
   const brunoOnA = markerOf(a.page, bruno.name);
   await expect(brunoOnA).toHaveCount(1);
   // The emulated device reports only when told: a fresh fix draws the own-position dot, the
