@@ -24,12 +24,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { Redis } from 'ioredis';
+import { Migrator } from 'kysely';
 import pg from 'pg';
 
 import type { BusLayout } from '../src/bus/RedisBus.ts';
+import { migrationsFor } from '../src/store/migrations.ts';
+import { openDatabase } from '../src/store/openDatabase.ts';
 import { PostgresCluster, RedisServer } from '../test/support/services.ts';
 
 import {
@@ -195,6 +199,26 @@ async function main(): Promise<void> {
   }
 }
 
+/**
+ * The database is seeded by this checkout, so a baseline server would find migrations it does
+ * not know and refuse to start: they are undone down to the baseline's newest.
+ */
+async function migrateBackTo(baselineRoot: string, location: string): Promise<void> {
+  const baseline = (await import(
+    pathToFileURL(join(baselineRoot, 'server', 'src', 'store', 'migrations.ts')).href
+  )) as { migrationsFor: typeof migrationsFor };
+  const { db, dialect } = await openDatabase(location);
+  try {
+    const newest = Object.keys(baseline.migrationsFor(dialect)).sort().at(-1);
+    if (newest === undefined) return;
+    const provider = { getMigrations: async () => migrationsFor(dialect) };
+    const { error } = await new Migrator({ db, provider }).migrateTo(newest);
+    if (error !== undefined) throw error;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function runConfig(config: Config, index: number): Promise<Outcome> {
   console.log(`\n=== ${label(config)} ===`);
   const location =
@@ -211,6 +235,7 @@ async function runConfig(config: Config, index: number): Promise<Outcome> {
     config.db === 'floor'
       ? floorClients(clientCount, friendCount)
       : await seed(location, clientCount, friendCount, values.sealed);
+  if (config.isBaseline && config.db !== 'floor') await migrateBackTo(values.baseline!, location);
   console.log(`seeded in ${((now() - seedStarted) / 1000).toFixed(1)} s`);
 
   const execArgv =
