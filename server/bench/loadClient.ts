@@ -16,6 +16,8 @@ export interface GeneratorStart {
   port: number;
   /** How often each client reloads its friends regardless of events; 0 for never. */
   pollMs: number;
+  /** The loopback address this generator's connections come from. */
+  localAddress: string;
   clients: Array<{ id: number; token: string; friendIds: number[]; friendDeviceIds?: string[] }>;
 }
 
@@ -105,6 +107,7 @@ async function run(): Promise<void> {
       const req = request(
         {
           host: '127.0.0.1',
+          localAddress: start.localAddress,
           port: start.port,
           method,
           path,
@@ -143,7 +146,9 @@ async function run(): Promise<void> {
 
   const connect = (client: { id: number; token: string }) =>
     new Promise<void>((resolve) => {
-      const socket = new WebSocket(`ws://127.0.0.1:${start.port}/api/ws`);
+      const socket = new WebSocket(`ws://127.0.0.1:${start.port}/api/ws`, {
+        localAddress: start.localAddress,
+      });
       sockets.push(socket);
       const byPoster = new Map<number, number[]>();
       arrivals.set(client.id, byPoster);

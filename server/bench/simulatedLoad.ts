@@ -309,6 +309,10 @@ export class LoadGenerators {
         type: 'start',
         port,
         pollMs,
+        // Each generator connects from an address of its own in 127.0.0.0/8: one address has
+        // about 28,000 ephemeral ports towards the server's one port, fewer than 30,000 clients
+        // and their HTTP connections need.
+        localAddress: `127.0.${1 + Math.floor(g / 250)}.${2 + (g % 250)}`,
         clients: clients.filter((_c, i) => i % count === g),
       } satisfies GeneratorStart),
     );
