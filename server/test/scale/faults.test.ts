@@ -620,6 +620,12 @@ describe('the connection cap per address with several workers', () => {
   /** True when the connection is answered, false when the server closed it instead. */
   const isServed = (socket: Socket) =>
     new Promise<boolean>((resolve) => {
+      // Closed by the server while the other connections were still being opened: its 'close'
+      // has been and gone.
+      if (socket.destroyed) {
+        resolve(false);
+        return;
+      }
       let text = '';
       socket.on('data', (chunk: Buffer) => {
         text += chunk.toString();
