@@ -241,6 +241,12 @@ describe('faults', () => {
       const ann = await register(logged.app, 'Ann');
       const refusedCount = 5;
       await redis.stop();
+      // The server answers from what it holds until it has seen the connection close, which
+      // its event loop may take a turn or two to do; the health check is not counted.
+      await eventually('the server sees the bus gone', async () => {
+        const health = await call(logged.app, 'GET', '/health');
+        return health.status === 503;
+      });
       for (let i = 0; i < refusedCount; i += 1) {
         const reply = await within(
           call(logged.app, 'POST', '/locations', {
@@ -268,6 +274,8 @@ describe('faults', () => {
       );
       assert.ok(!lines.some((line) => line.includes('"stack"')), 'no stack is logged');
     } finally {
+      // The suites after this one need Redis, also when an assertion above failed.
+      if (redis.pid === undefined) await redis.start();
       await logged.close();
     }
   });
