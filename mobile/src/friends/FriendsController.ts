@@ -15,12 +15,6 @@ import {
 import { RefreshingList } from './RefreshingList';
 
 /**
- * Moves come every few seconds from each friend: the snapshot takes them at most once in this
- * long, as the list stands then, rather than once per move.
- */
-export const moveSnapshotDelayMs = 1000;
-
-/**
  * The signed-in user's friends list. Every change on the server leads to a
  * fresh download, but for a friend's move that its event tells in full; a
  * failed download falls back to the snapshot on the device.
@@ -29,7 +23,6 @@ export class FriendsController extends RefreshingList<FriendsState> {
   /** Moves shown while a download was under way, whose answer may be older than they are. */
   private movesDuringDownloads: FriendMove[] = [];
   private downloadsUnderWay = 0;
-  private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     /** The signed-in user's id when the controller was made; `noUserId` without a user. */
@@ -117,26 +110,9 @@ export class FriendsController extends RefreshingList<FriendsState> {
       // marked as such until a download succeeds.
       this.setState(friendsLoaded(outcome.friends, state.fromSnapshot));
       if (this.downloadsUnderWay > 0) this.movesDuringDownloads.push(move);
-      this.writeSnapshotSoon();
+      await this.repository.writeSnapshot(outcome.friends, this.userId);
     }
     return true;
-  }
-
-  private writeSnapshotSoon(): void {
-    if (this.snapshotTimer !== null) return;
-    this.snapshotTimer = setTimeout(() => {
-      this.snapshotTimer = null;
-      const state = this.state;
-      // Gone with its user (signed out, say): the snapshot is no longer this holder's to write.
-      if (this.isDisposed || state.kind !== 'FriendsLoaded') return;
-      void this.repository.writeSnapshot(state.friends, this.userId);
-    }, moveSnapshotDelayMs);
-  }
-
-  override dispose(): void {
-    if (this.snapshotTimer !== null) clearTimeout(this.snapshotTimer);
-    this.snapshotTimer = null;
-    super.dispose();
   }
 
   /** A friend the server no longer knows counts as removed. */

@@ -20,7 +20,7 @@ import { createDeviceIdentity, type DeviceIdentity } from '../crypto/DeviceIdent
 import { deviceKeysProvider } from '../crypto/DeviceKeys';
 import { PairKeyCache } from '../crypto/PairKeys';
 import { sealPosition } from '../crypto/positionBox';
-import { friendsControllerProvider, moveSnapshotDelayMs } from '../friends/FriendsController';
+import { friendsControllerProvider } from '../friends/FriendsController';
 import { invitesControllerProvider } from '../friends/InvitesController';
 import { pausedFriendIdsProvider } from '../friends/PausedFriendsController';
 import type { UserProfile } from '../records';
@@ -536,34 +536,6 @@ describe('RealtimeStatusController and friends’ moves', () => {
         { id: 3, location: null },
       ],
     });
-  });
-
-  it('writes the snapshot once for moves that come together, and not at all once signed out', async () => {
-    const { s, me } = await withList();
-    const file = s.device.snapshotFile;
-    const writes = file.writes.length;
-    await push(
-      s,
-      { type: 'friend.location', data: clearMove(1) },
-      { type: 'friend.location', data: { user_id: 2, sealed_location: sealedBy(benPhone, me) } },
-    );
-    expect(file.writes.length).toBe(writes);
-    jest.advanceTimersByTime(moveSnapshotDelayMs);
-    await settleIo();
-    expect(file.writes.length).toBe(writes + 1);
-    const written = JSON.parse(file.text ?? '{}');
-    expect(written.friends[0].location).toMatchObject({ latitude: 48.8566 });
-    expect(written.friends[1].sealed_location).toBeDefined();
-
-    // A move whose write is still waiting when the holder goes leaves the snapshot alone.
-    await push(s, { type: 'friend.location', data: clearMove(1, '2026-03-01T10:00:10.000Z') });
-    expect(friendsOf(s).state).toMatchObject({
-      friends: [{ location: { timestamp: new Date('2026-03-01T10:00:10.000Z') } }, {}, {}],
-    });
-    friendsOf(s).dispose();
-    jest.advanceTimersByTime(moveSnapshotDelayMs);
-    await settleIo();
-    expect(file.writes.length).toBe(writes + 1);
   });
 
   it('downloads the list when it is not loaded yet (the download failed)', async () => {

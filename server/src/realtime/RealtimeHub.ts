@@ -248,6 +248,21 @@ export class RealtimeHub {
       );
   }
 
+  /**
+   * A device registered while this socket was signing in was told of before the socket could
+   * hear of it (it had no session yet): without a second look it would never get a box.
+   */
+  private lookUpDeviceAgain(connection: Connection, sessionId: number): void {
+    this.options
+      .deviceOf?.(sessionId)
+      .then((deviceId) => {
+        if (deviceId !== undefined) connection.deviceId ??= deviceId;
+      })
+      .catch((error: unknown) =>
+        this.options.log.debug({ err: error }, 'realtime could not look up a device'),
+      );
+  }
+
   /** A device bound to a session, here or on another process. */
   deviceBound(sessionId: number, deviceId: string): void {
     for (const connection of this.connections) {
@@ -503,6 +518,7 @@ export class RealtimeHub {
     if (socket.readyState !== socket.OPEN) return;
     connection.session = session;
     connection.deviceId = deviceId;
+    if (deviceId === undefined) this.lookUpDeviceAgain(connection, session.sessionId);
     let watching: Promise<void> | undefined;
     clearTimeout(connection.deadline);
     connection.deadline = setTimeout(() => socket.terminate(), this.options.idleTimeoutMs);
