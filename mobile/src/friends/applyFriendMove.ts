@@ -19,13 +19,19 @@ interface ReportTime {
   readonly micros: number;
 }
 
+const sealedTime = (sealed: SealedLocation): ReportTime => ({
+  ms: sealed.receivedAt.getTime(),
+  micros: 0,
+});
+const fixTime = (fix: LocationFix): ReportTime => ({
+  ms: fix.timestamp.getTime(),
+  micros: fix.timestampMicros ?? 0,
+});
+
 /** When the server took the report the friend's shown position comes from, if any. */
 function reportTime(friend: Friend): ReportTime | null {
-  if (friend.sealedLocation !== undefined) {
-    return { ms: friend.sealedLocation.receivedAt.getTime(), micros: 0 };
-  }
-  const fix = friend.location;
-  return fix === null ? null : { ms: fix.timestamp.getTime(), micros: fix.timestampMicros ?? 0 };
+  if (friend.sealedLocation !== undefined) return sealedTime(friend.sealedLocation);
+  return friend.location === null ? null : fixTime(friend.location);
 }
 
 function isNewer(next: ReportTime, shown: ReportTime | null): boolean {
@@ -56,10 +62,7 @@ export function applyFriendMove(
   if (index < 0) return needsDownload('not in the list');
   const friend = friends[index];
   if (friend.isLocationHidden === true) return needsDownload('hidden from the user');
-  const time =
-    move.kind === 'MovedSealed'
-      ? { ms: move.sealed.receivedAt.getTime(), micros: 0 }
-      : { ms: move.location.timestamp.getTime(), micros: move.location.timestampMicros ?? 0 };
+  const time = move.kind === 'MovedSealed' ? sealedTime(move.sealed) : fixTime(move.location);
   if (!isNewer(time, reportTime(friend))) return alreadyShown;
   let moved: Friend;
   if (move.kind === 'MovedInClear') {

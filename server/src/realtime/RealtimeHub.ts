@@ -290,10 +290,7 @@ export class RealtimeHub {
       }
       personal.push([userId, { frame, byDevice }]);
     }
-    if (plain.length > 0) {
-      this.deliver(plain, frame);
-      this.bus.publish(plain, frame);
-    }
+    this.broadcastFrame(plain, frame);
     for (const [userId, frames] of personal) this.deliverToDevices(userId, frames);
     this.bus.publishToDevices(personal);
   }
@@ -309,7 +306,12 @@ export class RealtimeHub {
   /** Serialised once; the same text goes to every socket, here and on the other processes. */
   private sendEvent(userIds: readonly number[], event: ServerEvent): void {
     if (userIds.length === 0) return;
-    const frame = JSON.stringify({ type: event.type, data: event.data });
+    this.broadcastFrame(userIds, JSON.stringify({ type: event.type, data: event.data }));
+  }
+
+  /** To these users' sockets here and on the other processes. */
+  private broadcastFrame(userIds: readonly number[], frame: string): void {
+    if (userIds.length === 0) return;
     this.deliver(userIds, frame);
     this.bus.publish(userIds, frame);
   }
